@@ -1,0 +1,1 @@
+// Placeholder until the stand-in server lands: nothing to build yet.

@@ -1,0 +1,1 @@
+// Entry of the stand-in playback server; built in its own modules.

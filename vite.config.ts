@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const pagesRoot = fileURLToPath(new URL('./ui/core/', import.meta.url));
+
+// One application page for every window role; the role comes from the address query.
+export default defineConfig({
+  root: pagesRoot,
+  base: './',
+  plugins: [vue()],
+  server: { port: 3000, strictPort: true, host: '127.0.0.1' },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/pages/', import.meta.url)),
+    emptyOutDir: true,
+  },
+});
