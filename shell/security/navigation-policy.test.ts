@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createNavigationPolicy } from './navigation-policy';
+import { createPermissionPolicy } from './permission-policy';
+import type { WebPage } from '../../platform/api';
+
+const isTrusted = (url: string) => url.startsWith('file:///app/');
+
+describe('navigation policy', () => {
+  const setup = (openExternal = vi.fn(async (_url: string) => {})) => {
+    const warn = vi.fn();
+    return { policy: createNavigationPolicy({ isTrustedRendererUrl: isTrusted, system: { openExternal }, warn }), openExternal, warn };
+  };
+
+  it('lets trusted pages load and cancels everything else', () => {
+    const { policy, openExternal } = setup();
+    expect(policy.willNavigate('file:///app/index.html', { isMainFrame: true, isRedirect: false })).toBe(true);
+    expect(policy.willNavigate('https://evil.example/', { isMainFrame: true, isRedirect: true })).toBe(false);
+    expect(policy.willNavigate('https://github.com/', { isMainFrame: true, isRedirect: false })).toBe(false);
+    expect(openExternal.mock.calls).toEqual([['https://github.com/']]);
+  });
+
+  it('never opens a window; an allowed link goes to the system browser instead', () => {
+    const { policy, openExternal } = setup();
+    policy.openWindow('file:///app/index.html');
+    policy.openWindow('https://evil.example/');
+    policy.openWindow('mailto:crew@morlunecue.com');
+    expect(openExternal.mock.calls).toEqual([['mailto:crew@morlunecue.com']]);
+  });
+
+  it('logs a failed opening', async () => {
+    const { policy, warn } = setup(vi.fn(async () => { throw new Error('no handler'); }));
+    policy.openWindow('https://github.com/');
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[navigation] failed to open external URL: no handler'));
+  });
+});
+
+describe('permission policy', () => {
+  const allow = createPermissionPolicy(isTrusted);
+  const page = (url: string, destroyed = false) => ({ url: () => url, isDestroyed: () => destroyed }) as unknown as WebPage;
+  const trusted = page('file:///app/index.html');
+
+  it.each([
+    ['midi', trusted, true],
+    ['clipboard-read', trusted, true],
+    ['clipboard-sanitized-write', trusted, true],
+    ['midiSysex', trusted, false],
+    ['media', trusted, false],
+    ['notifications', trusted, false],
+    ['geolocation', trusted, false],
+    ['midi', page('https://evil.example/'), false],
+    ['midi', page('file:///app/index.html', true), false],
+    ['midi', null, false],
+  ] as const)('%s', (permission, requester, allowed) => {
+    expect(allow(requester, permission, requester?.url() ?? '')).toBe(allowed);
+  });
+});
