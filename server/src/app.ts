@@ -1,0 +1,111 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAccessPolicy, type AccessPolicy } from './http/access-policy';
+import { createDispatcher } from './http/dispatcher';
+import { Router } from './http/router';
+import { DocumentStore } from './document/document-store';
+import { registerHealthRoutes, registerWhoamiRoute } from './process/health';
+import { removeOwnLockFile, writeLockFile } from './process/lock-file';
+import { LOOPBACK_HOST } from './process/command-line';
+import { silentLogger, type Logger } from './process/logger';
+import { registerServerModules, type ServerModules } from './modules';
+
+export interface QuelmServerOptions {
+  /** Port to listen on; 0 picks a free one (tests). */
+  port: number;
+  host?: string;
+  /** Where the lock file goes; none = no lock (tests, runs by hand). */
+  pidfile?: string | undefined;
+  /** The shell's `--instance-token`; "" when run by hand. */
+  instanceToken?: string;
+  /** The access token (BRENVOX_ACCESS_TOKEN); "" = no token protection. */
+  accessToken?: string;
+  /** Extra browser origins (BRENVOX_ALLOWED_ORIGINS); "null" is always accepted. */
+  allowedOrigins?: readonly string[];
+  logger?: Logger;
+  /** Top-level folders the file browser may show and list below (default: the home folder and "/"). */
+  fileSystemRoots?: readonly string[];
+  /** Programs used for analysis (default: `ffmpeg` and `ffprobe` on PATH). */
+  ffmpegPath?: string;
+  ffprobePath?: string;
+  /** Where uploads and prepared downloads wait (default: a folder under the system's temporary folder). */
+  workFolder?: string;
+}
+
+export interface QuelmServer {
+  readonly port: number;
+  readonly httpServer: Server;
+  readonly router: Router;
+  readonly access: AccessPolicy;
+  readonly store: DocumentStore;
+  readonly logger: Logger;
+  /** Stops listening, ends the modules' work and removes the lock. Safe to call twice. */
+  stop(): Promise<void>;
+}
+
+/** Composes the server: access policy, router, document store, the endpoint modules, the engine. */
+export async function startQuelmServer(options: QuelmServerOptions): Promise<QuelmServer> {
+  const logger = options.logger ?? silentLogger;
+  const instanceToken = options.instanceToken ?? '';
+  const access = createAccessPolicy(options.accessToken ?? '', options.allowedOrigins ?? []);
+  const router = new Router();
+  const store = new DocumentStore((error) => logger.error('document', `listener failed: ${String(error)}`));
+  const stops: (() => Promise<void> | void)[] = [];
+
+  registerHealthRoutes(router, { pid: process.pid, instanceToken });
+  registerWhoamiRoute(router);
+  const modules: ServerModules = registerServerModules({ router, store, logger, options });
+  stops.push(() => modules.stop());
+
+  const httpServer = createServer({ keepAliveTimeout: 5_000, requestTimeout: 0 }, createDispatcher(router, access, logger));
+  httpServer.headersTimeout = 60_000;
+
+  // ---- engine modules attach here ----------------------------------------------------------
+  // The engine, the WebSocket endpoint (/ws, via httpServer's "upgrade" event and `access`) and
+  // LAN discovery take { httpServer, router, store, access, logger, options } and push a stop
+  // function onto `stops`.
+  // ------------------------------------------------------------------------------------------
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port, options.host ?? LOOPBACK_HOST, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+  logger.info('server', `listening on ${options.host ?? LOOPBACK_HOST}:${port}`);
+
+  // The lock appears only once health answers, so the shell never finds a lock without a server.
+  if (options.pidfile !== undefined) {
+    await writeLockFile(options.pidfile, {
+      pid: process.pid,
+      port,
+      startedAt: Date.now(),
+      ...(instanceToken === '' ? {} : { instanceToken }),
+      accessToken: options.accessToken ?? '',
+    });
+  }
+
+  let stopping: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      if (options.pidfile !== undefined) removeOwnLockFile(options.pidfile, process.pid, instanceToken);
+      for (const stopOne of stops.reverse()) {
+        try {
+          await stopOne();
+        } catch (error) {
+          logger.warn('server', `stop step failed: ${String(error)}`);
+        }
+      }
+      await new Promise<void>((resolve) => {
+        httpServer.close(() => resolve());
+        httpServer.closeAllConnections();
+      });
+      logger.info('server', 'stopped');
+    })();
+    return stopping;
+  };
+
+  return { port, httpServer, router, access, store, logger, stop };
+}

@@ -1,0 +1,322 @@
+import { TypedEmitter } from '../process/typed-emitter';
+import { badRequest, conflict, noShowOpen, notFound } from '../http/http-error';
+import { withCueIds } from './cue-ids';
+import {
+  addToIndex, findItem, indexDocument, isAddressable, removeFromIndex, renumberItems, replaceChildren, replaceItem, walkItems,
+} from './tree';
+import type {
+  CartSlot, DocumentStoreEvents, ItemPlace, JsonRecord, ProjectDocument, ProjectItem, WaveformAnalysis,
+} from './types';
+
+/**
+ * The open show: the server's authoritative copy. Every change is applied synchronously, builds
+ * a new document (old references stay valid snapshots) and emits the matching document patch.
+ */
+export class DocumentStore {
+  readonly events: TypedEmitter<DocumentStoreEvents>;
+  private current: ProjectDocument | null = null;
+  private filePath = '';
+  private places = new Map<string, ItemPlace>();
+  private indexPathsStale = false;
+  private readonly waveforms = new Map<string, WaveformAnalysis>();
+  private revision = 0;
+
+  constructor(onListenerError?: (error: unknown) => void) {
+    this.events = new TypedEmitter<DocumentStoreEvents>(onListenerError);
+  }
+
+  // ---- reading -------------------------------------------------------------------------------
+
+  get hasOpenProject(): boolean {
+    return this.current !== null;
+  }
+
+  /** The open show with current index paths, or null. The object is never changed afterwards. */
+  get document(): ProjectDocument | null {
+    if (this.current !== null && this.indexPathsStale) {
+      const items = renumberItems(this.current.items);
+      if (items !== this.current.items) this.current = { ...this.current, items };
+      this.indexPathsStale = false;
+    }
+    return this.current;
+  }
+
+  /** The open show, or a 409 "No show is open." */
+  requireDocument(): ProjectDocument {
+    const document = this.document;
+    if (document === null) throw noShowOpen();
+    return document;
+  }
+
+  /** The native show file of the open show ("" when it was never saved or opened from one). */
+  get projectFilePath(): string {
+    return this.filePath;
+  }
+
+  /** Grows with every change; lets background work notice that the show moved on. */
+  get documentRevision(): number {
+    return this.revision;
+  }
+
+  /** A playlist item (at any depth) or a cart-only item. */
+  getItem(uuid: string): ProjectItem | undefined {
+    const document = this.document;
+    return document === null ? undefined : findItem(document, this.places, uuid);
+  }
+
+  placeOf(uuid: string): ItemPlace | undefined {
+    return this.places.get(uuid);
+  }
+
+  settings(): JsonRecord {
+    return this.current?.settings ?? {};
+  }
+
+  /** Every playlist item in pre-order (folders included), then the cart-only items. */
+  *allItems(): Generator<ProjectItem> {
+    const document = this.document;
+    if (document === null) return;
+    yield* walkItems(document.items);
+    yield* document.cartOnlyItems;
+  }
+
+  /** The stored analysis of an item, when the server has one. */
+  waveformOf(uuid: string): WaveformAnalysis | undefined {
+    return this.waveforms.get(uuid);
+  }
+
+  // ---- whole show ----------------------------------------------------------------------------
+
+  /** Holds another show (from a file or a request); announces `project_changed`. */
+  open(document: ProjectDocument, filePath: string): void {
+    this.waveforms.clear();
+    this.hold(document);
+    this.filePath = filePath;
+    this.events.emit('document', { kind: 'opened', document: this.requireDocument() });
+    this.events.emit('patch', { op: 'project_changed' });
+  }
+
+  close(): void {
+    const wasOpen = this.current !== null;
+    this.current = null;
+    this.places = new Map();
+    this.waveforms.clear();
+    this.filePath = '';
+    this.revision += 1;
+    if (!wasOpen) return;
+    this.events.emit('document', { kind: 'opened', document: null });
+    this.events.emit('patch', { op: 'project_changed' });
+  }
+
+  /**
+   * The whole-document write-back. The same show (same createdAt) is rewritten quietly and keeps
+   * its show file; another document starts a new show (`project_changed`).
+   */
+  replaceDocument(document: ProjectDocument): { sameShow: boolean } {
+    const sameShow = this.current !== null && this.current.createdAt === document.createdAt;
+    if (!sameShow) {
+      this.open(document, '');
+      return { sameShow };
+    }
+    this.hold(document);
+    this.events.emit('document', { kind: 'rewritten', document: this.requireDocument() });
+    return { sameShow };
+  }
+
+  /**
+   * A save that carries the page's document: it becomes the held one. The same show is rewritten
+   * quietly; a show the server did not hold (none open, or another) is taken as a new one.
+   */
+  holdSaved(document: ProjectDocument): { newShow: boolean } {
+    const sameShow = this.current !== null && this.current.createdAt === document.createdAt;
+    if (!sameShow) {
+      this.waveforms.clear();
+      this.filePath = '';
+    }
+    this.hold(document);
+    this.events.emit('document', sameShow ? { kind: 'rewritten', document: this.requireDocument() } : { kind: 'opened', document: this.requireDocument() });
+    return { newShow: !sameShow };
+  }
+
+  /** After a successful save: the file now holds the show. */
+  setProjectFilePath(path: string): void {
+    this.filePath = path;
+  }
+
+  private hold(document: ProjectDocument): void {
+    const withIds: ProjectDocument = {
+      ...document,
+      items: document.items.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
+      cartOnlyItems: document.cartOnlyItems.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
+    };
+    this.current = withIds;
+    this.places = indexDocument(withIds);
+    this.indexPathsStale = true;
+    this.revision += 1;
+    for (const uuid of [...this.waveforms.keys()]) if (!this.places.has(uuid)) this.waveforms.delete(uuid);
+  }
+
+  private commit(document: ProjectDocument, structural: boolean): void {
+    this.current = document;
+    this.revision += 1;
+    if (structural) this.indexPathsStale = true;
+  }
+
+  // ---- items ---------------------------------------------------------------------------------
+
+  /**
+   * Adds an item (a folder with its children) at the end of its parent's children, or to the
+   * cart-only items. An item already held in the same place is a no-op; one held elsewhere is refused
+   * (so a move that lost its remove cannot duplicate the item).
+   */
+  addItem(item: ProjectItem, parentUuid: string, cartOnly: boolean): { added: boolean } {
+    const document = this.requireDocument();
+    const held = this.places.get(item.uuid);
+    if (held !== undefined) {
+      if (held.parentUuid === parentUuid && held.cartOnly === cartOnly) return { added: false };
+      throw conflict(`item ${item.uuid} already exists elsewhere in the show`);
+    }
+    for (const inner of walkItems(item.children ?? [])) {
+      if (this.places.has(inner.uuid)) throw conflict(`item ${inner.uuid} already exists in the show`);
+    }
+    if (cartOnly) {
+      if (parentUuid !== '') throw badRequest('a cart-only item has no parent (parentUuid must be "")');
+      if (item.type !== 'audio') throw badRequest('a cart-only item must be an audio item');
+    } else if (parentUuid !== '') {
+      const parent = this.getItem(parentUuid);
+      if (parent === undefined || this.places.get(parentUuid)?.cartOnly) throw notFound(`parent folder ${parentUuid} not found`);
+      if (parent.type !== 'group') throw badRequest(`parent ${parentUuid} is not a folder`);
+    }
+    const stored = withCueIds(item);
+    if (cartOnly) {
+      this.commit({ ...document, cartOnlyItems: [...document.cartOnlyItems, stored] }, false);
+      this.places.set(stored.uuid, { parentUuid: '', cartOnly: true });
+    } else {
+      this.commit(replaceChildren(document, this.places, parentUuid, (children) => [...children, stored]), true);
+      addToIndex(this.places, [stored], parentUuid, false);
+    }
+    this.events.emit('patch', { op: 'item_added', uuid: stored.uuid, item: stored, parentUuid, cartOnly });
+    return { added: true };
+  }
+
+  /** Lays the fields over the stored item (shallow); a folder keeps its children. */
+  updateItem(uuid: string, patch: Record<string, unknown>, clientMutationId: string | undefined): ProjectItem {
+    const document = this.requireDocument();
+    const item = this.getItem(uuid);
+    if (item === undefined) throw notFound(`item ${uuid} not found`);
+    if ('uuid' in patch && patch['uuid'] !== uuid) throw badRequest('an item update cannot change the uuid');
+    if ('type' in patch && patch['type'] !== item.type) throw badRequest('an item update cannot change the item type');
+    const fields = { ...patch };
+    delete fields['cueId'];
+    let updated: ProjectItem = item;
+    this.commit(
+      replaceItem(document, this.places, uuid, (stored) => {
+        updated = { ...stored, ...fields } as ProjectItem;
+        return updated;
+      }),
+      'index' in fields,
+    );
+    this.events.emit('patch', {
+      op: 'item_updated',
+      uuid,
+      patch: fields,
+      ...(clientMutationId === undefined ? {} : { clientMutationId }),
+    });
+    return updated;
+  }
+
+  /** Removes an item with its children; an unknown uuid answers false (the diff also removes children of removed folders). */
+  removeItem(uuid: string): { removed: boolean } {
+    const document = this.requireDocument();
+    const place = this.places.get(uuid);
+    const item = this.getItem(uuid);
+    if (place === undefined || item === undefined) return { removed: false };
+    if (place.cartOnly) {
+      this.commit({ ...document, cartOnlyItems: document.cartOnlyItems.filter((entry) => entry.uuid !== uuid) }, false);
+    } else {
+      this.commit(
+        replaceChildren(document, this.places, place.parentUuid, (children) => children.filter((entry) => entry.uuid !== uuid)),
+        true,
+      );
+    }
+    removeFromIndex(this.places, item);
+    for (const inner of walkItems([item])) this.waveforms.delete(inner.uuid);
+    this.events.emit('patch', { op: 'item_removed', uuid });
+    return { removed: true };
+  }
+
+  /**
+   * Puts the listed children of a parent first, in the given order, the others after them in their
+   * previous order; uuids that are not children of that parent are ignored and answered.
+   */
+  reorder(parentUuid: string, uuids: readonly string[]): { ignored: string[] } {
+    const document = this.requireDocument();
+    if (new Set(uuids).size !== uuids.length) throw badRequest('uuids must not repeat');
+    if (parentUuid !== '') {
+      const parent = this.getItem(parentUuid);
+      if (parent === undefined || parent.type !== 'group' || this.places.get(parentUuid)?.cartOnly) {
+        throw notFound(`parent folder ${parentUuid} not found`);
+      }
+    }
+    const ignored = uuids.filter((uuid) => {
+      const place = this.places.get(uuid);
+      return place === undefined || place.cartOnly || place.parentUuid !== parentUuid;
+    });
+    const listed = uuids.filter((uuid) => !ignored.includes(uuid));
+    this.commit(
+      replaceChildren(document, this.places, parentUuid, (children) => {
+        const byUuid = new Map(children.map((child) => [child.uuid, child]));
+        const first = listed.map((uuid) => byUuid.get(uuid)).filter((child): child is ProjectItem => child !== undefined);
+        const rest = children.filter((child) => !listed.includes(child.uuid));
+        return [...first, ...rest];
+      }),
+      true,
+    );
+    this.events.emit('patch', { op: 'items_reordered', parentUuid, uuids: listed });
+    return { ignored };
+  }
+
+  // ---- cart slots, theme, settings ------------------------------------------------------------
+
+  setCartSlot(slot: number, itemUuid: string): void {
+    const document = this.requireDocument();
+    const entry: CartSlot = { slot, itemUuid, index: [-1, slot] };
+    const others = document.cartItems.filter((existing) => existing.slot !== slot);
+    this.commit({ ...document, cartItems: [...others, entry].sort((a, b) => a.slot - b.slot) }, false);
+    this.events.emit('patch', { op: 'cart_slot_set', slot, itemUuid });
+  }
+
+  clearCartSlot(slot: number): { cleared: boolean } {
+    const document = this.requireDocument();
+    const remaining = document.cartItems.filter((entry) => entry.slot !== slot);
+    const cleared = remaining.length !== document.cartItems.length;
+    if (cleared) this.commit({ ...document, cartItems: remaining }, false);
+    this.events.emit('patch', { op: 'cart_slot_cleared', slot });
+    return { cleared };
+  }
+
+  patchTheme(theme: JsonRecord): void {
+    const document = this.requireDocument();
+    this.commit({ ...document, theme: { ...document.theme, ...theme } }, false);
+    this.events.emit('patch', { op: 'theme_patched', theme });
+  }
+
+  patchSettings(settings: JsonRecord): void {
+    const document = this.requireDocument();
+    this.commit({ ...document, settings: { ...document.settings, ...settings } }, false);
+    this.events.emit('patch', { op: 'settings_patched', settings });
+  }
+
+  // ---- analyses ------------------------------------------------------------------------------
+
+  /** Keeps an analysis for an item (not saved in the show file) and announces it when asked. */
+  storeWaveform(uuid: string, analysis: WaveformAnalysis, announce: boolean): void {
+    if (!this.places.has(uuid)) return;
+    this.waveforms.set(uuid, analysis);
+    if (announce) this.events.emit('patch', { op: 'waveform_ready', item_uuid: uuid, ...analysis });
+  }
+
+  announceWaveformFailed(uuid: string): void {
+    this.events.emit('patch', { op: 'waveform_failed', item_uuid: uuid });
+  }
+}

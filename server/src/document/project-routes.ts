@@ -1,0 +1,231 @@
+import { dirname, basename, join, extname } from 'node:path';
+import { access } from 'node:fs/promises';
+import { badRequest, conflict, HttpError } from '../http/http-error';
+import { DOCUMENT_JSON_BODY_LIMIT } from '../http/request-body';
+import { sendJsonPieces } from '../http/responses';
+import { RESPONDED, type Router } from '../http/router';
+import { hasExtension, requireAbsolutePath } from '../files/server-paths';
+import type { DocumentStore } from './document-store';
+import { projectHeader } from './header';
+import { findRepairIssues, repairDocument } from './repair';
+import { documentPieces, withStoredWaveform } from './serialise';
+import { existingFileIsDamagedShow, readShowFile, writeShowFile } from './show-file';
+import { rebaseMediaPaths } from './legacy';
+import type { MediaCheck } from './media-check';
+import type { ProjectDocument } from './types';
+import {
+  isRecord, MAX_CART_SLOT, optionalBoolean, optionalString, parseDocument, parseItem, parseItemPatch, requireKnownKeys,
+  requireRecord, requireString,
+} from './validate';
+
+export const DEFAULT_PAGE_LIMIT = 100;
+export const MAX_PAGE_LIMIT = 1000;
+export const SHOW_EXTENSION = '.quelm';
+export const LEGACY_SHOW_EXTENSION = '.brenvox';
+/** Longest client mutation id echoed back. */
+const MAX_MUTATION_ID_LENGTH = 256;
+
+export interface ProjectRouteDeps {
+  router: Router;
+  store: DocumentStore;
+  mediaCheck: MediaCheck;
+}
+
+/** The show document endpoints under /api/project. */
+export function registerProjectRoutes({ router, store, mediaCheck }: ProjectRouteDeps): void {
+  router.add('GET', '/api/project', async ({ res }) => {
+    const document = store.requireDocument();
+    await sendJsonPieces(res, documentPieces(document, 0));
+    return RESPONDED;
+  });
+
+  router.add('GET', '/api/project/header', () => projectHeader(store));
+
+  router.add('GET', '/api/project/items', ({ query }) => {
+    const document = store.requireDocument();
+    const offset = wholeNumberParam(query.get('offset'), 'offset', 0);
+    const limit = Math.min(MAX_PAGE_LIMIT, wholeNumberParam(query.get('limit'), 'limit', DEFAULT_PAGE_LIMIT));
+    const items = document.items
+      .slice(offset, offset + limit)
+      .map((item) => withStoredWaveform(item, (uuid) => store.waveformOf(uuid)));
+    return { items, total: document.items.length };
+  });
+
+  router.add('GET', '/api/project/progress', () => mediaCheck.progress());
+
+  router.add('POST', '/api/project/load', async ({ readJson }) => {
+    const body = requireRecord(await readJson(), 'body');
+    requireKnownKeys(body, ['path'], 'the load request');
+    const path = requireAbsolutePath(body['path'], 'path');
+    if (!hasExtension(path, SHOW_EXTENSION)) throw badRequest(`only ${SHOW_EXTENSION} show files open here: ${path}`);
+    const { document, notes } = await readShowFile(path);
+    const opened: ProjectDocument = document.folderPath === dirname(path) ? document : { ...document, folderPath: dirname(path) };
+    return openAndAnswer(opened, path, notes);
+  });
+
+  router.add('POST', '/api/project/import-legacy', async ({ readJson }) => {
+    const body = requireRecord(await readJson(), 'body');
+    requireKnownKeys(body, ['path', 'destinationPath'], 'the legacy import request');
+    const path = requireAbsolutePath(body['path'], 'path');
+    if (!hasExtension(path, LEGACY_SHOW_EXTENSION)) throw badRequest(`only ${LEGACY_SHOW_EXTENSION} shows are imported here: ${path}`);
+    const destination = body['destinationPath'] === undefined || body['destinationPath'] === ''
+      ? undefined
+      : requireAbsolutePath(body['destinationPath'], 'destinationPath');
+    const { document, notes } = await readShowFile(path);
+    const target = await freeShowPath(await legacyTargetPath(path, destination));
+    const sourceFolder = document.folderPath !== '' ? document.folderPath : dirname(path);
+    const converted = rebaseMediaPaths({ ...document, folderPath: sourceFolder }, dirname(target));
+    await writeShowFile(target, converted);
+    return openAndAnswer(converted, target, notes);
+  });
+
+  router.add('POST', '/api/project/repair', async ({ readJson }) => {
+    requireKnownKeys(requireRecord(await readJson(), 'body'), [], 'the repair request');
+    const document = store.requireDocument();
+    const issues = findRepairIssues(document);
+    if (issues.length > 0) store.replaceDocument(repairDocument(document));
+    return { ok: true, repaired: issues };
+  });
+
+  router.add('POST', '/api/project/close', async ({ readJson }) => {
+    requireKnownKeys(requireRecord(await readJson(), 'body'), [], 'the close request');
+    store.close();
+    mediaCheck.reset();
+    return { ok: true };
+  });
+
+  router.add('PUT', '/api/project/document', async ({ readJson }) => {
+    const { document } = parseDocument(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'strict');
+    const { sameShow } = store.replaceDocument(document);
+    if (!sameShow) mediaCheck.start();
+    return { ok: true, sameShow };
+  });
+
+  router.add('POST', '/api/project/save', async ({ readJson }) => {
+    const body = requireRecord(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'body');
+    requireKnownKeys(body, ['path', 'document'], 'the save request');
+    const given = body['document'] === undefined ? null : parseDocument(body['document'], 'strict').document;
+    const path = body['path'] === undefined || body['path'] === '' ? store.projectFilePath : requireAbsolutePath(body['path'], 'path');
+    if (path === '') throw conflict('The show has no show file yet; give a path to save to.');
+    if (!hasExtension(path, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${path}`);
+    if (given === null) store.requireDocument();
+    if (path !== store.projectFilePath && (await existingFileIsDamagedShow(path))) {
+      throw conflict(`The file at ${path} is not a readable show file; it was left untouched. Save under another name.`);
+    }
+    // The page's snapshot becomes the held show before the write, so edits that arrive while the
+    // file is written are laid over it instead of being undone by it.
+    if (given !== null && store.holdSaved(given).newShow) mediaCheck.start();
+    const document = store.requireDocument();
+    await writeShowFile(path, document);
+    store.setProjectFilePath(path);
+    return { ok: true, path };
+  });
+
+  router.add('POST', '/api/project/items', async ({ readJson }) => {
+    const body = requireRecord(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'body');
+    requireKnownKeys(body, ['item', 'parentUuid', 'cartOnly'], 'the add request');
+    const item = parseItem(body['item'], 'item');
+    const parentUuid = optionalString(body, 'parentUuid', 'body') ?? '';
+    const cartOnly = optionalBoolean(body, 'cartOnly', 'body') ?? false;
+    return store.addItem(item, parentUuid, cartOnly);
+  });
+
+  router.add('POST', '/api/project/items/reorder', async ({ readJson }) => {
+    const body = requireRecord(await readJson(), 'body');
+    requireKnownKeys(body, ['uuids', 'parentUuid'], 'the reorder request');
+    const uuids = body['uuids'];
+    if (!Array.isArray(uuids) || !uuids.every((uuid) => typeof uuid === 'string')) throw badRequest('uuids must be a list of texts');
+    return store.reorder(optionalString(body, 'parentUuid', 'body') ?? '', uuids as string[]);
+  });
+
+  router.add('PATCH', '/api/project/items/:uuid', async ({ params, req, readJson }) => {
+    const patch = parseItemPatch(await readJson(), 'item update');
+    const mutationHeader = req.headers['x-quelm-mutation-id'];
+    const clientMutationId = typeof mutationHeader === 'string' && mutationHeader !== '' ? mutationHeader : undefined;
+    if (clientMutationId !== undefined && clientMutationId.length > MAX_MUTATION_ID_LENGTH) {
+      throw badRequest(`X-QUELM-Mutation-ID is longer than ${MAX_MUTATION_ID_LENGTH} characters`);
+    }
+    store.updateItem(params['uuid'] ?? '', patch, clientMutationId);
+    return { ok: true, ...(clientMutationId === undefined ? {} : { clientMutationId }) };
+  });
+
+  router.add('DELETE', '/api/project/items/:uuid', ({ params }) => store.removeItem(params['uuid'] ?? ''));
+
+  router.add('POST', '/api/project/cart', async ({ readJson }) => {
+    const body = requireRecord(await readJson(), 'body');
+    requireKnownKeys(body, ['slot', 'itemUuid'], 'the One Shot slot request');
+    const slot = body['slot'];
+    if (!Number.isInteger(slot) || (slot as number) < 0 || (slot as number) > MAX_CART_SLOT) {
+      throw badRequest(`slot must be a whole number from 0 to ${MAX_CART_SLOT}`);
+    }
+    store.setCartSlot(slot as number, requireString(body, 'itemUuid', 'body'));
+    return { ok: true };
+  });
+
+  router.add('DELETE', '/api/project/cart/:slot', ({ params }) => {
+    const text = params['slot'] ?? '';
+    if (!/^\d{1,4}$/.test(text) || Number(text) > MAX_CART_SLOT) throw badRequest(`slot must be a whole number from 0 to ${MAX_CART_SLOT}`);
+    return store.clearCartSlot(Number(text));
+  });
+
+  router.add('PATCH', '/api/project/theme', async ({ readJson }) => {
+    const theme = requireRecord(await readJson(), 'theme');
+    requireKnownKeys(theme, ['mode', 'accentColor'], 'the theme');
+    if (theme['mode'] !== undefined && theme['mode'] !== 'dark' && theme['mode'] !== 'light') {
+      throw badRequest('theme.mode must be "dark" or "light"');
+    }
+    if (theme['accentColor'] !== undefined && (typeof theme['accentColor'] !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(theme['accentColor']))) {
+      throw badRequest('theme.accentColor must be "#" and six hexadecimal digits');
+    }
+    store.patchTheme(theme);
+    return { ok: true };
+  });
+
+  router.add('PATCH', '/api/project/settings', async ({ readJson }) => {
+    const settings = requireRecord(await readJson(), 'settings');
+    for (const [key, value] of Object.entries(settings)) {
+      if (value !== null && typeof value === 'object' && !Array.isArray(value) && !isRecord(value)) {
+        throw badRequest(`settings.${key} has an unreadable value`);
+      }
+    }
+    store.patchSettings(settings);
+    return { ok: true };
+  });
+
+  function openAndAnswer(document: ProjectDocument, path: string, notes: string[]): Record<string, unknown> {
+    const repairIssues = [...notes, ...findRepairIssues(document)];
+    store.open(document, path);
+    mediaCheck.start();
+    return { ...projectHeader(store), needsRepair: repairIssues.length > 0, repairIssues };
+  }
+}
+
+function wholeNumberParam(value: string | null, name: string, fallback: number): number {
+  if (value === null || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value)) throw badRequest(`${name} must be a whole number`);
+  return Number(value);
+}
+
+/** Where a legacy show's converted file goes: beside it, or into the destination folder or file. */
+async function legacyTargetPath(source: string, destination: string | undefined): Promise<string> {
+  const name = `${basename(source, extname(source))}${SHOW_EXTENSION}`;
+  if (destination === undefined) return join(dirname(source), name);
+  if (hasExtension(destination, SHOW_EXTENSION)) return destination;
+  return join(destination, name);
+}
+
+/** The path itself when free, else "name (2).quelm", "name (3).quelm", …: an import never overwrites. */
+export async function freeShowPath(path: string): Promise<string> {
+  const folder = dirname(path);
+  const stem = basename(path, extname(path));
+  const extension = extname(path);
+  for (let n = 1; n < 10_000; n += 1) {
+    const candidate = n === 1 ? path : join(folder, `${stem} (${n})${extension}`);
+    try {
+      await access(candidate);
+    } catch {
+      return candidate;
+    }
+  }
+  throw new HttpError(409, `no free file name for ${path}`);
+}
