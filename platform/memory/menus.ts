@@ -1,0 +1,127 @@
+import type { AppWindow, KeyInput, KeyMatch, MenuItem, MenuRole, Menus, Platform, Point } from '../api';
+import { matchKeyRules } from '../api';
+import { acceleratorToKeyMatch } from './accelerators';
+
+/** The standard roles' labels and shortcuts; the Edit menu's keys belong to the page itself. */
+const ROLES: Record<MenuRole, { label: string; accelerator: string | null }> = {
+  editMenu: { label: 'Edit', accelerator: null },
+  close: { label: 'Close Window', accelerator: 'CmdOrCtrl+W' },
+  reload: { label: 'Reload', accelerator: 'CmdOrCtrl+R' },
+  forceReload: { label: 'Force Reload', accelerator: 'Shift+CmdOrCtrl+R' },
+};
+
+function labelOf(item: MenuItem): string | null {
+  if (item.type === 'separator') return null;
+  if (item.type === 'role') return item.label ?? ROLES[item.role].label;
+  return item.label;
+}
+
+function runRole(role: MenuRole, window: AppWindow | null): void {
+  if (role === 'close') window?.close();
+  else if (role === 'reload') window?.page.reload();
+  else if (role === 'forceReload') window?.page.reload({ ignoreCache: true });
+  else throw new Error('the Edit menu acts in the page; its items cannot be clicked here');
+}
+
+/** Runs a found item's action with the window it acts on. */
+function activate(item: MenuItem, window: AppWindow | null): void {
+  if (item.type === 'role') runRole(item.role, window);
+  else if (item.type !== 'separator' && item.type !== 'submenu') item.click?.(window);
+}
+
+interface Shortcut {
+  match: KeyMatch;
+  item: MenuItem;
+  label: string;
+}
+
+interface OpenPopup {
+  window: AppWindow;
+  items: readonly MenuItem[];
+  at: Point | null;
+  settle(): void;
+}
+
+/** Enabled items reachable through enabled submenus, with the shortcut each one has. */
+function collectShortcuts(items: readonly MenuItem[], platform: Platform, into: Shortcut[]): Shortcut[] {
+  for (const item of items) {
+    if (item.type === 'separator' || ('enabled' in item && item.enabled === false)) continue;
+    if (item.type === 'submenu') {
+      collectShortcuts(item.items, platform, into);
+      continue;
+    }
+    const accelerator = item.type === 'role' ? ROLES[item.role].accelerator
+      : 'accelerator' in item ? item.accelerator ?? null : null;
+    if (accelerator !== null) {
+      into.push({ match: acceleratorToKeyMatch(accelerator, platform), item, label: labelOf(item) ?? '' });
+    }
+  }
+  return into;
+}
+
+function findItem(items: readonly MenuItem[], labelPath: readonly string[]): MenuItem {
+  const [label, ...rest] = labelPath;
+  const item = items.find((candidate) => labelOf(candidate) === label);
+  if (!item) throw new Error(`no menu item "${labelPath.join(' > ')}"`);
+  if ('enabled' in item && item.enabled === false) throw new Error(`menu item "${label}" is disabled`);
+  if (rest.length === 0) return item;
+  if (item.type !== 'submenu') throw new Error(`menu item "${label}" has no submenu`);
+  return findItem(item.items, rest);
+}
+
+export class MemoryMenus implements Menus {
+  private applicationMenu: readonly MenuItem[] | null = null;
+  private shortcuts: Shortcut[] = [];
+  private popupOpen: OpenPopup | null = null;
+  private popupLast: Omit<OpenPopup, 'settle'> | null = null;
+
+  constructor(private readonly platform: Platform, private readonly focusedWindow: () => AppWindow | null) {}
+
+  setApplicationMenu(items: readonly MenuItem[]): void {
+    // Compiled first, so a bad accelerator fails the call and leaves the old menu in place.
+    this.shortcuts = collectShortcuts(items, this.platform, []);
+    this.applicationMenu = items;
+  }
+
+  popup(window: AppWindow, items: readonly MenuItem[], at?: Point): Promise<void> {
+    this.popupOpen?.settle();
+    return new Promise((resolve) => {
+      this.popupOpen = { window, items, at: at ?? null, settle: resolve };
+      this.popupLast = { window, items, at: at ?? null };
+    });
+  }
+
+  current(): readonly MenuItem[] | null {
+    return this.applicationMenu;
+  }
+
+  click(labelPath: readonly string[], window?: AppWindow): void {
+    if (!this.applicationMenu) throw new Error('no application menu is set');
+    activate(findItem(this.applicationMenu, labelPath), window ?? this.focusedWindow());
+  }
+
+  lastPopup(): { window: AppWindow; items: readonly MenuItem[]; at: Point | null } | null {
+    return this.popupLast;
+  }
+
+  closePopup(label?: string): void {
+    const open = this.popupOpen;
+    if (!open) throw new Error('no popup menu is open');
+    this.popupOpen = null;
+    try {
+      if (label !== undefined) activate(findItem(open.items, [label]), open.window);
+    } finally {
+      open.settle();
+    }
+  }
+
+  /** The menu item whose accelerator this key input hits, run against the window; null when none. */
+  runShortcut(input: KeyInput, window: AppWindow | null): string | null {
+    const hit = this.shortcuts.find(
+      (shortcut) => matchKeyRules([{ when: shortcut.match, action: 'withhold' }], input, this.platform) === 'withhold',
+    );
+    if (!hit) return null;
+    activate(hit.item, window);
+    return hit.label;
+  }
+}
