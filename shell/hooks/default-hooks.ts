@@ -1,0 +1,115 @@
+import type { Toolkit } from '../../platform/api';
+import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
+import { createRendererTrust } from '../security/renderer-trust';
+import { createPathGuards } from '../security/path-guards';
+import { safeOpenExternal } from '../security/external-links';
+import { createNavigationPolicy } from '../security/navigation-policy';
+import { configureSessionSecurity } from '../security/session-security';
+import type { Logger, ShellHooks } from './shell-hooks';
+import { tryAuthorizeOpenableFile } from './stand-in-openable-files';
+import { validateIdentity } from './stand-in-identity';
+
+export interface DefaultHookEnvironment {
+  toolkit: Toolkit;
+  pathCapabilities: PathCapabilityRegistry;
+  /** The folder of the built pages; only its files (and in an unpackaged run the development server) are trusted. */
+  pageFolder: string;
+  log: Logger;
+}
+
+/**
+ * Page trust, argument guards and web security as they are built; every other subsystem is a
+ * stand-in with the least behaviour start-up relies on, until that subsystem plugs in its own.
+ */
+export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
+  const { toolkit, pathCapabilities, log } = env;
+  const trust = createRendererTrust({
+    isPackaged: toolkit.app.isPackaged,
+    builtPageFolder: env.pageFolder,
+    platform: toolkit.app.platform,
+  });
+  const pathGuards = createPathGuards(pathCapabilities);
+  const navigationPolicy = createNavigationPolicy({
+    isTrustedRendererUrl: trust.isTrustedRendererUrl,
+    system: toolkit.system,
+    warn: (line) => log.warn(line),
+  });
+
+  return {
+    guards: {
+      requireTrustedIpc: (event) => trust.requireTrustedIpc(event),
+      requireAuthorizedIpcPath: (value, name, allowMissing) => pathGuards.requireAuthorizedIpcPath(value, name, allowMissing),
+      safeOpenExternal: (url) => safeOpenExternal(toolkit.system, url),
+    },
+    security: {
+      attachNavigationPolicy: (_shell, page) => page.setNavigationPolicy(navigationPolicy),
+      configureSessionSecurity: (shell) => {
+        configureSessionSecurity({
+          web: toolkit.web,
+          isPackaged: toolkit.app.isPackaged,
+          builtPageFolder: env.pageFolder,
+          isTrustedRendererUrl: trust.isTrustedRendererUrl,
+          getManagedServerIdentity: () => shell.hooks.serverManager.managedIdentity(shell),
+        });
+      },
+    },
+    openableFiles: {
+      tryAuthorize: (shell, filePath) => tryAuthorizeOpenableFile(shell.state.pathCapabilities, filePath, shell.log),
+      initializeFromRecentProjects: () => {},
+    },
+    serverManager: {
+      registerConfigRequests: () => {},
+      registerControlRequests: () => {},
+      tryReattach: async () => {},
+      // The stored choice defaults to the local server.
+      isLocalMode: () => true,
+      managedIdentity: () => null,
+    },
+    quit: {
+      registerRequests: () => {},
+      attachCloseVeto: () => {},
+      registerWillQuit: () => {},
+    },
+    discovery: { registerRequests: () => {}, start: () => {} },
+    recents: { registerRequests: () => {} },
+    tools: {
+      startInstalls: () => {},
+      setupFfmpeg: async () => true,
+      registerRequests: () => {},
+      cancelAllSpotifyDownloads: async () => {},
+      cancelAllYouTubeDownloads: async () => {},
+    },
+    oneShots: {
+      createBroker: () => ({
+        request: async () => {
+          throw new Error('One Shot edits from the detached window are not available yet');
+        },
+        complete: () => {
+          throw new Error('no matching One Shot mutation request');
+        },
+      }),
+      validateIdentity,
+    },
+    manual: {
+      create: () => ({ open: async () => false, ownsPage: () => false }),
+    },
+    updates: {
+      configure: () => {},
+      registerRequests: () => {},
+      checkForUpdates: async () => {},
+    },
+    videoOutput: {
+      setUp: () => {},
+      stopTestCardForQuit: async () => {},
+    },
+    menu: {
+      loadTranslations: () => {},
+      registerRequests: () => {},
+      build: (shell, locale) => {
+        shell.state.currentLocale = locale;
+      },
+      operatorManualLabel: () => 'Operator Manual (English)',
+    },
+    files: { registerRequests: () => {}, registerMidiRequests: () => {} },
+  };
+}

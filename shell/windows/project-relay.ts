@@ -1,0 +1,55 @@
+import type { ShellContext } from '../hooks/shell-hooks';
+import { liveWindow } from '../state/shell-state';
+import { fileKindFor } from '../project-files/file-kinds';
+import { resolveReportedProject } from '../paths/reported-project';
+import { requireBoundedIpcObject } from '../security/ipc-guards';
+
+export const MAX_PROJECT_COPY_BYTES = 10 * 1024 * 1024;
+
+/**
+ * The main window's project copy for the detached window, and the shell's own idea of the open
+ * project ("set-current-project"), which the menu reads.
+ */
+export function registerProjectRelay(shell: ShellContext): void {
+  const { state, hooks } = shell;
+
+  shell.onMessage('sync-project-data', 'payload', (event, rawProject, rawIdentity) => {
+    if (event.sender !== liveWindow(state.mainWindow)?.page) throw new Error('sender is not the primary project owner');
+    const project = requireBoundedIpcObject(rawProject, 'projectData', MAX_PROJECT_COPY_BYTES);
+    // A missing identity argument counts as none.
+    const identityGiven = rawIdentity ?? null;
+    if (project === null && identityGiven !== null) throw new Error('identity must be null when clearing project data');
+    const identity = project === null ? null : hooks.oneShots.validateIdentity(identityGiven);
+
+    const wasOpen = state.currentProject !== null;
+    state.currentProjectData = project;
+    state.currentProjectIdentity = identity;
+    state.currentProject = project === null ? null : projectLabel(project);
+    if (wasOpen !== (state.currentProject !== null)) shell.rebuildMenu();
+
+    liveWindow(state.cartPlayerWindow)?.page.send('cart-window-project-update', { project, identity });
+  });
+
+  shell.handleRequest('get-cart-window-project-data', () => ({
+    project: state.currentProjectData,
+    identity: state.currentProjectIdentity,
+  }));
+
+  shell.handleRequest('set-current-project', (_event, rawPath) => {
+    // A show is granted only while the server choice is local; a remote server's paths grant nothing.
+    state.currentProject = resolveReportedProject(state.pathCapabilities, rawPath, {
+      serverMode: hooks.serverManager.isLocalMode(shell) ? 'local' : 'remote',
+      isNativeShowPath: (path) => fileKindFor(path) === 'native-project',
+    });
+    shell.rebuildMenu();
+    return { success: true };
+  });
+}
+
+/** What the menu calls the copied project: its folder, else its name, else "open". */
+function projectLabel(project: Record<string, unknown>): string {
+  const { folderPath, name } = project;
+  if (typeof folderPath === 'string' && folderPath !== '') return folderPath;
+  if (typeof name === 'string' && name !== '') return name;
+  return 'open';
+}
