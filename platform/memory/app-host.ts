@@ -8,7 +8,7 @@ import type { MemoryToolkitOptions } from './types';
 /** What the application host needs of the windows to carry a quit or the end of the process. */
 export interface ProcessLinks {
   /** Windows not yet destroyed, oldest first. */
-  openWindows(): { close(): void; isDestroyed(): boolean }[];
+  openWindows(): { requestClose(): boolean }[];
   /** Ends every window and page at once, raising nothing. */
   endAll(): void;
 }
@@ -192,8 +192,7 @@ export class MemoryAppHost extends TypedEmitter<AppEvents> implements AppHost {
     for (let asked = 0; asked < 1000; asked += 1) {
       const next = this.links.openWindows()[0];
       if (next === undefined) return true;
-      next.close();
-      if (this.hasEnded || !next.isDestroyed()) return false;
+      if (!next.requestClose() || this.hasEnded) return false;
     }
     return false;
   }

@@ -60,13 +60,20 @@ function collectShortcuts(items: readonly MenuItem[], platform: Platform, into: 
 }
 
 function findItem(items: readonly MenuItem[], labelPath: readonly string[]): MenuItem {
-  const [label, ...rest] = labelPath;
-  const item = items.find((candidate) => labelOf(candidate) === label);
-  if (!item) throw new Error(`no menu item "${labelPath.join(' > ')}"`);
-  if ('enabled' in item && item.enabled === false) throw new Error(`menu item "${label}" is disabled`);
-  if (rest.length === 0) return item;
-  if (item.type !== 'submenu') throw new Error(`menu item "${label}" has no submenu`);
-  return findItem(item.items, rest);
+  const path = labelPath.join(' > ');
+  let level = items;
+  let found: MenuItem | undefined;
+  for (const [depth, label] of labelPath.entries()) {
+    found = level.find((candidate) => labelOf(candidate) === label);
+    if (!found) throw new Error(`no menu item "${path}"`);
+    if ('enabled' in found && found.enabled === false) throw new Error(`menu item "${path}" is disabled`);
+    if (depth < labelPath.length - 1) {
+      if (found.type !== 'submenu') throw new Error(`menu item "${label}" of "${path}" has no submenu`);
+      level = found.items;
+    }
+  }
+  if (!found) throw new Error('an empty menu path was given');
+  return found;
 }
 
 export class MemoryMenus implements Menus {

@@ -99,11 +99,17 @@ export class MemoryWindow extends TypedEmitter<AppWindowEvents> implements AppWi
   }
 
   close(): void {
-    if (this.destroyed) return;
+    this.requestClose();
+  }
+
+  /** Raises the vetoable close and answers whether it went through (false once any listener vetoed). */
+  requestClose(): boolean {
+    if (this.destroyed) return true;
     const event = createVetoable();
     this.emit('close', event);
-    if (event.defaultPrevented || this.destroyed) return;
+    if (event.defaultPrevented) return false;
     this.tearDown(true);
+    return true;
   }
 
   /** A close asked by the window system (button, Alt+F4), which a not-closable window ignores. */
