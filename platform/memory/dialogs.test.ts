@@ -50,13 +50,15 @@ describe('dialogs', () => {
     })).rejects.toThrow(/answered with 5/);
   });
 
-  it('dismisses error boxes and one-button message boxes without an answer, recording both', async () => {
+  it('dismisses error boxes and one-button message boxes without taking an answer, recording both', async () => {
     const { toolkit, main } = setUp();
+    toolkit.control.answerNextDialog('/kept/for/the/chooser');
     await expect(toolkit.dialogs.errorBox('Quit failed', 'The server did not stop')).resolves.toBeUndefined();
     await expect(toolkit.dialogs.messageBox(main, {
       type: 'error', title: 'Manual', message: 'Cannot open', detail: 'missing', buttons: ['OK'],
     })).resolves.toBe(0);
-    expect(toolkit.control.effects).toEqual([
+    await expect(toolkit.dialogs.openFolder(null, {})).resolves.toBe('/kept/for/the/chooser');
+    expect(toolkit.control.effects.slice(0, 2)).toEqual([
       { kind: 'error-box', title: 'Quit failed', content: 'The server did not stop' },
       {
         kind: 'message-box', parent: main.id,

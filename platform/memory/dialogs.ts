@@ -44,8 +44,8 @@ export class MemoryDialogs implements Dialogs {
 
   messageBox(parent: AppWindow | null, o: MessageBoxOptions): Promise<number> {
     this.effects.record({ kind: 'message-box', options: structuredClone(o), parent: parent?.id ?? null });
-    // A box with one button can only be dismissed with it.
-    if (this.answers.length === 0 && o.buttons.length === 1) return Promise.resolve(0);
+    // A box with one button can only be dismissed with it, so it takes no answer meant for a later dialog.
+    if (o.buttons.length === 1) return Promise.resolve(0);
     return this.take('message-box', o.title).then((answer) => {
       if (typeof answer !== 'number' || !Number.isInteger(answer) || answer < 0 || answer >= o.buttons.length) {
         throw this.misanswered('message-box', answer);
