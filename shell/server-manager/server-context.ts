@@ -1,0 +1,17 @@
+import type { Logger } from '../hooks/shell-hooks';
+import type { HealthProbe } from './health-probe';
+import type { IdentityHolder } from './server-identity';
+import type { SystemAccess } from './system-access';
+import type { ServerTimings } from './timings';
+
+/** What the identity proof and the lifecycle steps work with. */
+export interface ServerContext {
+  readonly sys: SystemAccess;
+  readonly log: Logger;
+  readonly timings: ServerTimings;
+  readonly configPath: string;
+  readonly lockPath: string;
+  readonly probeHealth: HealthProbe;
+  serverBinaryPath(): string;
+  readonly identity: IdentityHolder;
+}

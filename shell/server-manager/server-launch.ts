@@ -1,0 +1,135 @@
+import { dirname } from 'node:path';
+import { healthMatchesIdentity } from './health-probe';
+import { reconcileBrenvoxServerIdentity } from './identity-verification';
+import { isPidAlive } from './process-tests';
+import { readBrenvoxConfig } from './server-config';
+import type { ServerContext } from './server-context';
+import { adoptBrenvoxIdentity, type ServerIdentity } from './server-identity';
+import { readBrenvoxLock } from './server-lock';
+import { sleep } from './timings';
+import { newLaunchTokens, validManagedAccessToken, type LaunchTokens } from './tokens';
+
+/** The development page server's origin, which a development run lets the server accept. */
+export const DEVELOPMENT_PAGE_ORIGIN = 'http://localhost:3000';
+
+export interface LaunchSettings {
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly developmentRun: boolean;
+}
+
+/**
+ * How a start ended. A failure is `conclusive` when waiting cannot help (nothing was or can be
+ * started); the ensure-running request then answers at once with its reason.
+ */
+export type StartOutcome =
+  | { readonly identity: ServerIdentity; readonly failure: null }
+  | { readonly identity: null; readonly failure: { readonly reason: string; readonly conclusive: boolean } | null };
+
+interface LaunchState {
+  failure: Error | null;
+}
+
+export interface StartSteps {
+  stopVerified(identity: ServerIdentity): Promise<boolean>;
+  pushStatus(): void;
+}
+
+function failed(reason: string, conclusive: boolean): StartOutcome {
+  return { identity: null, failure: { reason, conclusive } };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Waits for the lock and health of exactly the generation just spawned. */
+export async function pollPidfileForServerPid(
+  ctx: ServerContext,
+  tokens: LaunchTokens,
+  expectedPort: number,
+  launch: LaunchState,
+  steps: StartSteps,
+): Promise<ServerIdentity | null> {
+  const deadline = Date.now() + ctx.timings.launchDeadlineMs;
+  while (Date.now() < deadline) {
+    if (launch.failure) return null;
+    const lock = await readBrenvoxLock(ctx.lockPath, ctx.sys.platform);
+    if (lock && lock.instanceToken === tokens.instanceToken && lock.accessToken === tokens.accessToken && lock.port === expectedPort) {
+      // A lock alone is not enough: a replacement may write it before it serves.
+      const health = await ctx.probeHealth(lock.port, ctx.timings.healthProbeMs);
+      if (healthMatchesIdentity(health, lock)) {
+        const identity = adoptBrenvoxIdentity(ctx.identity, { ...lock, legacy: false });
+        steps.pushStatus();
+        return identity;
+      }
+    }
+    await sleep(Math.min(ctx.timings.launchPollIntervalMs, Math.max(0, deadline - Date.now())));
+  }
+  ctx.log.warn('[brenvox-server] pidfile did not appear at', ctx.lockPath, '— server may have failed to launch (check the server log).');
+  return null;
+}
+
+function usableOnPort(identity: ServerIdentity, port: number): boolean {
+  return !identity.legacy && validManagedAccessToken(identity.accessToken) && identity.port === port;
+}
+
+/** One start: reuse a fitting verified server, else spawn a fresh generation detached and wait for it. */
+export async function startBrenvoxServerOnce(ctx: ServerContext, settings: LaunchSettings, steps: StartSteps): Promise<StartOutcome> {
+  const config = readBrenvoxConfig(ctx.configPath);
+  if (config.mode !== 'local') return failed('config mode is not local', true);
+
+  const found = await reconcileBrenvoxServerIdentity(ctx, true);
+  if (found) {
+    if (usableOnPort(found, config.localPort)) return { identity: found, failure: null };
+    if (!(await steps.stopVerified(found))) return failed(`could not stop the previous server (pid ${found.pid})`, false);
+  }
+
+  const lock = await readBrenvoxLock(ctx.lockPath, ctx.sys.platform);
+  if (lock && isPidAlive(ctx.sys, lock.pid)) {
+    ctx.log.warn('[brenvox-server] refusing to launch beside unverified pid', lock.pid);
+    steps.pushStatus();
+    return failed(`refusing to launch beside unverified pid ${lock.pid}`, false);
+  }
+
+  const executable = ctx.serverBinaryPath();
+  if (!ctx.sys.fileExists(executable)) {
+    ctx.log.error(`[brenvox-server] server executable not found at ${executable}: build it (npm run build:server) or switch to remote mode`);
+    steps.pushStatus();
+    return failed(`server executable not found at ${executable}`, true);
+  }
+
+  const tokens = newLaunchTokens();
+  const launch: LaunchState = { failure: null };
+  ctx.log.info('[brenvox-server] launching in background', executable, 'on port', config.localPort);
+  try {
+    const child = ctx.sys.spawnDetached(
+      executable,
+      ['--port', String(config.localPort), '--pidfile', ctx.lockPath, '--instance-token', tokens.instanceToken],
+      {
+        cwd: dirname(executable),
+        // The access token travels only through the environment, never on the command line.
+        env: {
+          ...settings.env,
+          BRENVOX_ACCESS_TOKEN: tokens.accessToken,
+          BRENVOX_ALLOWED_ORIGINS: settings.developmentRun ? DEVELOPMENT_PAGE_ORIGIN : '',
+        },
+      },
+    );
+    child.onError((error) => {
+      launch.failure = error;
+      ctx.log.error('[brenvox-server] spawn failed:', errorMessage(error));
+      steps.pushStatus();
+    });
+    child.release();
+  } catch (error) {
+    ctx.log.error('[brenvox-server] spawn failed:', errorMessage(error));
+    steps.pushStatus();
+    return failed(`spawn failed: ${errorMessage(error)}`, true);
+  }
+
+  const identity = await pollPidfileForServerPid(ctx, tokens, config.localPort, launch, steps);
+  steps.pushStatus();
+  if (identity) return { identity, failure: null };
+  if (launch.failure) return failed(`spawn failed: ${errorMessage(launch.failure)}`, true);
+  return { identity: null, failure: null };
+}
