@@ -11,7 +11,7 @@ export function nativeProjectPathFor(folder: string, name: string): string {
 }
 
 /** Made once per page load; identifies this window as the owner of the show it opened. */
-export function createPageSessionId(random: Pick<Crypto, 'randomUUID'> | undefined = globalThis.crypto): string {
+export function createPageSessionId(random: Pick<Crypto, 'randomUUID'> | null = globalThis.crypto ?? null): string {
   if (random && typeof random.randomUUID === 'function') return random.randomUUID();
   return `quelm-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
