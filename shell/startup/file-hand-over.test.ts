@@ -135,9 +135,13 @@ describe('files on our own command line and from the open-file event', () => {
     expect(shell.state.fileToOpen).toBeNull();
   });
 
-  it('a packaged macOS run does not scan its command line', async () => {
-    const { shell } = boot({ platform: 'darwin', packaged: true, argv: [PROGRAM, join(shows, 'Gala.quelm')] });
-    expect(shell.state.fileToOpen).toBeNull();
+  it.each([
+    ['a packaged macOS run', { platform: 'darwin', packaged: true }, false],
+    ['a macOS run from the source folder', { platform: 'darwin', defaultApp: true }, true],
+    ['a packaged Linux run', { platform: 'linux', packaged: true }, true],
+  ] as const)('%s: scans its own command line', (_label, toolkitOptions, scans) => {
+    const { shell } = boot({ ...toolkitOptions, argv: [PROGRAM, join(shows, 'Gala.quelm')] });
+    expect(shell.state.fileToOpen).toBe(scans ? join(shows, 'Gala.quelm') : null);
   });
 
   it('claims every open-file event, before ready too, and keeps only a granted file', async () => {
