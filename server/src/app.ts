@@ -9,6 +9,14 @@ import { removeOwnLockFile, writeLockFile } from './process/lock-file';
 import { LOOPBACK_HOST } from './process/command-line';
 import { silentLogger, type Logger } from './process/logger';
 import { registerServerModules, type ServerModules } from './modules';
+// ---- engine modules (imports) ----
+import { attachPlaybackEngine } from './engine/engine-module';
+import { registerAvSyncRoutes } from './avsync/av-sync-routes';
+import { PlaybackHub } from './ws/playback-hub';
+import { attachWebSocketEndpoint } from './ws/ws-endpoint';
+import { forwardStorePatches } from './ws/store-patches';
+import { startDiscovery, DISCOVERY_PORT } from './discovery/discovery';
+import { beaconFactsOf, isLoopbackHost } from './discovery/beacon-facts';
 
 export interface QuelmServerOptions {
   /** Port to listen on; 0 picks a free one (tests). */
@@ -30,6 +38,9 @@ export interface QuelmServerOptions {
   ffprobePath?: string;
   /** Where uploads and prepared downloads wait (default: a folder under the system's temporary folder). */
   workFolder?: string;
+  // ---- engine modules (options) ----
+  /** UDP port of LAN discovery (default 4481); null = no discovery. Beyond loopback only when `host` is. */
+  discoveryPort?: number | null;
 }
 
 export interface QuelmServer {
@@ -64,6 +75,18 @@ export async function startQuelmServer(options: QuelmServerOptions): Promise<Que
   // The engine, the WebSocket endpoint (/ws, via httpServer's "upgrade" event and `access`) and
   // LAN discovery take { httpServer, router, store, access, logger, options } and push a stop
   // function onto `stops`.
+  const playback = attachPlaybackEngine({ router, store, logger, ffmpegPath: options.ffmpegPath, ffprobePath: options.ffprobePath });
+  const avSync = registerAvSyncRoutes({ router, engine: playback.engine, devices: playback.devices, workFolder: options.workFolder });
+  const hub = new PlaybackHub({ engine: playback.engine, devices: playback.devices, show: playback.show, logger });
+  const stopStorePatches = forwardStorePatches(store, hub);
+  const detachWebSocket = attachWebSocketEndpoint(httpServer, access, hub);
+  stops.push(() => {
+    detachWebSocket();
+    stopStorePatches();
+    hub.stop();
+    avSync.stop();
+    playback.stop();
+  });
   // ------------------------------------------------------------------------------------------
 
   await new Promise<void>((resolve, reject) => {
@@ -75,6 +98,17 @@ export async function startQuelmServer(options: QuelmServerOptions): Promise<Que
   });
   const port = (httpServer.address() as AddressInfo).port;
   logger.info('server', `listening on ${options.host ?? LOOPBACK_HOST}:${port}`);
+
+  // ---- engine modules: LAN discovery, once the port is known ----
+  if (options.discoveryPort !== null) {
+    const discovery = startDiscovery({
+      port: options.discoveryPort ?? DISCOVERY_PORT,
+      lan: !isLoopbackHost(options.host ?? LOOPBACK_HOST),
+      facts: beaconFactsOf(store, port),
+      logger,
+    });
+    stops.push(() => discovery.stop());
+  }
 
   // The lock appears only once health answers, so the shell never finds a lock without a server.
   if (options.pidfile !== undefined) {
