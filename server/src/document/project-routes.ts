@@ -12,6 +12,7 @@ import { documentPieces, withStoredWaveform } from './serialise';
 import { existingFileIsDamagedShow, readShowFile, writeShowFile } from './show-file';
 import { rebaseMediaPaths } from './legacy';
 import type { MediaCheck } from './media-check';
+import type { FileSystemRoots } from '../fs/file-system-roots';
 import type { ProjectDocument } from './types';
 import {
   isRecord, MAX_CART_SLOT, optionalBoolean, optionalString, parseDocument, parseItem, parseItemPatch, requireKnownKeys,
@@ -29,10 +30,11 @@ export interface ProjectRouteDeps {
   router: Router;
   store: DocumentStore;
   mediaCheck: MediaCheck;
+  roots: FileSystemRoots;
 }
 
 /** The show document endpoints under /api/project. */
-export function registerProjectRoutes({ router, store, mediaCheck }: ProjectRouteDeps): void {
+export function registerProjectRoutes({ router, store, mediaCheck, roots }: ProjectRouteDeps): void {
   router.add('GET', '/api/project', async ({ res }) => {
     const document = store.requireDocument();
     await sendJsonPieces(res, documentPieces(document, 0));
@@ -58,6 +60,7 @@ export function registerProjectRoutes({ router, store, mediaCheck }: ProjectRout
     requireKnownKeys(body, ['path'], 'the load request');
     const path = requireAbsolutePath(body['path'], 'path');
     if (!hasExtension(path, SHOW_EXTENSION)) throw badRequest(`only ${SHOW_EXTENSION} show files open here: ${path}`);
+    await roots.requireInside(path).catch(renameMissing(`show file not found: ${path}`));
     const { document, notes } = await readShowFile(path);
     const opened: ProjectDocument = document.folderPath === dirname(path) ? document : { ...document, folderPath: dirname(path) };
     return openAndAnswer(opened, path, notes);
@@ -71,6 +74,8 @@ export function registerProjectRoutes({ router, store, mediaCheck }: ProjectRout
     const destination = body['destinationPath'] === undefined || body['destinationPath'] === ''
       ? undefined
       : requireAbsolutePath(body['destinationPath'], 'destinationPath');
+    await roots.requireInside(path).catch(renameMissing(`show file not found: ${path}`));
+    if (destination !== undefined) await roots.requireInside(hasExtension(destination, SHOW_EXTENSION) ? dirname(destination) : destination);
     const { document, notes } = await readShowFile(path);
     const target = await freeShowPath(await legacyTargetPath(path, destination));
     const sourceFolder = document.folderPath !== '' ? document.folderPath : dirname(path);
@@ -109,6 +114,7 @@ export function registerProjectRoutes({ router, store, mediaCheck }: ProjectRout
     if (path === '') throw conflict('The show has no show file yet; give a path to save to.');
     if (!hasExtension(path, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${path}`);
     if (given === null) store.requireDocument();
+    await roots.requireInside(dirname(path)).catch(renameMissing(`folder not found: ${dirname(path)}`));
     if (path !== store.projectFilePath && (await existingFileIsDamagedShow(path))) {
       throw conflict(`The file at ${path} is not a readable show file; it was left untouched. Save under another name.`);
     }
@@ -198,6 +204,14 @@ export function registerProjectRoutes({ router, store, mediaCheck }: ProjectRout
     mediaCheck.start();
     return { ...projectHeader(store), needsRepair: repairIssues.length > 0, repairIssues };
   }
+}
+
+/** A 404 of the roots check named for what was asked. */
+function renameMissing(message: string): (error: unknown) => never {
+  return (error) => {
+    if (error instanceof HttpError && error.status === 404) throw new HttpError(404, message);
+    throw error;
+  };
 }
 
 function wholeNumberParam(value: string | null, name: string, fallback: number): number {
