@@ -165,7 +165,7 @@ export function createLocalServerManager(deps: LocalServerManagerDeps): LocalSer
       }
       await sleep(Math.min(timings.ensurePollIntervalMs, Math.max(0, deadline - Date.now())));
     }
-    const seconds = Math.round(timings.ensureDeadlineMs / 1000);
+    const seconds = Math.ceil(timings.ensureDeadlineMs / 1000);
     return { ok: false, port, error: outcome.failure?.reason ?? `server did not become healthy within ${seconds}s` };
   }
 
