@@ -208,3 +208,33 @@ describe('REST operations', () => {
     await expect(call(client)).resolves.toEqual(expected);
   });
 });
+
+describe('useBrenvox', () => {
+  afterEach(async () => {
+    const { resetSharedState } = await import('./sharedState');
+    resetSharedState();
+    delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
+    localStorage.clear();
+  });
+
+  it('is one client per page, whose stored token comes from protected storage, the plain copy moved there', async () => {
+    const kept = new Map<string, string>();
+    (globalThis as { desktopAPI?: unknown }).desktopAPI = {
+      brenvoxServer: {
+        isRemoteTokenStorageAvailable: async () => true,
+        getRemoteToken: async (origin: string) => kept.get(origin) ?? null,
+        setRemoteToken: async (origin: string, token: string) => Boolean(kept.set(origin, token)),
+        deleteRemoteToken: async (origin: string) => kept.delete(origin),
+      },
+    };
+    localStorage.setItem('brenvox.serverUrl', 'http://10.0.0.7:4480');
+    localStorage.setItem('brenvox.accessToken', 'legacy');
+    const { useBrenvox } = await import('./useBrenvox');
+    const client = useBrenvox();
+    expect(useBrenvox()).toBe(client);
+    await client.whenTokenLoaded();
+    expect(client.accessToken.value).toBe('legacy');
+    expect(kept.get('http://10.0.0.7:4480')).toBe('legacy');
+    expect(localStorage.getItem('brenvox.accessToken')).toBeNull();
+  });
+});
