@@ -185,6 +185,8 @@ describe('against the stand-in server', () => {
     await client.requestWaveformGeneration(`${root}/show/media/tone.wav`, 'cue-1');
 
     await client.replaceProjectDocument(showDocument());
+    const byItem = await client.fetchWaveform('cue-1', 20);
+    expect(byItem.channels.length).toBeGreaterThan(0);
     const copied = await client.copyToMediaResult(`${root}/drop.wav`, 'keep');
     expect(copied.destPath.startsWith(`${root}/show/media/`)).toBe(true);
     const reused = await client.copyToMediaResult(`${root}/drop.wav`, 'reuse');

@@ -121,6 +121,22 @@ describe('WebSocket connection', () => {
     expect(client.connectionLost.value).toBe(true);
   });
 
+  it('a socket that cannot even be created sets its failure text and is retried', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempts = 0;
+    const { client } = fakeClient({
+      createSocket: () => {
+        attempts += 1;
+        throw new SyntaxError("Failed to construct 'WebSocket': The URL is invalid.");
+      },
+    });
+    client.configureRemoteConnection('http://bad host', '');
+    expect(client.lastError.value).toBe("Failed to construct 'WebSocket': The URL is invalid.");
+    expect(client.reconnecting.value).toBe(true);
+    vi.advanceTimersByTime(1500);
+    expect(attempts).toBe(2);
+  });
+
   it('the WebSocket address carries the token; a socket error reads "WebSocket error"', () => {
     const { client } = fakeClient();
     client.configureRemoteConnection('https://show.example:4480//', ' secret token ');

@@ -45,7 +45,7 @@ export function fakeClient(
     storage,
     vault,
     fetch: options.fetch ?? rest.fetch,
-    createSocket: (address) => new FakeWebSocket(address),
+    createSocket: options.createSocket ?? ((address) => new FakeWebSocket(address)),
     ...(options.timings ? { timings: options.timings } : {}),
   });
   return { client, storage, vault, rest };
