@@ -1,0 +1,56 @@
+import type { KeyInput, KeyRule, Platform } from '../../api';
+
+/** What the bridge's isolated world reports to the runtime through its binding. */
+export type WorldReport =
+  | { kind: 'invoke'; id: number; channel: string; args: unknown[] }
+  | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'open-window'; url: string }
+  | { kind: 'key'; input: KeyInput; withheld: boolean; menu: boolean }
+  | { kind: 'context-menu'; x: number; y: number }
+  | { kind: 'focus' }
+  | { kind: 'blur' }
+  | { kind: 'resize'; width: number; height: number };
+
+/** What the runtime delivers into the isolated world, which passes it to the page's stub. */
+export type WorldDelivery =
+  | { kind: 'reply'; id: number; ok: true; value: unknown }
+  | { kind: 'reply'; id: number; ok: false; error: string }
+  | { kind: 'event'; channel: string; args: unknown[] };
+
+/** The isolated world's settings, fixed per document and updated live. */
+export interface WorldSettings {
+  platform: Platform;
+  policyRules: readonly KeyRule[];
+  menuRules: readonly KeyRule[];
+  closeVetoArmed: boolean;
+}
+
+/** Parses one binding payload; anything malformed is dropped rather than trusted. */
+export function parseWorldReport(payload: string): WorldReport | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const report = value as Record<string, unknown>;
+  switch (report['kind']) {
+    case 'invoke':
+      return typeof report['id'] === 'number' && typeof report['channel'] === 'string' && Array.isArray(report['args'])
+        ? (report as WorldReport) : null;
+    case 'send':
+      return typeof report['channel'] === 'string' && Array.isArray(report['args']) ? (report as WorldReport) : null;
+    case 'open-window':
+      return typeof report['url'] === 'string' ? (report as WorldReport) : null;
+    case 'key':
+      return typeof report['input'] === 'object' && report['input'] !== null ? (report as WorldReport) : null;
+    case 'context-menu':
+    case 'resize':
+    case 'focus':
+    case 'blur':
+      return report as WorldReport;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,517 @@
+import type Protocol from 'devtools-protocol';
+import type {
+  AppWindow, FrameInfo, KeyPolicy, LoadFailure, LoadTarget, NavigationPolicy, PageOptions, WebPage, WebPageEvents,
+} from '../../api';
+import { TypedEmitter } from '../../common/emitter';
+import type { CdpSession } from '../cdp/connection';
+import { BROWSER_SHORTCUTS } from '../bridge/browser-shortcuts';
+import { isolatedWorldSource } from '../bridge/isolated-world';
+import { mainWorldSource } from '../bridge/main-world';
+import { parseWorldReport, type WorldDelivery, type WorldReport, type WorldSettings } from '../bridge/page-messages';
+import type { RuntimeContext } from '../runtime-context';
+import { netErrorCode } from './net-errors';
+import { loadTargetUrl } from './load-target';
+
+/** A leave-page question this soon after the page asked to navigate belongs to that navigation, not to a close. */
+export const NAVIGATION_DIALOG_WINDOW_MS = 1_000;
+/** Longest wait for one window capture; a hung page answers none and the tick is skipped. */
+export const CAPTURE_TIMEOUT_MS = 800;
+
+let nextPageId = 1;
+
+interface FrameRecord { url: string; parentId: string | undefined }
+
+/** Hooks the window gives its page. */
+export interface PageOwner {
+  readonly window: AppWindow | null;
+  /** A close request arrived as the leave-page question; answers whether the window may close. */
+  closeRequested(): boolean;
+  reportFocus(focused: boolean): void;
+  reportResize(width: number, height: number): void;
+  titleChanged(title: string): void;
+  firstPaint(): void;
+  /** Settles once the window exists and shows its bootstrap page; loads wait for it. */
+  whenOpened(): Promise<void>;
+}
+
+/** One page target: its session, frames, bridge world contexts, policies and events. */
+export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage {
+  readonly id = nextPageId++;
+  private session: CdpSession | null = null;
+  private targetId = '';
+  private destroyed = false;
+  private currentUrl = '';
+  private readonly frames = new Map<string, FrameRecord>();
+  private readonly worldContexts = new Map<number, string>();
+  private navigationPolicy: NavigationPolicy | null = null;
+  private keyPolicy: KeyPolicy = { menuShortcuts: true, rules: [] };
+  private ownNavigation: string | null = null;
+  private navigationRequestedAt = 0;
+  private closeVetoArmed = true;
+  private pendingLoad: { resolve(): void; reject(failure: LoadFailure): void } | null = null;
+  private loadedOnce = false;
+  private paintedOnce = false;
+  private scriptIds: string[] = [];
+  private readonly attached: Promise<void>;
+  private markAttached!: () => void;
+  private failAttach!: (error: Error) => void;
+
+  readonly devTools = {
+    open: () => console.warn('[toolkit] developer tools are not offered by this runtime yet'),
+    close: () => undefined,
+    toggle: () => this.devTools.open(),
+    isOpen: () => false,
+  };
+
+  constructor(private readonly ctx: RuntimeContext, private readonly owner: PageOwner, private readonly options: PageOptions) {
+    super();
+    this.attached = new Promise<void>((resolve, reject) => {
+      this.markAttached = resolve;
+      this.failAttach = reject;
+    });
+    this.attached.catch(() => undefined);
+  }
+
+  get window(): AppWindow | null {
+    return this.owner.window;
+  }
+
+  get cdpTargetId(): string {
+    return this.targetId;
+  }
+
+  url(): string {
+    return this.currentUrl;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Sets the paused target up (bridge, interception, events), then lets it run its bootstrap page. */
+  async attach(targetId: string, session: CdpSession): Promise<void> {
+    this.targetId = targetId;
+    this.session = session;
+    this.listen(session);
+    try {
+      await session.send('Page.enable');
+      await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+      await session.send('Runtime.enable');
+      await session.send('Runtime.addBinding', { name: this.ctx.bindingName, executionContextName: this.ctx.worldName });
+      await this.installScripts();
+      await this.enableInterception();
+      await session.send('Runtime.runIfWaitingForDebugger');
+      this.markAttached();
+      this.ctx.pageCreated(this);
+    } catch (error) {
+      this.failAttach(error as Error);
+      throw error;
+    }
+  }
+
+  /** The window could not be opened: every waiting load fails. */
+  abandon(reason: string): void {
+    this.failAttach(new Error(reason));
+    this.markDestroyed();
+  }
+
+  async load(target: LoadTarget): Promise<void> {
+    await this.attached;
+    await this.owner.whenOpened();
+    const session = this.requireSession();
+    const url = loadTargetUrl(target);
+    this.ctx.applyPermissions(this, url);
+    this.ownNavigation = url;
+    this.setCloseVeto(false);
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+    let answer: Protocol.Page.NavigateResponse;
+    try {
+      answer = await session.send('Page.navigate', { url });
+    } catch (error) {
+      this.pendingLoad = null;
+      throw this.loadFailure(url, (error as Error).message);
+    }
+    if (answer.errorText) {
+      this.pendingLoad = null;
+      this.setCloseVeto(true);
+      throw this.loadFailure(url, answer.errorText);
+    }
+    return loaded;
+  }
+
+  reload(options?: { ignoreCache?: boolean }): void {
+    if (!this.session || this.destroyed) return;
+    this.ownNavigation = this.currentUrl;
+    this.setCloseVeto(false);
+    this.session.send('Page.reload', { ignoreCache: options?.ignoreCache ?? false }).catch(() => undefined);
+  }
+
+  send(channel: string, ...args: unknown[]): boolean {
+    const contextId = this.mainWorldContext();
+    if (this.destroyed || !this.session || contextId === null) return false;
+    this.deliver(contextId, { kind: 'event', channel, args });
+    return true;
+  }
+
+  setNavigationPolicy(policy: NavigationPolicy): void {
+    this.navigationPolicy = policy;
+  }
+
+  setKeyPolicy(policy: KeyPolicy): void {
+    this.keyPolicy = policy;
+    this.refreshWorldSettings();
+  }
+
+  /** The menu's accelerators changed. */
+  refreshWorldSettings(): void {
+    if (!this.session) return;
+    this.installScripts().catch((error: Error) => console.warn(`[toolkit] page ${this.id}: bridge settings not renewed: ${error.message}`));
+    this.configureLiveWorlds({ policyRules: this.keyPolicy.rules, menuRules: this.menuRules() });
+  }
+
+  async capture(options: { width: number; quality: number }): Promise<Uint8Array | null> {
+    if (!this.session || this.destroyed) return null;
+    const session = this.session;
+    const attempt = (async () => {
+      const metrics = await session.send('Page.getLayoutMetrics');
+      const { clientWidth, clientHeight } = metrics.cssVisualViewport;
+      if (clientWidth <= 0 || clientHeight <= 0) return null;
+      const shot = await session.send('Page.captureScreenshot', {
+        format: 'jpeg',
+        quality: options.quality,
+        clip: { x: 0, y: 0, width: clientWidth, height: clientHeight, scale: options.width / clientWidth },
+      });
+      return shot.data ? new Uint8Array(Buffer.from(shot.data, 'base64')) : null;
+    })().catch(() => null);
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), CAPTURE_TIMEOUT_MS); });
+    const picture = await Promise.race([attempt, timeout]);
+    clearTimeout(timer);
+    return picture && picture.length > 0 ? picture : null;
+  }
+
+  findInPage(): number {
+    console.warn('[toolkit] find in page is not offered by this runtime yet');
+    return 0;
+  }
+
+  stopFindInPage(): void {}
+
+  focus(): void {
+    this.session?.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  close(): void {
+    if (this.destroyed || !this.targetId) return;
+    this.ctx.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+  }
+
+  /** The target has gone. */
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.pendingLoad?.reject(this.loadFailure(this.currentUrl, 'net::ERR_ABORTED'));
+    this.pendingLoad = null;
+    this.emit('destroyed');
+  }
+
+  markCrashed(reason: string): void {
+    this.emit('crashed', reason);
+  }
+
+  /** Lets the next leave-page question close the window without asking (destroy, quit). */
+  setCloseVeto(armed: boolean): void {
+    this.closeVetoArmed = armed;
+    this.configureLiveWorlds({ closeVetoArmed: armed });
+  }
+
+  private requireSession(): CdpSession {
+    if (!this.session || this.destroyed) throw this.loadFailure(this.currentUrl, 'net::ERR_ABORTED');
+    return this.session;
+  }
+
+  private loadFailure(url: string, errorText: string): LoadFailure {
+    return { errorCode: netErrorCode(errorText), errorDescription: errorText, url, isMainFrame: true };
+  }
+
+  private menuRules() {
+    return this.keyPolicy.menuShortcuts ? this.ctx.menuKeyRules() : [];
+  }
+
+  private worldSettings(): WorldSettings {
+    return {
+      platform: this.ctx.platform,
+      policyRules: this.keyPolicy.rules,
+      menuRules: this.menuRules(),
+      closeVetoArmed: true,
+    };
+  }
+
+  /** Registers the bridge scripts for every later document; replaces the previous registration. */
+  private async installScripts(): Promise<void> {
+    const session = this.requireSession();
+    const previous = this.scriptIds;
+    this.scriptIds = [];
+    for (const identifier of previous) {
+      await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
+    }
+    const isolated = isolatedWorldSource({
+      ...this.worldSettings(),
+      bindingName: this.ctx.bindingName,
+      initMarker: this.ctx.initMarker,
+      browserShortcuts: BROWSER_SHORTCUTS,
+    });
+    const bridgeId = this.options.bridge ?? null;
+    const main = mainWorldSource({ initMarker: this.ctx.initMarker }, bridgeId === null ? null : this.ctx.bridgeText(bridgeId));
+    const first = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: this.ctx.worldName });
+    const second = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: main });
+    this.scriptIds = [first.identifier, second.identifier];
+  }
+
+  /** Main-frame documents wait for the navigation policy; chosen schemes get their response headers rewritten. */
+  async enableInterception(): Promise<void> {
+    const session = this.requireSession();
+    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    const schemes = new Set(this.ctx.responseRewrites().flatMap((r) => r.schemes));
+    for (const scheme of schemes) patterns.push({ urlPattern: `${scheme}://*`, requestStage: 'Response' });
+    await session.send('Fetch.enable', { patterns });
+  }
+
+  private listen(session: CdpSession): void {
+    session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name === this.ctx.bindingName) this.onBindingCalled(event.payload, event.executionContextId);
+    });
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string } | undefined;
+      if (context.name === this.ctx.worldName && aux?.frameId) this.worldContexts.set(context.id, aux.frameId);
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.worldContexts.delete(executionContextId));
+    session.on('Runtime.executionContextsCleared', () => this.worldContexts.clear());
+    session.on('Page.frameNavigated', ({ frame }) => {
+      const url = frame.url + (frame.urlFragment ?? '');
+      this.frames.set(frame.id, { url, parentId: frame.parentId });
+      if (frame.parentId === undefined) {
+        this.currentUrl = url;
+        this.ctx.applyPermissions(this, url);
+      }
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      const record = this.frames.get(frameId);
+      if (record) record.url = url;
+      if (frameId === this.targetId) this.currentUrl = url;
+    });
+    session.on('Page.frameDetached', ({ frameId }) => this.frames.delete(frameId));
+    session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+      const isMainFrame = frameId === this.targetId;
+      if (!this.loadedOnce && url.startsWith('data:')) return;
+      this.emit('did-start-navigation', url, { isMainFrame, isSameDocument: navigationType === 'sameDocument' || navigationType === 'historySameDocument' });
+    });
+    session.on('Page.frameRequestedNavigation', ({ frameId }) => {
+      if (frameId === this.targetId) this.navigationRequestedAt = Date.now();
+    });
+    session.on('Page.loadEventFired', () => this.onMainFrameLoaded());
+    session.on('Page.lifecycleEvent', ({ frameId, name }) => {
+      if (frameId !== this.targetId || this.paintedOnce || (!this.loadedOnce && this.currentUrl.startsWith('data:'))) return;
+      if (name === 'firstContentfulPaint' || name === 'load') {
+        this.paintedOnce = true;
+        this.owner.firstPaint();
+      }
+    });
+    session.on('Page.javascriptDialogOpening', ({ type }) => {
+      if (type !== 'beforeunload') return;
+      const forNavigation = Date.now() - this.navigationRequestedAt < NAVIGATION_DIALOG_WINDOW_MS;
+      const accept = forNavigation || this.owner.closeRequested();
+      session.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
+    });
+  }
+
+  private onMainFrameLoaded(): void {
+    const url = this.currentUrl;
+    if (url.startsWith('data:') && !this.loadedOnce && this.ownNavigation !== url) return; // the bootstrap page
+    const first = !this.loadedOnce;
+    this.loadedOnce = true;
+    this.setCloseVeto(true);
+    const session = this.session;
+    if (session) {
+      // The leave-page question, and with it the close veto, needs sticky user activation.
+      session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+      // Nothing to go back to: the bootstrap page stays out of reach.
+      if (first) session.send('Page.resetNavigationHistory').catch(() => undefined);
+    }
+    this.pendingLoad?.resolve();
+    this.pendingLoad = null;
+    this.emit('did-finish-load');
+  }
+
+  private onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    const session = this.session;
+    if (!session) return;
+    const { requestId, request } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      this.continueResponse(session, event);
+      return;
+    }
+    if (event.resourceType !== 'Document' || event.frameId !== this.targetId) {
+      session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+      return;
+    }
+    const url = request.url + (request.urlFragment ?? '');
+    const isRedirect = event.redirectedRequestId !== undefined;
+    let allowed = true;
+    if (!isRedirect && this.ownNavigation !== null && sameDocumentAddress(this.ownNavigation, url)) {
+      this.ownNavigation = null;
+    } else if (this.navigationPolicy) {
+      try {
+        allowed = this.navigationPolicy.willNavigate(url, { isMainFrame: true, isRedirect });
+      } catch (error) {
+        console.error('[toolkit] navigation policy failed, navigation refused:', error);
+        allowed = false;
+      }
+    }
+    if (allowed) session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    else {
+      this.setCloseVeto(true);
+      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    }
+  }
+
+  private continueResponse(session: CdpSession, event: Protocol.Fetch.RequestPausedEvent): void {
+    const { requestId } = event;
+    if (event.responseErrorReason !== undefined) {
+      session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+      return;
+    }
+    const scheme = event.request.url.split(':', 1)[0] ?? '';
+    const rewrites = this.ctx.responseRewrites().filter((r) => r.schemes.includes(scheme));
+    if (rewrites.length === 0) {
+      session.send('Fetch.continueResponse', { requestId }).catch(() => undefined);
+      return;
+    }
+    let headers: Record<string, string> = {};
+    for (const { name, value } of event.responseHeaders ?? []) {
+      headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
+    }
+    try {
+      for (const r of rewrites) headers = r.rewrite({ url: event.request.url, page: this, headers });
+    } catch (error) {
+      // A response whose headers could not be made safe is not delivered.
+      console.error('[toolkit] response header rewrite failed, response refused:', error);
+      session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+      return;
+    }
+    const responseHeaders = Object.entries(headers).map(([name, value]) => ({ name, value }));
+    session.send('Fetch.continueResponse', {
+      requestId,
+      responseCode: event.responseStatusCode ?? 200,
+      ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+      responseHeaders,
+    }).catch(() => undefined);
+  }
+
+  private onBindingCalled(payload: string, contextId: number): void {
+    const report = parseWorldReport(payload);
+    if (!report) return;
+    const frame = this.frameOf(contextId);
+    this.handleReport(report, frame, contextId);
+  }
+
+  private handleReport(report: WorldReport, frame: FrameInfo | null, contextId: number): void {
+    switch (report.kind) {
+      case 'invoke':
+        this.ctx.dispatchInvoke(this, frame, report.channel, report.args).then(
+          (value) => this.deliver(contextId, { kind: 'reply', id: report.id, ok: true, value: value ?? null }),
+          (error: unknown) => this.deliver(contextId, { kind: 'reply', id: report.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+        );
+        return;
+      case 'send':
+        this.ctx.dispatchSend(this, frame, report.channel, report.args);
+        return;
+      case 'open-window':
+        this.refuseNewWindow(report.url);
+        return;
+      case 'key':
+        this.emit('input', report.input, report.withheld);
+        if (report.menu) this.ctx.runMenuAccelerator(report.input, this);
+        return;
+      case 'context-menu':
+        this.emit('context-menu', { x: report.x, y: report.y });
+        return;
+      case 'focus':
+      case 'blur':
+        if (frame?.isMainFrame) this.owner.reportFocus(report.kind === 'focus');
+        return;
+      case 'resize':
+        if (frame?.isMainFrame) this.owner.reportResize(report.width, report.height);
+        return;
+    }
+  }
+
+  /** The sender's frame: the world context's frame id, looked up in the frame tree. */
+  private frameOf(contextId: number): FrameInfo | null {
+    const frameId = this.worldContexts.get(contextId);
+    if (frameId === undefined) return null;
+    const record = this.frames.get(frameId);
+    return { url: record?.url ?? '', isMainFrame: frameId === this.targetId };
+  }
+
+  private mainWorldContext(): number | null {
+    for (const [contextId, frameId] of this.worldContexts) if (frameId === this.targetId) return contextId;
+    return null;
+  }
+
+  private deliver(contextId: number, message: WorldDelivery): void {
+    this.session?.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (message) { globalThis.__toolkitDeliver(message); }',
+      executionContextId: contextId,
+      arguments: [{ value: message }],
+    }).catch((error: Error) => {
+      if (!this.destroyed) console.warn(`[toolkit] page ${this.id}: delivery failed: ${error.message}`);
+    });
+  }
+
+  private configureLiveWorlds(update: Partial<WorldSettings>): void {
+    if (!this.session) return;
+    for (const contextId of this.worldContexts.keys()) {
+      this.session.send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (update) { globalThis.__toolkitConfigure(update); }',
+        executionContextId: contextId,
+        arguments: [{ value: update }],
+      }).catch(() => undefined);
+    }
+  }
+
+  /** A new window is never opened; its address is handed to the policy. */
+  refuseNewWindow(url: string): void {
+    if (!this.navigationPolicy) return;
+    try {
+      this.navigationPolicy.openWindow(url);
+    } catch (error) {
+      console.error('[toolkit] new-window policy failed:', error);
+    }
+  }
+
+  /** Sets the document's title from the bridge world (the document is shared with the page). */
+  async setDocumentTitle(title: string): Promise<void> {
+    const contextId = this.mainWorldContext();
+    if (!this.session || contextId === null) return;
+    await this.session.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (title) { if (document.title !== title) document.title = title; }',
+      executionContextId: contextId,
+      arguments: [{ value: title }],
+    }).catch(() => undefined);
+  }
+
+  /** Titles are tracked from the target's info. */
+  titleUpdated(title: string): void {
+    if (title.startsWith('data:')) return;
+    this.emit('title-updated', title);
+    this.owner.titleChanged(title);
+  }
+}
+
+function sameDocumentAddress(a: string, b: string): boolean {
+  return a.split('#', 1)[0] === b.split('#', 1)[0];
+}

@@ -1,0 +1,28 @@
+import type { FrameInfo, KeyInput, KeyRule, Platform, WebPage } from '../api';
+import type { CdpConnection } from './cdp/connection';
+import type { WindowManager } from './services/window-manager';
+
+/** Headers rewritten at the response stage, per scheme. */
+export interface ResponseRewrite {
+  schemes: readonly string[];
+  rewrite(r: { url: string; page: WebPage | null; headers: Record<string, string> }): Record<string, string>;
+}
+
+/** What the runtime's parts share; one per toolkit. */
+export interface RuntimeContext {
+  readonly connection: CdpConnection;
+  readonly platform: Platform;
+  readonly windowManager: WindowManager;
+  /** Names that page scripts never learn: the binding, the bridge world and the stub's hand-shake marker. */
+  readonly bindingName: string;
+  readonly worldName: string;
+  readonly initMarker: string;
+  bridgeText(id: string): string | null;
+  responseRewrites(): readonly ResponseRewrite[];
+  applyPermissions(page: WebPage, url: string): void;
+  dispatchInvoke(page: WebPage, frame: FrameInfo | null, channel: string, args: unknown[]): Promise<unknown>;
+  dispatchSend(page: WebPage, frame: FrameInfo | null, channel: string, args: unknown[]): void;
+  menuKeyRules(): readonly KeyRule[];
+  runMenuAccelerator(input: KeyInput, page: WebPage): void;
+  pageCreated(page: WebPage): void;
+}

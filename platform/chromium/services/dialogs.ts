@@ -1,0 +1,82 @@
+import type { AppWindow, Dialogs, FileFilter } from '../../api';
+import { runTool } from './run-tool';
+
+/** Dialogs wait for the operator; this only bounds a dialog program that never ends. */
+export const DIALOG_TIMEOUT_MS = 24 * 60 * 60 * 1000;
+
+/** GTK's patterns are case-sensitive, so each extension is offered in both cases. */
+export function zenityFilter(filter: FileFilter): string {
+  const patterns = filter.extensions.flatMap((ext) => {
+    const clean = ext.replace(/^\./, '');
+    return clean === '*' ? ['*'] : [...new Set([`*.${clean.toLowerCase()}`, `*.${clean.toUpperCase()}`])];
+  });
+  return `--file-filter=${filter.name.replace(/\|/g, '/')} | ${patterns.join(' ')}`;
+}
+
+function startFolder(path: string | undefined): string[] {
+  return path ? [`--filename=${path.endsWith('/') ? path : `${path}/`}`] : [];
+}
+
+/** Native dialogs through zenity (GTK). Without zenity, choosers answer cancelled and boxes go to the log. */
+export class ZenityDialogs implements Dialogs {
+  constructor(private readonly env: NodeJS.ProcessEnv) {}
+
+  async openFolder(_parent: AppWindow | null, o: { title?: string; defaultPath?: string }): Promise<string | null> {
+    const result = await this.zenity(['--file-selection', '--directory', ...title(o.title), ...startFolder(o.defaultPath)]);
+    return result === null ? null : result.trim() || null;
+  }
+
+  async openFiles(_parent: AppWindow | null, o: { title?: string; defaultPath?: string; filters?: readonly FileFilter[]; multiple?: boolean }): Promise<string[] | null> {
+    const args = ['--file-selection', ...title(o.title), ...startFolder(o.defaultPath), ...(o.filters ?? []).map(zenityFilter)];
+    if (o.multiple) args.push('--multiple', '--separator=\n');
+    const result = await this.zenity(args);
+    if (result === null) return null;
+    const paths = result.split('\n').filter((line) => line.length > 0);
+    return paths.length ? paths : null;
+  }
+
+  async saveFile(_parent: AppWindow | null, o: { title?: string; defaultPath?: string; filters?: readonly FileFilter[] }): Promise<string | null> {
+    const args = ['--file-selection', '--save', '--confirm-overwrite', ...title(o.title), ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : []), ...(o.filters ?? []).map(zenityFilter)];
+    const result = await this.zenity(args);
+    return result === null ? null : result.trim() || null;
+  }
+
+  async messageBox(_parent: AppWindow | null, o: { type: 'none' | 'info' | 'warning' | 'error' | 'question'; title: string; message: string; detail?: string; buttons: readonly string[] }): Promise<number> {
+    const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
+    const buttons = o.buttons.length ? o.buttons : ['OK'];
+    if (buttons.length === 1) {
+      const kind = o.type === 'error' ? '--error' : o.type === 'warning' ? '--warning' : '--info';
+      await this.zenity([kind, '--no-markup', `--title=${o.title}`, `--text=${text}`, `--ok-label=${buttons[0]}`], true);
+      return 0;
+    }
+    const args = ['--question', '--no-markup', `--title=${o.title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, `--cancel-label=${buttons[1]}`];
+    for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
+    const result = await runTool('zenity', args, { env: this.env, timeoutMs: DIALOG_TIMEOUT_MS });
+    if (result.missing) {
+      console.warn(`[toolkit] zenity is not installed: "${o.title}: ${o.message}" answered with its last button`);
+      return buttons.length - 1;
+    }
+    if (result.code === 0) return 0;
+    const extraIndex = buttons.indexOf(result.stdout.trim(), 2);
+    return extraIndex !== -1 ? extraIndex : 1;
+  }
+
+  async errorBox(titleText: string, content: string): Promise<void> {
+    await this.zenity(['--error', '--no-markup', `--title=${titleText}`, `--text=${content}`], true);
+  }
+
+  /** Answers standard output on OK, null on cancel (or when zenity is missing). */
+  private async zenity(args: string[], logWhenMissing = false): Promise<string | null> {
+    const result = await runTool('zenity', args, { env: this.env, timeoutMs: DIALOG_TIMEOUT_MS });
+    if (result.missing) {
+      if (logWhenMissing) console.error(`[toolkit] (no dialog program) ${args.filter((a) => a.startsWith('--title=') || a.startsWith('--text=')).map((a) => a.split('=').slice(1).join('=')).join(': ')}`);
+      else console.warn('[toolkit] zenity is not installed ("apt-get install zenity"): the dialog answered cancelled');
+      return null;
+    }
+    return result.code === 0 ? result.stdout.replace(/\n$/, '') : null;
+  }
+}
+
+function title(text: string | undefined): string[] {
+  return text ? [`--title=${text}`] : [];
+}

@@ -1,0 +1,55 @@
+import type { Headers, PermissionName, WebPage, WebSecurity } from '../../api';
+import type { CdpConnection } from '../cdp/connection';
+import type { ResponseRewrite } from '../runtime-context';
+import { PERMISSION_DESCRIPTORS, permissionOrigin } from './permissions';
+
+type PermissionPolicy = (page: WebPage | null, permission: PermissionName, pageUrl: string) => boolean;
+
+/**
+ * Permissions are decided per origin in advance (the browser asks no one per request); prompts are denied by
+ * the browser's own switch. Response headers are rewritten by each page's interception at the response stage.
+ */
+export class ChromiumWebSecurity implements WebSecurity {
+  private policy: PermissionPolicy | null = null;
+  private readonly rewrites: ResponseRewrite[] = [];
+  private readonly decidedOrigins = new Set<string>();
+
+  constructor(private readonly connection: CdpConnection, private readonly interceptionChanged: () => void) {}
+
+  setPermissionPolicy(allow: PermissionPolicy): void {
+    this.policy = allow;
+    this.decidedOrigins.clear();
+  }
+
+  setResponseHeaders(filter: { schemes: readonly ('file' | 'http' | 'https')[] }, rewrite: ResponseRewrite['rewrite']): void {
+    this.rewrites.push({ schemes: [...filter.schemes], rewrite });
+    this.interceptionChanged();
+  }
+
+  // Chromium sends "Origin: null" from file pages already, and interception cannot see WebSocket
+  // handshakes, so there is nothing to rewrite here (see the README).
+  setRequestHeaders(_filter: { urlPrefixes: readonly string[] }, _rewrite: (r: { url: string; page: WebPage | null; isWebSocket: boolean; headers: Headers }) => Headers): void {}
+
+  responseRewrites(): readonly ResponseRewrite[] {
+    return this.rewrites;
+  }
+
+  /** Decides every known permission for the origin of a page's new address, once per origin. */
+  apply(page: WebPage, url: string): void {
+    const origin = permissionOrigin(url);
+    if (origin === null || this.decidedOrigins.has(origin)) return;
+    this.decidedOrigins.add(origin);
+    for (const [name, descriptors] of Object.entries(PERMISSION_DESCRIPTORS)) {
+      let allowed = false;
+      try {
+        allowed = this.policy ? this.policy(page, name, url) : false;
+      } catch (error) {
+        console.error(`[toolkit] permission policy failed for ${name}, denied:`, error);
+      }
+      for (const permission of descriptors) {
+        this.connection.send('Browser.setPermission', { permission, setting: allowed ? 'granted' : 'denied', origin })
+          .catch(() => undefined); // a permission this Chromium does not know stays denied by prompt refusal
+      }
+    }
+  }
+}
