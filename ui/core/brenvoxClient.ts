@@ -140,11 +140,7 @@ export function createBrenvoxClient(deps: BrenvoxClientDependencies) {
   async function storedRemoteTokenFor(address: string): Promise<string> {
     await tokenLoaded;
     const origin = serverOriginOf(address);
-    if (origin === null) return '';
-    if (origin === serverOriginOf(state.serverUrl.value) && managedToken.value === null && state.accessToken.value !== '') {
-      return state.accessToken.value;
-    }
-    return (await (await vaultReady).get(origin)) ?? '';
+    return origin === null ? '' : ((await (await vaultReady).get(origin)) ?? '');
   }
 
   const commands = createSocketCommands(socket.sendCommand);

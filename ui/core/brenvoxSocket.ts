@@ -6,6 +6,7 @@ import {
   readPushMessage, type CueStateRecord, type MetersMessage, type PlaybackErrorMessage, type PlaybackSnapshotMessage,
 } from './pushRecords';
 import { randomUuid } from './randomUuid';
+import { untracked } from './sharedState';
 
 /** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -262,7 +263,7 @@ export function createBrenvoxSocket(deps: SocketDependencies): BrenvoxSocket {
     if (!message) return;
     switch (message.type) {
       case 'meters':
-        state.meters.value = message;
+        state.meters.value = untracked(message);
         meters.emit(message);
         break;
       case 'playback_snapshot':
