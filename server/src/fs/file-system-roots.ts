@@ -17,6 +17,7 @@ export class FileSystemRoots {
 
   /** The root a path lies in (links resolved), or a 403; a missing path is a 404. */
   async requireInside(path: string): Promise<{ real: string; root: string }> {
+    if ((await this.rootOf(path)) === null) throw new HttpError(403, `path is outside the folders this server lists: ${path}`);
     let real: string;
     try {
       real = await realpath(path);
@@ -31,13 +32,17 @@ export class FileSystemRoots {
     return { real, root };
   }
 
-  /** True when a path (which need not exist yet) lies below a root. */
-  async rootOf(real: string): Promise<string | null> {
+  /** The root a path lies below (compared as given, and with the root's links resolved), or null. */
+  async rootOf(path: string): Promise<string | null> {
     for (const root of this.roots) {
       const realRoot = await realpath(root).catch(() => root);
-      const inside = relative(realRoot, real);
-      if (inside === '' || (!inside.startsWith(`..${sep}`) && inside !== '..' && !isAbsolute(inside))) return root;
+      if (isBelow(root, path) || isBelow(realRoot, path)) return root;
     }
     return null;
   }
+}
+
+function isBelow(root: string, path: string): boolean {
+  const inside = relative(root, path);
+  return inside === '' || (!inside.startsWith(`..${sep}`) && inside !== '..' && !isAbsolute(inside));
 }

@@ -1,0 +1,114 @@
+// The file browser, copies into the media folder, analyses pushed as patches, load progress and legacy shows.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startQuelmServer, type QuelmServer } from './app';
+import { createClient, type Client } from './testing/http-client';
+import { audioItem, showDocument, writeTone } from './testing/fixtures';
+import type { DocumentPatch } from './document/types';
+
+describe('files and media', () => {
+  let server: QuelmServer;
+  let api: Client;
+  let root: string;
+  let show: string;
+  const patches: DocumentPatch[] = [];
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'quelm-media-'));
+    show = join(root, 'Gala');
+    mkdirSync(join(show, 'media'), { recursive: true });
+    mkdirSync(join(root, 'incoming'));
+    writeTone(join(root, 'incoming', 'tone.wav'), 1);
+    writeFileSync(join(root, 'incoming', 'notes.txt'), 'hello');
+    writeFileSync(join(root, 'incoming', '.hidden.wav'), 'x');
+    writeFileSync(join(root, 'incoming', 'Old.brenvox'), JSON.stringify(showDocument('/elsewhere', [audioItem('legacy-cue')])));
+    server = await startQuelmServer({ port: 0, fileSystemRoots: [root], workFolder: join(root, '.work') });
+    server.store.events.on('patch', (patch) => patches.push(patch));
+    api = createClient(`http://127.0.0.1:${server.port}`);
+    await api('PUT', '/api/project/document', { json: showDocument(show, [audioItem('cue-1', { mediaPath: 'media/tone.wav' }), audioItem('cue-2', { mediaPath: 'media/missing.wav' })]) });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('lists the top-level locations, folders and filtered files, and creates folders', async () => {
+    const top = (await api('GET', '/api/fs/list?path=')).body;
+    expect(top).toEqual({ path: '', parent: '', is_root: true, entries: [{ name: root.split('/').pop(), full_path: root, kind: 'drive' }] });
+    const names = async (filter: string) =>
+      ((await api('GET', `/api/fs/list?path=${encodeURIComponent(join(root, 'incoming'))}&filter=${encodeURIComponent(filter)}`)).body as { entries: { name: string }[] }).entries.map((entry) => entry.name);
+    expect(await names('audio')).toEqual(['tone.wav']);
+    expect(await names('.txt,.brenvox')).toEqual(['notes.txt', 'Old.brenvox']);
+    expect(await names('all')).toEqual(['notes.txt', 'Old.brenvox', 'tone.wav']);
+    const listing = (await api('GET', `/api/fs/list?path=${encodeURIComponent(root)}&filter=all`)).body as Record<string, unknown>;
+    expect(listing).toMatchObject({ path: root, parent: '', is_root: false });
+    const inner = (await api('GET', `/api/fs/list?path=${encodeURIComponent(join(root, 'incoming'))}`)).body as { parent: string; entries: { size?: number }[] };
+    expect(inner.parent).toBe(root);
+    expect(inner.entries[0]?.size).toBeGreaterThan(1000);
+
+    const made = join(root, 'Show Files');
+    expect((await api('POST', '/api/fs/mkdir', { json: { path: made } })).body).toEqual({ ok: true, path: made, created: true });
+    expect((await api('POST', '/api/fs/mkdir', { json: { path: made } })).body).toEqual({ ok: true, path: made, created: false });
+    expect((await api('POST', '/api/fs/mkdir', { json: { path: join(root, 'no', 'such') } })).status).toBe(404);
+  });
+
+  it('copies into the media folder under each duplicate policy', async () => {
+    const source = join(root, 'incoming', 'tone.wav');
+    const copy = async (policy: string, from = source) => (await api('POST', '/api/copy_to_media', { json: { source_path: from, duplicate_policy: policy } })).body;
+    expect(await copy('reuse')).toEqual({ dest_path: join(show, 'media', 'tone.wav'), duplicate: false, reused: false, skipped: false });
+    expect(await copy('reuse')).toEqual({ dest_path: join(show, 'media', 'tone.wav'), duplicate: true, reused: true, skipped: false });
+    expect(await copy('skip')).toEqual({ dest_path: join(show, 'media', 'tone.wav'), duplicate: true, reused: false, skipped: true });
+    expect(await copy('keep')).toEqual({ dest_path: join(show, 'media', 'tone (2).wav'), duplicate: true, reused: false, skipped: false });
+    expect(await copy('reuse', join(show, 'media', 'tone (2).wav'))).toMatchObject({ dest_path: join(show, 'media', 'tone (2).wav'), reused: true });
+    expect(readFileSync(join(show, 'media', 'tone (2).wav')).equals(readFileSync(source))).toBe(true);
+  });
+
+  it('analyses an item in the background and pushes waveform_ready, then serves it with the item pages', async () => {
+    patches.length = 0;
+    expect((await api('POST', '/api/waveform_generate', { json: { path: '', item_uuid: 'cue-1', force: false } })).body).toEqual({ ok: true, queued: true });
+    await waitFor(() => patches.some((patch) => patch.op === 'waveform_ready'));
+    expect(patches.find((patch) => patch.op === 'waveform_ready')).toMatchObject({ item_uuid: 'cue-1', analysis_version: 1, duration_ms: 1000, source_channels: 2 });
+    const page = (await api('GET', '/api/project/items?offset=0&limit=1')).body as { items: { waveform?: { channels: unknown[] } }[] };
+    expect(page.items[0]?.waveform?.channels).toHaveLength(2);
+    await waitFor(() => existsSync(join(show, 'waveforms', 'cue-1.json')));
+    const byItem = (await api('GET', '/api/waveform/cue-1?buckets=20&analysis_start_ms=0&analysis_end_ms=500')).body as { duration_ms: number; channels: { peak: number[] }[] };
+    expect(byItem.duration_ms).toBe(500);
+    expect(byItem.channels[0]?.peak).toHaveLength(20);
+
+    patches.length = 0;
+    expect((await api('POST', '/api/waveform_generate', { json: { path: join(root, 'incoming', 'notes.txt'), item_uuid: 'cue-2' } })).status).toBe(200);
+    await waitFor(() => patches.some((patch) => patch.op === 'waveform_failed'));
+    expect(patches).toContainEqual({ op: 'waveform_failed', item_uuid: 'cue-2' });
+  });
+
+  it('reports media that is missing in the load progress', async () => {
+    const path = join(show, 'Gala.quelm');
+    await api('POST', '/api/project/save', { json: { path } });
+    await api('POST', '/api/project/load', { json: { path } });
+    await waitFor(async () => ((await api('GET', '/api/project/progress')).body as { loading: boolean }).loading === false);
+    expect((await api('GET', '/api/project/progress')).body).toEqual({
+      ready: true, loading: false, loaded: 2, total: 2, failedCount: 1,
+      failures: [{ itemUuid: 'cue-2', path: join(show, 'media', 'missing.wav'), code: 'file_not_found' }],
+    });
+  });
+
+  it('imports a legacy show beside it without ever overwriting a file', async () => {
+    const legacy = join(root, 'incoming', 'Old.brenvox');
+    const first = (await api('POST', '/api/project/import-legacy', { json: { path: legacy } })).body as Record<string, unknown>;
+    expect(first).toMatchObject({ hasOpenProject: true, folderPath: join(root, 'incoming'), server: { projectFilePath: join(root, 'incoming', 'Old.quelm') }, needsRepair: false });
+    const item = (await api('GET', '/api/project/items')).body as { items: Record<string, unknown>[] };
+    expect(item.items[0]).toMatchObject({ uuid: 'legacy-cue', mediaServerPath: '/elsewhere/media/tone.wav' });
+    const second = (await api('POST', '/api/project/import-legacy', { json: { path: legacy } })).body as { server: { projectFilePath: string } };
+    expect(second.server.projectFilePath).toBe(join(root, 'incoming', 'Old (2).quelm'));
+  });
+});
+
+async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
