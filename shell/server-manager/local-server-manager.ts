@@ -116,6 +116,7 @@ export function createLocalServerManager(deps: LocalServerManagerDeps): LocalSer
     if (!startUnderWay) {
       startUnderWay = startBrenvoxServerOnce(ctx, deps, { stopVerified, pushStatus }).finally(() => {
         startUnderWay = null;
+        pushStatus();
       });
     }
     return startUnderWay;

@@ -73,7 +73,10 @@ function usableOnPort(identity: ServerIdentity, port: number): boolean {
   return !identity.legacy && validManagedAccessToken(identity.accessToken) && identity.port === port;
 }
 
-/** One start: reuse a fitting verified server, else spawn a fresh generation detached and wait for it. */
+/**
+ * One start: reuse a fitting verified server, else spawn a fresh generation detached and wait for
+ * it. The caller pushes the status when it ends, whatever the outcome.
+ */
 export async function startBrenvoxServerOnce(ctx: ServerContext, settings: LaunchSettings, steps: StartSteps): Promise<StartOutcome> {
   const config = readBrenvoxConfig(ctx.configPath);
   if (config.mode !== 'local') return failed('config mode is not local', true);
@@ -87,14 +90,12 @@ export async function startBrenvoxServerOnce(ctx: ServerContext, settings: Launc
   const lock = await readBrenvoxLock(ctx.lockPath, ctx.sys.platform);
   if (lock && isPidAlive(ctx.sys, lock.pid)) {
     ctx.log.warn('[brenvox-server] refusing to launch beside unverified pid', lock.pid);
-    steps.pushStatus();
     return failed(`refusing to launch beside unverified pid ${lock.pid}`, false);
   }
 
   const executable = ctx.serverBinaryPath();
   if (!ctx.sys.fileExists(executable)) {
     ctx.log.error(`[brenvox-server] server executable not found at ${executable}: build it (npm run build:server) or switch to remote mode`);
-    steps.pushStatus();
     return failed(`server executable not found at ${executable}`, true);
   }
 
@@ -123,12 +124,10 @@ export async function startBrenvoxServerOnce(ctx: ServerContext, settings: Launc
     child.release();
   } catch (error) {
     ctx.log.error('[brenvox-server] spawn failed:', errorMessage(error));
-    steps.pushStatus();
     return failed(`spawn failed: ${errorMessage(error)}`, true);
   }
 
   const identity = await pollPidfileForServerPid(ctx, tokens, config.localPort, launch, steps);
-  steps.pushStatus();
   if (identity) return { identity, failure: null };
   if (launch.failure) return failed(`spawn failed: ${errorMessage(launch.failure)}`, true);
   return { identity: null, failure: null };

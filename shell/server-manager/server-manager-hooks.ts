@@ -1,5 +1,6 @@
 import type { AppWindow } from '../../platform/api';
 import type { ShellContext, ShellHooks } from '../hooks/shell-hooks';
+import type { HealthProbe } from './health-probe';
 import { createLocalServerManager, type LocalServerManager } from './local-server-manager';
 import { readBrenvoxConfig } from './server-config';
 import { defaultShellDir, resolveServerBinaryPath } from './server-binary';
@@ -12,6 +13,7 @@ import type { ServerTimings } from './timings';
 export interface ServerManagerHookOptions {
   readonly sys?: SystemAccess;
   readonly timings?: Partial<ServerTimings>;
+  readonly probeHealth?: HealthProbe;
   /** The folder of the running shell code (the development build lies two levels above it). */
   readonly shellDir?: string;
   /** Windows beyond the main and One Shots windows that receive status pushes (the video output). */
@@ -41,6 +43,7 @@ export function createServerManagerHooks(options: ServerManagerHookOptions = {})
       developmentRun: shell.state.isDevMode,
       sys,
       ...(options.timings ? { timings: options.timings } : {}),
+      ...(options.probeHealth ? { probeHealth: options.probeHealth } : {}),
       serverBinaryPath: () =>
         resolveServerBinaryPath({
           platform: app.platform,
