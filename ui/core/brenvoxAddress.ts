@@ -1,7 +1,6 @@
 // Addresses of the playback server as the client derives them from the configured one.
 
 export const BRENVOX_DEFAULT_URL = 'http://127.0.0.1:4480';
-export const MANAGED_SERVER_HOST = '127.0.0.1';
 
 /** The configured address without trailing "/": what REST paths and "/ws" are appended to. */
 export function baseAddressOf(serverUrl: string): string {

@@ -63,7 +63,6 @@ export interface BrenvoxSocket {
 }
 
 interface PendingAck {
-  type: string;
   timer: ReturnType<typeof setTimeout>;
   complete(ok: boolean): void;
 }
@@ -327,7 +326,7 @@ export function createBrenvoxSocket(deps: SocketDependencies): BrenvoxSocket {
         state.lastError.value = noConfirmationText(type);
         resolve(false);
       }, timings.commandAckTimeoutMs);
-      pending.set(commandId, { type, timer, complete: resolve });
+      pending.set(commandId, { timer, complete: resolve });
       try {
         socket.send(JSON.stringify({ ...message, command_id: commandId }));
       } catch (error) {

@@ -5,7 +5,6 @@
 export interface ListenerSet<T> {
   add(listener: (value: T) => void): () => void;
   emit(value: T): void;
-  readonly size: number;
 }
 
 export function createListenerSet<T>(name: string): ListenerSet<T> {
@@ -25,9 +24,6 @@ export function createListenerSet<T>(name: string): ListenerSet<T> {
           console.warn(`[brenvox] ${name} listener failed:`, error);
         }
       }
-    },
-    get size() {
-      return listeners.size;
     },
   };
 }

@@ -40,11 +40,6 @@ export function useSharedStore<T extends object>(key: string, create: () => T): 
   return sharedEntry(key, 'store', create);
 }
 
-/** Whether a store or state is already held under the key (without making it). */
-export function hasSharedState(key: string): boolean {
-  return entries.has(key);
-}
-
 /**
  * Marks a record so Vue never makes it reactive, even inside reactive state: waveforms and
  * meters are large and replaced whole, so tracking their insides only costs time.
