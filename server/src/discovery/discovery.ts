@@ -25,8 +25,8 @@ export interface DiscoveryOptions {
 }
 
 export interface Discovery {
-  /** The UDP port actually bound, once listening. */
-  readonly port: Promise<number>;
+  /** The UDP address and port actually bound, once listening (port 0 when the bind failed). */
+  readonly bound: Promise<{ address: string; port: number }>;
   stop(): Promise<void>;
 }
 
@@ -51,10 +51,10 @@ export function startDiscovery(options: DiscoveryOptions): Discovery {
     send(sender.address, sender.port);
   });
 
-  const bound = new Promise<number>((resolve) => {
-    socket.once('error', () => resolve(0));
+  const bound = new Promise<{ address: string; port: number }>((resolve) => {
+    socket.once('error', () => resolve({ address: '', port: 0 }));
     socket.bind({ port, address: options.lan ? undefined : LOOPBACK_ADDRESS }, () => {
-      const actual = socket.address().port;
+      const actual = socket.address();
       if (options.lan) {
         try { socket.setBroadcast(true); } catch { /* broadcast may be filtered; the group still works */ }
         try { socket.addMembership(DISCOVERY_GROUP); } catch { /* multicast may be unavailable */ }
@@ -66,13 +66,13 @@ export function startDiscovery(options: DiscoveryOptions): Discovery {
         timer = setInterval(announce, options.beaconIntervalMs ?? BEACON_INTERVAL_MS);
         timer.unref();
       }
-      logger.info('discovery', `listening on UDP/${actual} (${options.lan ? 'all interfaces' : 'loopback only'})`);
-      resolve(actual);
+      logger.info('discovery', `listening on UDP/${actual.port} (${options.lan ? 'all interfaces' : 'loopback only'})`);
+      resolve({ address: actual.address, port: actual.port });
     });
   });
 
   return {
-    port: bound,
+    bound,
     async stop() {
       if (closed) return;
       closed = true;
