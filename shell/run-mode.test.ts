@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { readRunMode } from './run-mode';
+
+describe('run mode', () => {
+  it('is a development run unless the packaged launcher says otherwise; --dev always is', () => {
+    expect(readRunMode([], {})).toMatchObject({ isPackaged: false, isDevMode: true });
+    expect(readRunMode([], { QUELM_PACKAGED: '1' })).toMatchObject({ isPackaged: true, isDevMode: false });
+    expect(readRunMode(['--dev'], { QUELM_PACKAGED: '1' })).toMatchObject({ isPackaged: true, isDevMode: true });
+    expect(readRunMode([], { QUELM_PACKAGED: 'yes' }).isPackaged).toBe(false);
+  });
+
+  it('reads --smoke-quit and a valid debugging port only', () => {
+    expect(readRunMode(['--smoke-quit'], {}).smokeQuit).toBe(true);
+    expect(readRunMode(['--remote-debugging-port=0'], {}).remoteDebuggingPort).toBe(0);
+    expect(readRunMode(['--remote-debugging-port=70000'], {}).remoteDebuggingPort).toBeNull();
+    expect(readRunMode(['--remote-debugging-port=1; rm'], {}).remoteDebuggingPort).toBeNull();
+  });
+});

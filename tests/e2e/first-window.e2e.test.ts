@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppProcess, ensureBuilt } from './support/app-process';
+import { DEV_SERVER, startDevServer } from './support/dev-server';
+import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
+import { LoopbackSite } from './support/loopback-site';
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const FRAME_PAGE = `<!doctype html><title>frame</title><p>other origin</p>
+<script>window.desktopAPI.getAppVersion().then((v) => document.title = 'answered ' + v, (e) => document.title = 'refused ' + e.message);</script>`;
+
+async function mainPage(app: AppProcess): Promise<DevToolsPage> {
+  const port = await devToolsPort(app.webProfile);
+  const page = (await listTargets(port)).find((t) => t.type === 'page');
+  if (!page) throw new Error('no page target');
+  return DevToolsPage.connect(page);
+}
+
+beforeAll(() => ensureBuilt(), 120_000);
+
+describe('first window, packaged-style run (file page with the content security policy)', () => {
+  let app: AppProcess;
+  let page: DevToolsPage;
+  let site: LoopbackSite;
+
+  beforeAll(async () => {
+    site = await LoopbackSite.start({ '/away.html': '<p>away</p>', '/popup.html': '<p>popup</p>' });
+    app = new AppProcess(['--remote-debugging-port=0'], { packaged: true });
+    await app.waitForLine((l) => l.startsWith('[bridge] get-app-version from'));
+    page = await mainPage(app);
+  });
+
+  afterAll(async () => {
+    page?.close();
+    await app?.stop();
+    await site?.close();
+  });
+
+  it('shows the bridge answer and the pushed event, and the shell saw the true sender page and frame', async () => {
+    await expect.poll(() => page.evaluate<string>('document.querySelector("[data-test=version]")?.textContent')).toBe('0.1.0');
+    expect(await page.evaluate('document.querySelector("[data-test=ui-mode]").textContent')).toBe('edit');
+    expect(await page.evaluate('document.querySelector("[data-test=role]").textContent')).toBe('Main window');
+    const line = await app.waitForLine((l) => l.startsWith('[bridge] get-app-version from'));
+    expect(line).toMatch(/from page \d+ \(file:\/\/\/.*\/dist\/pages\/index\.html\), frame file:\/\/\/.*\/dist\/pages\/index\.html \(main frame\)$/);
+  });
+
+  it('gives the page one frozen bridge object and no trace of the binding', async () => {
+    expect(await page.evaluate('Object.isFrozen(window.desktopAPI) && Object.getOwnPropertyDescriptor(window, "desktopAPI").configurable === false')).toBe(true);
+    expect(await page.evaluate('Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__tk"))')).toEqual([]);
+  });
+
+  it('enforces the content security policy sent with the file page', async () => {
+    const outcome = await page.evaluate<{ ran: boolean; violation: string | null }>(`new Promise((resolve) => {
+      let violation = null;
+      document.addEventListener('securitypolicyviolation', (e) => { violation = e.violatedDirective; }, { once: true });
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.append(script);
+      setTimeout(() => resolve({ ran: window.__inlineRan === true, violation }), 200);
+    })`);
+    expect(outcome).toEqual({ ran: false, violation: expect.stringMatching(/^script-src/) });
+    // The module script from the page folder itself did run: the page rendered.
+    expect(await page.evaluate('document.querySelector("h1")?.textContent')).toBe('Morlune Cue');
+  });
+
+  it('refuses a navigation away from the application page before any request leaves', async () => {
+    await page.evaluate(`location.href = ${JSON.stringify(`${site.origin}/away.html`)}; true`);
+    await app.waitForLine((l) => l === `[navigation] refused navigation to ${site.origin}/away.html`);
+    await settle(300);
+    expect(await page.evaluate('location.href')).toMatch(/\/dist\/pages\/index\.html$/);
+    expect(site.requests).not.toContain('/away.html');
+  });
+
+  it('refuses every new-window request and hands its address to the policy', async () => {
+    expect(await page.evaluate(`window.open(${JSON.stringify(`${site.origin}/popup.html`)}) === null`)).toBe(true);
+    await app.waitForLine((l) => l === `[navigation] refused new window for ${site.origin}/popup.html`);
+    await page.evaluate(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(`${site.origin}/popup.html?link`)};
+      a.target = '_blank'; document.body.append(a); a.click(); a.remove(); return true; })()`);
+    await app.waitForLine((l) => l === `[navigation] refused new window for ${site.origin}/popup.html?link`);
+    await settle(300);
+    const port = await devToolsPort(app.webProfile);
+    expect((await listTargets(port)).filter((t) => t.type === 'page')).toHaveLength(1);
+    expect(site.requests.filter((p) => p.startsWith('/popup.html'))).toEqual([]);
+  });
+});
+
+describe('first window, development run (page from the development server)', () => {
+  let app: AppProcess;
+  let page: DevToolsPage;
+  let site: LoopbackSite;
+  let devServer: { stop(): Promise<void> };
+
+  beforeAll(async () => {
+    devServer = await startDevServer();
+    site = await LoopbackSite.start({ '/frame.html': FRAME_PAGE });
+    app = new AppProcess(['--remote-debugging-port=0'], { packaged: false });
+    await app.waitForLine((l) => l.startsWith('[bridge] get-app-version from'));
+    page = await mainPage(app);
+  });
+
+  afterAll(async () => {
+    page?.close();
+    await app?.stop();
+    await site?.close();
+    await devServer?.stop();
+  });
+
+  it('loads the page from the development server', async () => {
+    const line = await app.waitForLine((l) => l.startsWith('[bridge] get-app-version from'));
+    expect(line).toBe(`[bridge] get-app-version from page 1 (${DEV_SERVER}), frame ${DEV_SERVER} (main frame)`);
+  });
+
+  it('reports a bridge call from an iframe of another origin with that frame\'s address, not as the main frame', async () => {
+    await page.evaluate(`(() => { const f = document.createElement('iframe'); f.src = ${JSON.stringify(`${site.origin}/frame.html`)};
+      document.body.append(f); return true; })()`);
+    const line = await app.waitForLine((l) => l.includes(`frame ${site.origin}/frame.html`));
+    expect(line).toBe(`[bridge] get-app-version from page 1 (${DEV_SERVER}), frame ${site.origin}/frame.html (subframe)`);
+  });
+});
+
+describe('--smoke-quit', () => {
+  it('closes the main window without dialogs and exits 0', async () => {
+    const app = new AppProcess(['--smoke-quit'], { packaged: true });
+    try {
+      expect(await app.exited).toBe(0);
+      expect(app.lines).toContain('[lifecycle] --smoke-quit: closing the main window');
+    } finally {
+      await app.stop();
+    }
+  });
+});
