@@ -114,10 +114,16 @@ export function createLocalServerManager(deps: LocalServerManagerDeps): LocalSer
 
   function startWithOutcome(): Promise<StartOutcome> {
     if (!startUnderWay) {
-      startUnderWay = startBrenvoxServerOnce(ctx, deps, { stopVerified, pushStatus }).finally(() => {
-        startUnderWay = null;
-        pushStatus();
-      });
+      startUnderWay = startBrenvoxServerOnce(ctx, deps, { stopVerified, pushStatus })
+        .catch((error: unknown): StartOutcome => {
+          const reason = error instanceof Error ? error.message : String(error);
+          ctx.log.error('[brenvox-server] start failed:', reason);
+          return { identity: null, failure: { reason, conclusive: true } };
+        })
+        .finally(() => {
+          startUnderWay = null;
+          pushStatus();
+        });
     }
     return startUnderWay;
   }
@@ -128,7 +134,7 @@ export function createLocalServerManager(deps: LocalServerManagerDeps): LocalSer
 
   async function stop(): Promise<boolean> {
     // A server being born right now must not be missed.
-    if (startUnderWay) await startUnderWay.catch(() => undefined);
+    if (startUnderWay) await startUnderWay;
     const found = await reconcileBrenvoxServerIdentity(ctx, true);
     if (found) return stopVerified(found);
     const lock = await readBrenvoxLock(ctx.lockPath, ctx.sys.platform);
@@ -143,12 +149,7 @@ export function createLocalServerManager(deps: LocalServerManagerDeps): LocalSer
     const config = getConfig();
     const port = config.localPort;
     if (config.mode !== 'local') return { ok: false, port, error: 'config mode is not local' };
-    let outcome: StartOutcome;
-    try {
-      outcome = await startWithOutcome();
-    } catch (error) {
-      return { ok: false, port, error: error instanceof Error ? error.message : String(error) };
-    }
+    const outcome = await startWithOutcome();
     if (outcome.failure?.conclusive) return { ok: false, port, error: outcome.failure.reason };
     const deadline = Date.now() + timings.ensureDeadlineMs;
     while (Date.now() < deadline) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppWindow } from '../../platform/api';
 import { createMemoryToolkit } from '../../platform/memory';
 import type { Logger } from '../hooks/shell-hooks';
 import { startShell } from '../startup/start-shell';
@@ -21,9 +22,10 @@ function quietLog(): Logger & { lines: string[] } {
   return { lines, info: put, warn: put, error: put };
 }
 
-async function bootWithManager() {
+async function bootWithManager(more: AppWindow[] = []) {
   const toolkit = createMemoryToolkit({ packaged: false, env: { QUELM_USERDATA: bed.dir } });
   const serverManager = createServerManagerHooks({
+    moreStatusWindows: () => more,
     sys: bed.sys,
     probeHealth: bed.ctx.probeHealth,
     timings: FAST_TIMINGS,
@@ -49,6 +51,20 @@ describe('server manager in start-up', () => {
     const pushed = toolkit.control.renderer(main.page).received(SERVER_STATE_CHANNEL);
     expect(pushed.at(-1)?.args[0]).toMatchObject({ running: true, pid, accessToken: '2'.repeat(64) });
     expect(shell.context.hooks.serverManager.managedIdentity(shell.context)).toEqual({ port: 4480, accessToken: '2'.repeat(64), legacy: false });
+  });
+
+  it('pushes to the One Shots window and the further windows too, once each', async () => {
+    const more: AppWindow[] = [];
+    const { toolkit, shell, serverManager } = await bootWithManager(more);
+    toolkit.control.makeReady();
+    await shell.ready;
+    const cart = shell.context.createCartPlayerWindow();
+    const videoOutput = toolkit.windows.create({ page: { bridge: 'app' } });
+    more.push(videoOutput, cart);
+    await serverManager.manager(shell.context).stop();
+    for (const window of [shell.state.mainWindow!, cart, videoOutput]) {
+      expect(toolkit.control.renderer(window.page).received(SERVER_STATE_CHANNEL)).toHaveLength(1);
+    }
   });
 
   it('answers the pages\' server requests, the development executable two levels above the shell', async () => {
