@@ -23,7 +23,7 @@ describe('bad input', () => {
     writeFileSync(join(root, 'show', 'media', 'clip.wav'), Buffer.alloc(64));
     showPath = join(root, 'show', 'Gala.quelm');
     damagedPath = join(root, 'show', 'Damaged.quelm');
-    server = await startQuelmServer({ port: 0, accessToken: TOKEN, fileSystemRoots: [root], workFolder: join(root, 'work') });
+    server = await startQuelmServer({ port: 0, accessToken: TOKEN, fileSystemRoots: [root], workFolder: join(root, 'work'), discoveryPort: null });
     api = createClient(`http://127.0.0.1:${server.port}`, TOKEN);
   });
   afterAll(async () => {

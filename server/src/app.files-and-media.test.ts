@@ -24,7 +24,7 @@ describe('files and media', () => {
     writeFileSync(join(root, 'incoming', 'notes.txt'), 'hello');
     writeFileSync(join(root, 'incoming', '.hidden.wav'), 'x');
     writeFileSync(join(root, 'incoming', 'Old.brenvox'), JSON.stringify(showDocument('/elsewhere', [audioItem('legacy-cue')])));
-    server = await startQuelmServer({ port: 0, fileSystemRoots: [root], workFolder: join(root, '.work') });
+    server = await startQuelmServer({ port: 0, fileSystemRoots: [root], workFolder: join(root, '.work'), discoveryPort: null });
     server.store.events.on('patch', (patch) => patches.push(patch));
     api = createClient(`http://127.0.0.1:${server.port}`);
     await api('PUT', '/api/project/document', { json: showDocument(show, [audioItem('cue-1', { mediaPath: 'media/tone.wav' }), audioItem('cue-2', { mediaPath: 'media/missing.wav' })]) });

@@ -6,6 +6,7 @@ import { Router } from './http/router';
 import { DocumentStore } from './document/document-store';
 import { registerHealthRoutes, registerWhoamiRoute } from './process/health';
 import { removeOwnLockFile, writeLockFile } from './process/lock-file';
+import { keepLockFile } from './process/lock-keeper';
 import { LOOPBACK_HOST } from './process/command-line';
 import { silentLogger, type Logger } from './process/logger';
 import { registerServerModules, type ServerModules } from './modules';
@@ -26,6 +27,8 @@ export interface QuelmServerOptions {
   pidfile?: string | undefined;
   /** The shell's `--instance-token`; "" when run by hand. */
   instanceToken?: string;
+  /** How often the lock file is checked and restored when missing (default 2 s). */
+  lockCheckIntervalMs?: number;
   /** The access token (BRENVOX_ACCESS_TOKEN); "" = no token protection. */
   accessToken?: string;
   /** Extra browser origins (BRENVOX_ALLOWED_ORIGINS); "null" is always accepted. */
@@ -111,19 +114,23 @@ export async function startQuelmServer(options: QuelmServerOptions): Promise<Que
   }
 
   // The lock appears only once health answers, so the shell never finds a lock without a server.
+  let stopLockKeeper = (): void => {};
   if (options.pidfile !== undefined) {
-    await writeLockFile(options.pidfile, {
+    const lock = {
       pid: process.pid,
       port,
       startedAt: Date.now(),
       ...(instanceToken === '' ? {} : { instanceToken }),
       accessToken: options.accessToken ?? '',
-    });
+    };
+    await writeLockFile(options.pidfile, lock);
+    stopLockKeeper = keepLockFile(options.pidfile, lock, logger, options.lockCheckIntervalMs);
   }
 
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
+      stopLockKeeper();
       if (options.pidfile !== undefined) removeOwnLockFile(options.pidfile, process.pid, instanceToken);
       for (const stopOne of stops.reverse()) {
         try {
