@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extensionForFilePath, fileKindFor, getOpenableFileFromArgv } from './file-kinds';
+import { canonicalArchivePath, extensionForFilePath, fileActionFor, fileKindFor, getOpenableFileFromArgv, PROJECT_EXTENSIONS } from './file-kinds';
 
 describe('file kinds', () => {
   it.each([
@@ -13,6 +13,13 @@ describe('file kinds', () => {
     ['/shows/Gala.quelmpack.bak', '.bak', null],
     ['/shows/README', '', null],
     ['quelm://open', '', null],
+    ['/shows/Gala.QuelmPack', '.quelmpack', 'native-archive'],
+    ['/shows/Gala.Brenvox', '.brenvox', 'legacy-project'],
+    ['/shows/gala.quelm.quelmpack', '.quelmpack', 'native-archive'],
+    ['/shows/gala.quelm.bak', '.bak', null],
+    ['/shows.quelm/notes', '', null],
+    ['C:\\Shows\\', '', null],
+    ['', '', null],
   ])('%s has extension "%s" and kind %s', (path, extension, kind) => {
     expect(extensionForFilePath(path)).toBe(extension);
     expect(fileKindFor(path)).toBe(kind);
@@ -27,5 +34,31 @@ describe('file kinds', () => {
     expect(getOpenableFileFromArgv(['/opt/morlune-cue/morlune-cue', '--dev', 'a.quelm', 'b.quelmpack'])).toBe('a.quelm');
     expect(getOpenableFileFromArgv(['/opt/morlune-cue/morlune-cue', 'quelm://open', 'notes.txt'])).toBeNull();
     expect(getOpenableFileFromArgv('a.quelm')).toBeNull();
+  });
+
+  it.each([
+    ['/shows/Gala.QUELM', 'open-project'],
+    ['/shows/Gala.quelmpack', 'import-archive'],
+    ['/shows/Gala.BVA', 'import-archive'],
+    ['/shows/Gala.brenvox', 'import-legacy-project'],
+    ['/shows/Gala.wav', null],
+  ])('%s calls for %s', (path, action) => {
+    expect(fileActionFor(path)).toBe(action);
+  });
+
+  it.each([
+    ['x.QUELMPACK', 'x.quelmpack'],
+    ['x.bva', 'x.quelmpack'],
+    ['/exports/Gala.Bva', '/exports/Gala.quelmpack'],
+    ['x', 'x.quelmpack'],
+    ['x.quelm', 'x.quelm.quelmpack'],
+    ['.quelmpack', '.quelmpack.quelmpack'],
+  ])('the archive path of %s is %s', (path, archive) => {
+    expect(canonicalArchivePath(path)).toBe(archive);
+  });
+
+  it('keeps its tables fixed', () => {
+    expect(Object.isFrozen(PROJECT_EXTENSIONS)).toBe(true);
+    expect(() => { (PROJECT_EXTENSIONS as { nativeProject: string }).nativeProject = '.txt'; }).toThrow(TypeError);
   });
 });

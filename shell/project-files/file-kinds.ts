@@ -8,6 +8,7 @@ export const PROJECT_EXTENSIONS = Object.freeze({
 } as const);
 
 export type ProjectFileKind = 'native-project' | 'native-archive' | 'legacy-project' | 'legacy-archive';
+export type ProjectFileAction = 'open-project' | 'import-legacy-project' | 'import-archive';
 
 const KIND_BY_EXTENSION: ReadonlyMap<string, ProjectFileKind> = new Map([
   [PROJECT_EXTENSIONS.nativeProject, 'native-project'],
@@ -29,6 +30,28 @@ export function extensionForFilePath(filePath: unknown): string {
 
 export function fileKindFor(filePath: unknown): ProjectFileKind | null {
   return KIND_BY_EXTENSION.get(extensionForFilePath(filePath)) ?? null;
+}
+
+const ACTION_BY_KIND: Readonly<Record<ProjectFileKind, ProjectFileAction>> = Object.freeze({
+  'native-project': 'open-project',
+  'native-archive': 'import-archive',
+  'legacy-project': 'import-legacy-project',
+  'legacy-archive': 'import-archive',
+});
+
+/** What opening the path calls for: the native show opens, everything else is imported. */
+export function fileActionFor(filePath: unknown): ProjectFileAction | null {
+  const kind = fileKindFor(filePath);
+  return kind === null ? null : ACTION_BY_KIND[kind];
+}
+
+/** The path with the native archive extension: an archive extension is replaced, anything else kept and appended to. */
+export function canonicalArchivePath(filePath: string): string {
+  const extension = extensionForFilePath(filePath);
+  const replaced = extension === PROJECT_EXTENSIONS.nativeArchive || extension === PROJECT_EXTENSIONS.legacyArchive
+    ? filePath.slice(0, -extension.length)
+    : filePath;
+  return replaced + PROJECT_EXTENSIONS.nativeArchive;
 }
 
 /** The first argument that names a show or archive; the program path and switches have no kind. */
