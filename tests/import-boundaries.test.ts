@@ -27,6 +27,9 @@ function target(file: string, specifier: string): string {
   return specifier.startsWith('.') ? relative(root, resolve(root, dirname(file), specifier)) : specifier;
 }
 
+/** Tests and their support files may build on the in-memory toolkit and fakes. */
+const isTestCode = (file: string) => /\.test(-support)?\.ts$/.test(file);
+
 const browserDrivers = /^(playwright-core|playwright|devtools-protocol|chromium-bidi)(\/|$)/;
 
 describe('import boundaries', () => {
@@ -40,7 +43,7 @@ describe('import boundaries', () => {
   it('the shell never imports a runtime or page code that is not shared', () => {
     const offenders = ['shell', 'video/shell', 'import/shell']
       .flatMap(sourceFiles)
-      .filter((file) => !file.endsWith('.test.ts'))
+      .filter((file) => !isTestCode(file))
       .flatMap((file) =>
         importsOf(file)
           .map((s) => [s, target(file, s)] as const)
@@ -55,7 +58,7 @@ describe('import boundaries', () => {
   it('pages never import Node built-ins or shell, platform and server code that is not shared', () => {
     const offenders = ['ui', 'video/page', 'import/page']
       .flatMap(sourceFiles)
-      .filter((file) => !file.endsWith('.test.ts'))
+      .filter((file) => !isTestCode(file))
       .flatMap((file) =>
         importsOf(file)
           .map((s) => [s, target(file, s)] as const)
