@@ -83,6 +83,15 @@ describe('files and media', () => {
     expect(patches).toContainEqual({ op: 'waveform_failed', item_uuid: 'cue-2' });
   });
 
+  it('serves an item\'s media by its uuid, also to HEAD, and tells a loopback page it is local', async () => {
+    const byItem = await fetch(`http://127.0.0.1:${server.port}/api/media?item_uuid=cue-1&source_revision=2`, { method: 'HEAD' });
+    expect(byItem.status).toBe(200);
+    expect(byItem.headers.get('accept-ranges')).toBe('bytes');
+    expect(Number(byItem.headers.get('content-length'))).toBe(readFileSync(join(show, 'media', 'tone.wav')).length);
+    expect((await api('GET', '/api/media?item_uuid=cue-2')).status).toBe(404);
+    expect((await api('GET', '/api/whoami')).body).toEqual({ isLocal: true });
+  });
+
   it('reports media that is missing in the load progress', async () => {
     const path = join(show, 'Gala.quelm');
     await api('POST', '/api/project/save', { json: { path } });

@@ -133,6 +133,7 @@ describe('the built quelm-server executable', () => {
     // An update echoes its mutation id.
     const patched = await api('PATCH', `/api/project/items/${moved['uuid'] as string}`, { json: { volume: 0.5 }, headers: { 'X-QUELM-Mutation-ID': 'page-1:7' } });
     expect(patched.body).toEqual({ ok: true, clientMutationId: 'page-1:7' });
+    expect(patched.headers.get('x-quelm-mutation-id')).toBe('page-1:7');
   });
 
   it('takes an upload in chunks and refuses a chunk at the wrong offset', async () => {
@@ -214,6 +215,25 @@ describe('the built quelm-server executable', () => {
     const written = (await api('POST', '/api/project/export', { json: { folderPath: showFolder, projectName: 'Gala', outputPath: join(server.folder, 'Copy.quelmpack') } })).body;
     expect(written).toEqual({ ok: true, path: join(server.folder, 'Copy.quelmpack') });
     expect(existsSync(join(server.folder, 'Copy.quelmpack'))).toBe(true);
+  });
+});
+
+describe('the built executable killed during a save', () => {
+  it('leaves the show file whole, old or new, never partial', async () => {
+    const server = await startBuiltServer();
+    const api = createClient(server.baseUrl);
+    const path = join(server.folder, 'Big.quelm');
+    const show = largeShow(server.folder, 10_000);
+    await api('PUT', '/api/project/document', { json: show });
+    await api('POST', '/api/project/save', { json: { path } });
+    const saving = api('POST', '/api/project/save', { json: { path, document: { ...show, name: 'Renamed' } } }).catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    server.child.kill('SIGKILL');
+    await saving;
+    const saved = JSON.parse(readFileSync(path, 'utf8')) as { name: string; items: unknown[] };
+    expect(['Gala', 'Renamed']).toContain(saved.name);
+    expect(saved.items).toHaveLength(10_000);
+    await server.stop();
   });
 });
 

@@ -144,7 +144,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return store.reorder(optionalString(body, 'parentUuid', 'body') ?? '', uuids as string[]);
   });
 
-  router.add('PATCH', '/api/project/items/:uuid', async ({ params, req, readJson }) => {
+  router.add('PATCH', '/api/project/items/:uuid', async ({ params, req, res, readJson }) => {
     const patch = parseItemPatch(await readJson(), 'item update');
     const mutationHeader = req.headers['x-quelm-mutation-id'];
     const clientMutationId = typeof mutationHeader === 'string' && mutationHeader !== '' ? mutationHeader : undefined;
@@ -152,6 +152,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
       throw badRequest(`X-QUELM-Mutation-ID is longer than ${MAX_MUTATION_ID_LENGTH} characters`);
     }
     store.updateItem(params['uuid'] ?? '', patch, clientMutationId);
+    if (clientMutationId !== undefined) res.setHeader('X-QUELM-Mutation-ID', clientMutationId);
     return { ok: true, ...(clientMutationId === undefined ? {} : { clientMutationId }) };
   });
 

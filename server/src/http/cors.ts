@@ -3,7 +3,7 @@ import type { AccessPolicy } from './access-policy';
 
 export const CORS_ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, X-QUELM-Mutation-ID, Range';
-export const CORS_EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges';
+export const CORS_EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges, X-QUELM-Mutation-ID';
 export const CORS_MAX_AGE_SECONDS = 600;
 
 /** Adds the cross-origin headers for an allowed Origin; answers whether the origin is allowed. */
