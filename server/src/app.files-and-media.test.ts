@@ -103,6 +103,37 @@ describe('files and media', () => {
     });
   });
 
+  it('takes an empty upload, and an archive upload that extracts before it answers', async () => {
+    const empty = (await api('POST', '/api/upload/start', { json: { filename: 'silence.wav', size: 0 } })).body as { upload_id: string };
+    expect((await api('POST', `/api/upload/${empty.upload_id}/finish`)).body).toEqual({ saved: [join(show, 'media', 'silence.wav')] });
+
+    const exported = (await api('POST', '/api/project/export', { json: { folderPath: show, projectName: 'Gala', outputPath: '' } })).body as { downloadToken: string };
+    const archive = Buffer.from(await (await fetch(`http://127.0.0.1:${server.port}/api/file/download?token=${exported.downloadToken}`)).arrayBuffer());
+    const destination = join(root, 'from-upload');
+    mkdirSync(destination);
+    const start = (await api('POST', '/api/upload/start', { json: { filename: 'import.quelmpack', purpose: 'project_import', extract_path: destination, size: archive.length } })).body as { upload_id: string; chunk_size: number };
+    for (let offset = 0; offset < archive.length; offset += start.chunk_size) {
+      const chunk = archive.subarray(offset, offset + start.chunk_size);
+      expect((await api('PUT', `/api/upload/${start.upload_id}?offset=${offset}`, { body: chunk, headers: { 'Content-Type': 'application/octet-stream' } })).status).toBe(200);
+    }
+    expect((await api('POST', `/api/upload/${start.upload_id}/finish`)).body).toEqual({ projectFiles: ['Gala.quelm'], extractPath: join(destination, 'import') });
+  });
+
+  it('opens a template show file as a page writes it', async () => {
+    const folder = join(root, 'Collection');
+    mkdirSync(folder);
+    const template = showDocument(folder, [
+      { uuid: 'group-t', type: 'group', index: [0], displayName: 'Collection', color: '#3300FF', isExpanded: true,
+        startBehavior: { action: 'play-first' }, endBehavior: { action: 'nothing' },
+        children: [audioItem('t-1', { index: [0, 0], waveformPath: 'waveforms/t-1.json' }), audioItem('t-2', { index: [0, 1] })] },
+    ], { name: 'Collection' });
+    delete (template as Record<string, unknown>)['playbackKeys'];
+    writeFileSync(join(folder, 'Collection.quelm'), JSON.stringify(template, null, 2));
+    const opened = (await api('POST', '/api/project/load', { json: { path: join(folder, 'Collection.quelm') } })).body as Record<string, unknown>;
+    expect(opened).toMatchObject({ name: 'Collection', itemCount: 1, needsRepair: false, repairIssues: [] });
+    expect(opened).not.toHaveProperty('playbackKeys');
+  });
+
   it('imports a legacy show beside it without ever overwriting a file', async () => {
     const legacy = join(root, 'incoming', 'Old.brenvox');
     const first = (await api('POST', '/api/project/import-legacy', { json: { path: legacy } })).body as Record<string, unknown>;
