@@ -1,15 +1,12 @@
-// The bridge script of the application windows: gives the page one frozen object, `desktopAPI`.
-// Runs in the page before any page script; every method forwards to one channel, all checks are the shell's.
-import type { BridgeMessageEvent, BridgeScript } from '../../platform/api';
+// The bridge script of the application windows: gives the page one frozen object, `desktopAPI`,
+// built from the channel table. Every method forwards to one channel; all checks are the shell's.
+import type { BridgeScript } from '../../platform/api';
+import { createBridgeObject } from './bridge-object';
+import { desktopApiChannels, type DesktopApi } from './channels.shared';
 
-const desktopApi: BridgeScript = (bridge) => {
-  bridge.expose('desktopAPI', {
-    getAppVersion: () => bridge.invoke('get-app-version'),
-    // Lifetime subscription: the listener receives the message event first and the mode second.
-    onUiModeSet: (listener: (event: BridgeMessageEvent, mode: unknown) => void): void => {
-      bridge.on('ui-mode-set', (event, mode) => listener(event, mode));
-    },
-  });
+export const desktopApiBridge: BridgeScript = (bridge) => {
+  const api: DesktopApi = createBridgeObject(bridge, desktopApiChannels);
+  bridge.expose('desktopAPI', api);
 };
 
-export default desktopApi;
+export default desktopApiBridge;
