@@ -10,8 +10,10 @@ export async function startVirtualDisplay({ width = 1920, height = 1080 } = {}) 
   if (!hasProgram('Xvfb')) {
     throw new Error('No display and no Xvfb: install it with "apt-get install xvfb" (or set DISPLAY).');
   }
+  // Own process groups: a Ctrl+C meant for the runner must not take the display from under its windows.
   const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'pipe', 'ignore'],
+    detached: true,
   });
   const number = await new Promise((resolve, reject) => {
     let text = '';
@@ -32,7 +34,7 @@ export async function startVirtualDisplay({ width = 1920, height = 1080 } = {}) 
   const display = `:${number}`;
   let windowManager = null;
   if (hasProgram('openbox')) {
-    windowManager = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    windowManager = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true });
   }
   return {
     display,

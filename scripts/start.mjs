@@ -1,0 +1,95 @@
+// npm start: a development run. Builds the shell, starts the page server (Vite, port 3000) and the shell,
+// under a virtual display when there is none. Ctrl+C quits the application, then stops the rest.
+import { spawn, spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { hasProgram, startVirtualDisplay } from './virtual-display.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const DEV_SERVER = 'http://127.0.0.1:3000/';
+const DEV_SERVER_START_TIMEOUT_MS = 30_000;
+const CHILD_STOP_TIMEOUT_MS = 10_000;
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+const build = spawnSync(process.execPath, ['scripts/build-shell.mjs'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) fail('Building the shell failed.');
+
+const env = { ...process.env };
+let virtualDisplay = null;
+if (!env.DISPLAY) {
+  if (!hasProgram('Xvfb')) {
+    fail('No display: DISPLAY is not set and Xvfb is not installed. Run inside a desktop session, or install it with "apt-get install xvfb openbox".');
+  }
+  virtualDisplay = await startVirtualDisplay();
+  env.DISPLAY = virtualDisplay.display;
+  console.log(`[start] no display: started a virtual one on ${virtualDisplay.display} (Xvfb)`);
+}
+
+const children = [];
+function startChild(label, args) {
+  // Own process group: Ctrl+C reaches this script only, which ends the children in order.
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit', detached: true });
+  child.label = label;
+  children.push(child);
+  return child;
+}
+
+function stopChild(child, signal = 'SIGTERM') {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => child.kill('SIGKILL'), CHILD_STOP_TIMEOUT_MS);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    child.kill(signal);
+  });
+}
+
+let stopping = false;
+async function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of [...children].reverse()) await stopChild(child);
+  virtualDisplay?.stop();
+  process.exit(code);
+}
+
+const devServer = startChild('page server', ['node_modules/vite/bin/vite.js']);
+devServer.once('exit', (code) => {
+  if (!stopping) {
+    console.error(`[start] the page server ended (code ${code}); is port 3000 taken?`);
+    void stopAll(1);
+  }
+});
+
+const deadline = Date.now() + DEV_SERVER_START_TIMEOUT_MS;
+for (;;) {
+  try {
+    if ((await fetch(DEV_SERVER)).ok) break;
+  } catch {
+    // Not listening yet.
+  }
+  if (stopping) await new Promise(() => undefined);
+  if (Date.now() > deadline) {
+    console.error(`[start] the page server did not answer on ${DEV_SERVER} within ${DEV_SERVER_START_TIMEOUT_MS / 1000} s`);
+    await stopAll(1);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+const shell = startChild('shell', ['dist/shell/main.mjs', ...process.argv.slice(2)]);
+shell.once('exit', (code) => void stopAll(code ?? 1));
+
+let interrupts = 0;
+const onSignal = () => {
+  interrupts += 1;
+  // First Ctrl+C: the application quits its own way; a second one does not wait for it.
+  if (interrupts === 1) shell.kill('SIGTERM');
+  else void stopChild(shell, 'SIGKILL');
+};
+process.on('SIGINT', onSignal);
+process.on('SIGTERM', onSignal);
