@@ -1,4 +1,4 @@
-import type { Toolkit } from '../../platform/api';
+import type { NavigationPolicy, Toolkit } from '../../platform/api';
 import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
 import { createRendererTrust } from '../security/renderer-trust';
 import { createPathGuards } from '../security/path-guards';
@@ -6,7 +6,8 @@ import { safeOpenExternal } from '../security/external-links';
 import { createNavigationPolicy } from '../security/navigation-policy';
 import { configureSessionSecurity } from '../security/session-security';
 import type { Logger, ShellHooks } from './shell-hooks';
-import { tryAuthorizeOpenableFile } from './stand-in-openable-files';
+import { createOpenableFileGrants } from '../project-files/openable-files';
+import { readRecentProjects } from '../project-files/recent-projects-reader';
 import { validateIdentity } from './stand-in-identity';
 
 export interface DefaultHookEnvironment {
@@ -18,8 +19,9 @@ export interface DefaultHookEnvironment {
 }
 
 /**
- * Page trust, argument guards and web security as they are built; every other subsystem is a
- * stand-in with the least behaviour start-up relies on, until that subsystem plugs in its own.
+ * Page trust, argument guards, web security and the openable-file grants as they are built; every
+ * other subsystem is a stand-in with the least behaviour start-up relies on, until that subsystem
+ * plugs in its own.
  */
 export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
   const { toolkit, pathCapabilities, log } = env;
@@ -29,11 +31,24 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
     platform: toolkit.app.platform,
   });
   const pathGuards = createPathGuards(pathCapabilities);
-  const navigationPolicy = createNavigationPolicy({
+  const openableFiles = createOpenableFileGrants({ registry: pathCapabilities, warn: (line) => log.warn(line) });
+  const policy = createNavigationPolicy({
     isTrustedRendererUrl: trust.isTrustedRendererUrl,
     system: toolkit.system,
     warn: (line) => log.warn(line),
   });
+  // Every refusal leaves a line, so an operator can see why a link did nothing.
+  const navigationPolicy: NavigationPolicy = {
+    willNavigate(url, details) {
+      const allowed = policy.willNavigate(url, details);
+      if (!allowed) log.warn(`[navigation] refused navigation to ${url}`);
+      return allowed;
+    },
+    openWindow(url) {
+      log.warn(`[navigation] refused new window for ${url}`);
+      policy.openWindow(url);
+    },
+  };
 
   return {
     guards: {
@@ -54,8 +69,8 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       },
     },
     openableFiles: {
-      tryAuthorize: (shell, filePath) => tryAuthorizeOpenableFile(shell.state.pathCapabilities, filePath, shell.log),
-      initializeFromRecentProjects: () => {},
+      tryAuthorize: (_shell, filePath) => openableFiles.tryAuthorize(filePath),
+      initializeFromRecentProjects: () => openableFiles.initializeFromRecentProjects(readRecentProjects(toolkit.app.getPath('userData'))),
     },
     serverManager: {
       registerConfigRequests: () => {},

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createMemoryToolkit, type MemoryToolkit, type MemoryToolkitOptions } from '../../platform/memory';
 import type { Logger, ShellHooks } from '../hooks/shell-hooks';
 import { createDefaultHooks } from '../hooks/default-hooks';
@@ -147,10 +150,12 @@ describe('start-up order', () => {
     expect(side.shell.primary).toBe(true);
   });
 
-  it('a run from the source folder registers the runtime with the application folder', () => {
-    const { toolkit } = boot({ defaultApp: true, paths: { exe: '/usr/bin/node', appRoot: '/work/morlune' } });
-    expect(toolkit.control.effects.filter((effect) => effect.kind === 'protocol-client'))
-      .toEqual([{ kind: 'protocol-client', scheme: 'quelm', executable: '/usr/bin/node', args: ['/work/morlune'] }]);
+  it.each([
+    ['with its entry', ['/usr/bin/node', 'dist/shell/main.mjs'], [{ kind: 'protocol-client', scheme: 'quelm', executable: '/usr/bin/node', args: ['/work/morlune/dist/shell/main.mjs'] }]],
+    ['without one', ['/usr/bin/node'], []],
+  ])('a run from the source folder registers the runtime %s', (_label, argv, registered) => {
+    const { toolkit } = boot({ defaultApp: true, argv, paths: { exe: '/usr/bin/node' } }, { cwd: '/work/morlune' });
+    expect(toolkit.control.effects.filter((effect) => effect.kind === 'protocol-client')).toEqual(registered);
   });
 
   it('a subsystem that fails to set up is logged and start-up goes on', async () => {
@@ -242,5 +247,44 @@ describe('windows and the platform', () => {
     toolkit.control.focus(shell.context.createCartPlayerWindow());
     toolkit.control.focus(shell.state.mainWindow!);
     expect(build).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('navigation of every page', () => {
+  it('keeps pages on our own pages and logs each refusal', async () => {
+    const { toolkit, shell, log } = boot();
+    toolkit.control.makeReady();
+    await shell.ready;
+    const page = shell.state.mainWindow!.page;
+    expect(toolkit.control.navigate(page, 'http://127.0.0.1:3000/?cartWindow=1')).toBe(true);
+    expect(toolkit.control.navigate(page, 'https://evil.example/')).toBe(false);
+    toolkit.control.openWindowFromPage(page, 'https://evil.example/popup');
+    expect(log.lines).toEqual(expect.arrayContaining([
+      '[navigation] refused navigation to https://evil.example/',
+      '[navigation] refused new window for https://evil.example/popup',
+    ]));
+    expect(toolkit.windows.all()).toHaveLength(1);
+  });
+});
+
+describe('grants at ready', () => {
+  it('grants the trusted recent shows before the main window is made', async () => {
+    const base = realpathSync(mkdtempSync(join(tmpdir(), 'recents-')));
+    try {
+      mkdirSync(join(base, 'Gala'));
+      writeFileSync(join(base, 'Gala', 'Gala.quelm'), '{}');
+      writeFileSync(join(base, 'Old.quelm'), '{}');
+      writeFileSync(join(base, 'brenvox-recent-projects.json'), JSON.stringify([
+        { path: join(base, 'Gala', 'Gala.quelm'), name: 'Gala', localTrusted: true },
+        { path: join(base, 'Old.quelm'), name: 'Old' },
+      ]));
+      const { toolkit, shell } = boot({ env: { QUELM_USERDATA: base } });
+      toolkit.control.makeReady();
+      await shell.ready;
+      expect(shell.state.pathCapabilities.allows(join(base, 'Gala', 'take.wav'), { allowMissing: true })).toBe(true);
+      expect(shell.state.pathCapabilities.allows(join(base, 'Old.quelm'))).toBe(false);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });

@@ -133,7 +133,7 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   step(log, 'import requests', () => hooks.tools.registerRequests(shell));
 
   // 11. URL scheme.
-  step(log, 'URL scheme', () => registerUrlScheme(app));
+  step(log, 'URL scheme', () => registerUrlScheme(app, cwd));
 
   // 12. Single instance: a second start hands its command line over and quits.
   if (!app.requestSingleInstanceLock()) {

@@ -11,14 +11,15 @@ export function shouldRegisterProtocolClient(override: string | null | undefined
 
 /**
  * Registers the application as the handler of "quelm:" addresses. A run from the source folder
- * registers the runtime with the application folder as its argument, and nothing without one.
+ * registers the runtime with the application's entry (its first argument, made absolute), and
+ * nothing when that argument is missing.
  */
-export function registerUrlScheme(app: AppHost): void {
+export function registerUrlScheme(app: AppHost, cwd: string): void {
   if (!shouldRegisterProtocolClient(userDataOverride(app))) return;
   if (app.isDefaultApp) {
-    const appFolder = app.getPath('appRoot');
-    if (!appFolder) return;
-    app.setAsDefaultProtocolClient(URL_SCHEME, app.getPath('exe'), [nodePath.resolve(appFolder)]);
+    const entry = app.argv[1];
+    if (!entry) return;
+    app.setAsDefaultProtocolClient(URL_SCHEME, app.getPath('exe'), [nodePath.resolve(cwd, entry)]);
     return;
   }
   app.setAsDefaultProtocolClient(URL_SCHEME);
