@@ -100,7 +100,8 @@ export class FfmpegLevelLibrary implements LevelLibrary {
     else if (stamp === 'missing') media.settle('the media file does not exist');
     else {
       this.waiting.push(media);
-      this.pump();
+      // Starting FFmpeg waits a turn, so the command that asked for it is acknowledged first.
+      setImmediate(() => this.pump());
     }
     return media;
   }
@@ -130,7 +131,12 @@ export class FfmpegLevelLibrary implements LevelLibrary {
       this.children.add(child);
       let errorText = '';
       const timer = timeoutMs ? setTimeout(() => child.kill('SIGKILL'), timeoutMs) : null;
-      child.stdout.on('data', onData);
+      child.stdout.on('data', (chunk: Buffer) => {
+        onData(chunk);
+        // One chunk per turn of the event loop: commands and health never wait behind a decode.
+        child.stdout.pause();
+        setImmediate(() => child.stdout.resume());
+      });
       child.stderr.on('data', (chunk: Buffer) => { if (errorText.length < 2000) errorText += chunk.toString('utf8'); });
       child.on('error', (err) => { errorText = err.message; });
       child.on('close', (code) => {

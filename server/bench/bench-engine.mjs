@@ -1,0 +1,132 @@
+// Benchmark (not a test): the built server's `go` command to acknowledgement over /ws on
+// loopback (median and 99th percentile of 1,000 commands), and the server's CPU use while it
+// pushes meters for 8 playing cues to one client.
+// Run: npm run bench:engine (builds the executable first when it is stale).
+import { execFileSync, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const executable = join(root, 'server', 'build', 'quelm-server');
+const GO_COMMANDS = 1000;
+const WARM_UP = 50;
+const PLAYING_CUES = 8;
+const CPU_WINDOW_MS = 5000;
+const TONE_SECONDS = 60;
+
+execFileSync(process.execPath, [join(root, 'scripts', 'build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
+
+const folder = mkdtempSync(join(tmpdir(), 'quelm-bench-engine-'));
+const tone = join(folder, 'tone.wav');
+execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `aevalsrc=0.5*sin(2*PI*440*t)|0.5*sin(2*PI*660*t):s=48000:d=${TONE_SECONDS}`, tone]);
+const port = await freePort();
+const pidfile = join(folder, 'brenvox-server.lock');
+const child = spawn(executable, ['--port', String(port), '--pidfile', pidfile], { stdio: 'ignore', env: { ...process.env, BRENVOX_ACCESS_TOKEN: '' } });
+const base = `http://127.0.0.1:${port}`;
+
+try {
+  while (!existsSync(pidfile)) await sleep(20);
+  const cue = (uuid, endBehavior) => ({
+    uuid, type: 'audio', index: [0], displayName: uuid, color: '#35A96B', mediaServerPath: tone, duration: TONE_SECONDS,
+    endBehavior: { action: endBehavior }, duckingBehavior: { mode: 'no-ducking', duckLevel: 0.1, duckFadeIn: 0.25, duckFadeOut: 1 },
+  });
+  const items = [cue('go-target', 'loop'), ...Array.from({ length: PLAYING_CUES }, (_, i) => cue(`cue-${i + 1}`, 'nothing'))];
+  const document = {
+    name: 'Bench', version: '2.0.0', folderPath: folder, items, cartItems: [], cartSlotKeys: {}, cartOnlyItems: [],
+    theme: { mode: 'dark', accentColor: '#315FCF' }, settings: {}, createdAt: new Date().toISOString(), lastModified: new Date().toISOString(),
+  };
+  const put = await fetch(`${base}/api/project/document`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(document) });
+  if (!put.ok) throw new Error(`the show was refused: ${put.status} ${await put.text()}`);
+
+  const socket = await openSocket(`ws://127.0.0.1:${port}/ws`);
+  const pending = new Map();
+  let meters = 0;
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.type === 'meters') meters += 1;
+    if (message.type !== 'command_ack') return;
+    const done = pending.get(message.command_id);
+    if (!done) return;
+    pending.delete(message.command_id);
+    done(message);
+  });
+  const command = (type, fields = {}) => new Promise((resolveAck) => {
+    const id = randomUUID();
+    const sent = performance.now();
+    pending.set(id, (ack) => resolveAck({ ack, ms: performance.now() - sent }));
+    socket.send(JSON.stringify({ type, ...fields, command_id: id }));
+  });
+
+  // `go` restarts the looping cue each time: the cue it plays next is itself.
+  await command('play', { item_uuid: 'go-target' });
+  const times = [];
+  for (let i = 0; i < WARM_UP + GO_COMMANDS; i++) {
+    const { ack, ms } = await command('go');
+    if (ack.ok !== true) throw new Error(`go was refused: ${ack.error}`);
+    if (i >= WARM_UP) times.push(ms);
+  }
+  await command('stop_all', { fade_ms: 0 });
+  times.sort((a, b) => a - b);
+
+  await sleep(500);
+  const idle = await cpuOver(child.pid, CPU_WINDOW_MS);
+  for (let i = 1; i <= PLAYING_CUES; i++) await command('play', { item_uuid: `cue-${i}` });
+  await sleep(500); // decoding of the tone finishes
+  const metersBefore = meters;
+  const busy = await cpuOver(child.pid, CPU_WINDOW_MS);
+  const rate = ((meters - metersBefore) / CPU_WINDOW_MS) * 1000;
+  await command('stop_all', { fade_ms: 0 });
+  socket.close();
+
+  console.log(`\ngo -> command_ack over /ws on loopback, ${GO_COMMANDS} commands one after another:`);
+  console.log(`  median ${times[Math.floor(times.length / 2)].toFixed(3)} ms, 99th percentile ${times[Math.floor(times.length * 0.99)].toFixed(3)} ms, worst ${times.at(-1).toFixed(3)} ms`);
+  console.log(`server CPU over ${CPU_WINDOW_MS / 1000} s (share of one core):`);
+  console.log(`  idle, one client connected              ${idle.toFixed(1)} %`);
+  console.log(`  ${PLAYING_CUES} cues playing, meters to one client  ${busy.toFixed(1)} %  (${rate.toFixed(1)} meters messages per second)`);
+} finally {
+  child.kill('SIGINT');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(folder, { recursive: true, force: true });
+}
+
+/** CPU time of a process over a window, as a percentage of one core (Linux /proc). */
+async function cpuOver(pid, windowMs) {
+  const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+  const read = () => {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]); // utime + stime
+  };
+  const before = read();
+  const started = performance.now();
+  await sleep(windowMs);
+  const elapsed = (performance.now() - started) / 1000;
+  return ((read() - before) / ticksPerSecond / elapsed) * 100;
+}
+
+function openSocket(url) {
+  return new Promise((resolveSocket, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('open', () => resolveSocket(socket));
+    socket.once('error', reject);
+  });
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address();
+      probe.close(() => resolvePort(free));
+    });
+  });
+}
+
+function sleep(ms) {
+  return new Promise((r) => setTimeout(r, ms));
+}
