@@ -52,10 +52,13 @@ export interface ShellContext {
   createCartPlayerWindow(): AppWindow;
   /** Rebuilds the application menu in the current locale. */
   rebuildMenu(): void;
-  /** A request with reply whose sender is checked before the handler runs. */
-  handleRequest(channel: string, handler: (event: IpcEvent, ...args: unknown[]) => unknown): void;
+  /**
+   * A request with reply whose sender is checked before the handler runs. With `failures` 'answer'
+   * every failure, the sender check's included, answers {success: false, error}.
+   */
+  handleRequest(channel: string, handler: (event: IpcEvent, ...args: unknown[]) => unknown, failures?: 'reject' | 'answer'): void;
   /** A one-way message; a refused sender or a throwing listener is logged "[channel] rejected <what>:". */
-  onMessage(channel: string, refused: 'event' | 'payload' | 'result', listener: (event: IpcEvent, ...args: unknown[]) => void): void;
+  onMessage(channel: string, refused: 'event' | 'payload' | 'result', listener: (event: IpcEvent, ...args: unknown[]) => unknown): void;
 }
 
 export interface ShellHooks {

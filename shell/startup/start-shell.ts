@@ -14,7 +14,7 @@ import { registerSettingsRelay } from '../windows/settings-relay';
 import { aboutPanel } from './about-panel';
 import { APP_NAME, isDevelopmentRun, shouldScanInitialOpenFileArgv, userDataFolder } from './app-identity';
 import { createFileHandOver } from './file-hand-over';
-import { createIpcRoutes } from './ipc-routes';
+import { createIpcRoutes, type ChannelHost } from './ipc-routes';
 import { handleSecondInstance } from './second-instance';
 import {
   registerAppVersionRequest, registerDevModeRequest, registerOneShotRelay,
@@ -33,6 +33,8 @@ export interface ShellOptions {
   /** The bridge script of the application windows, registered before any window exists. */
   bridge?: { id: string; scriptPath: string };
   hooks?: HookOverrides;
+  /** The bridge's channel table, when it is installed: handlers plug into it. */
+  channels?: ChannelHost;
   log?: Logger;
   /** The folder this process was started in (relative paths of its own command line). */
   cwd?: string;
@@ -76,7 +78,7 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
     ...(options.iconPath !== undefined ? { iconPath: options.iconPath } : {}),
     ...(options.bridge ? { bridgeId: options.bridge.id } : {}),
   });
-  const routes = createIpcRoutes(toolkit.ipc, () => hooks.guards, log);
+  const routes = createIpcRoutes(toolkit.ipc, () => hooks.guards, log, options.channels);
   const shell: ShellContext = {
     toolkit, state, hooks, log, applicationPage,
     createWindow: () => createMainWindow(shell, applicationPage),
@@ -119,17 +121,17 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   state.currentLocale = 'en';
 
   // 10. The remaining requests.
-  registerOperatorManualRequest(shell);
+  step(log, 'manual request', () => registerOperatorManualRequest(shell));
   step(log, 'file requests', () => hooks.files.registerRequests(shell));
-  registerOpenExternalRequest(shell);
+  step(log, 'open-external', () => registerOpenExternalRequest(shell));
   step(log, 'menu requests', () => hooks.menu.registerRequests(shell));
   step(log, 'update requests', () => hooks.updates.registerRequests(shell));
-  registerAppVersionRequest(shell);
-  registerOneShotsWindowRequests(shell);
-  registerProjectRelay(shell);
-  registerSettingsRelay(shell);
-  registerOneShotRelay(shell);
-  registerDevModeRequest(shell);
+  step(log, 'version request', () => registerAppVersionRequest(shell));
+  step(log, 'One Shots window requests', () => registerOneShotsWindowRequests(shell));
+  step(log, 'project relay', () => registerProjectRelay(shell));
+  step(log, 'settings relay', () => registerSettingsRelay(shell));
+  step(log, 'One Shot requests', () => registerOneShotRelay(shell));
+  step(log, 'development flag request', () => registerDevModeRequest(shell));
   step(log, 'import requests', () => hooks.tools.registerRequests(shell));
 
   // 11. URL scheme.
@@ -159,7 +161,7 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   }
 
   // 14. The pull of the pending file, MIDI configuration, last window closed, will-quit.
-  shell.handleRequest('get-pending-open-file', (event) => handOver.pull(event.sender));
+  step(log, 'pending file request', () => shell.handleRequest('get-pending-open-file', (event) => handOver.pull(event.sender)));
   step(log, 'MIDI requests', () => hooks.files.registerMidiRequests(shell));
   app.on('window-all-closed', () => {
     // The local server is never stopped here; quitting goes through the will-quit clean-up.

@@ -1,5 +1,4 @@
 import type { ShellContext } from '../hooks/shell-hooks';
-import { failureMessage } from '../hooks/failure-message';
 
 export function registerOperatorManualRequest(shell: ShellContext): void {
   const { state, hooks } = shell;
@@ -13,15 +12,10 @@ export function registerOperatorManualRequest(shell: ShellContext): void {
 
 /** Every failure, the sender check's included, is an answer rather than a failed request. */
 export function registerOpenExternalRequest(shell: ShellContext): void {
-  shell.toolkit.ipc.handle('open-external', async (event, url) => {
-    try {
-      shell.hooks.guards.requireTrustedIpc(event);
-      await shell.hooks.guards.safeOpenExternal(url);
-      return { success: true };
-    } catch (error) {
-      return { success: false, error: failureMessage(error) };
-    }
-  });
+  shell.handleRequest('open-external', async (_event, url) => {
+    await shell.hooks.guards.safeOpenExternal(url);
+    return { success: true };
+  }, 'answer');
 }
 
 export function registerAppVersionRequest(shell: ShellContext): void {
