@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startQuelmServer, type QuelmServer } from './app';
 import { createClient, type Client } from './testing/http-client';
-import { audioItem, groupItem, showDocument } from './testing/fixtures';
+import { audioItem, groupItem, largeShow, showDocument } from './testing/fixtures';
 
 const TOKEN = 'ef'.repeat(32);
 
@@ -86,6 +86,17 @@ describe('bad input', () => {
     expect(JSON.stringify((await api('GET', '/api/project')).body)).toBe(before);
     expect(readFileSync(showPath, 'utf8')).toBe(savedBefore);
     expect(readFileSync(damagedPath, 'utf8')).toBe(damagedText);
+  });
+
+  it('applies changes in the order their requests arrived, also behind a large document', async () => {
+    const show = largeShow(join(root, 'show'), 10_000);
+    const target = (show['items'] as { uuid: string }[])[9_999]?.uuid ?? '';
+    const replacing = api('PUT', '/api/project/document', { json: show });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const patching = api('PATCH', `/api/project/items/${target}`, { json: { volume: 0.3 } });
+    expect((await replacing).status).toBe(200);
+    expect((await patching).status).toBe(200);
+    expect(server.store.getItem(target)).toMatchObject({ volume: 0.3 });
   });
 
   it('refuses an upload that lies about its size, chunk by chunk, and keeps what was right', async () => {

@@ -11,11 +11,12 @@ import { findRepairIssues, repairDocument } from './repair';
 import { documentPieces, withStoredWaveform } from './serialise';
 import { existingFileIsDamagedShow, readShowFile, writeShowFile } from './show-file';
 import { rebaseMediaPaths } from './legacy';
+import { SerialQueue } from '../process/serial-queue';
 import type { MediaCheck } from './media-check';
 import type { FileSystemRoots } from '../fs/file-system-roots';
 import type { ProjectDocument } from './types';
 import {
-  isRecord, MAX_CART_SLOT, optionalBoolean, optionalString, parseDocument, parseItem, parseItemPatch, requireKnownKeys,
+  isRecord, MAX_CART_SLOT, optionalBoolean, optionalString, parseDocumentYielding, parseItem, parseItemPatch, requireKnownKeys,
   requireRecord, requireString,
 } from './validate';
 
@@ -35,6 +36,12 @@ export interface ProjectRouteDeps {
 
 /** The show document endpoints under /api/project. */
 export function registerProjectRoutes({ router, store, mediaCheck, roots }: ProjectRouteDeps): void {
+  // Changes to the show apply in the order their requests arrived, whatever their body sizes;
+  // show files are written one at a time, so an older save never lands over a newer one.
+  const changes = new SerialQueue();
+  const writes = new SerialQueue();
+  const inOrder = <T>(task: () => Promise<T> | T): Promise<T> => changes.run(task);
+
   router.add('GET', '/api/project', async ({ res }) => {
     const document = store.requireDocument();
     await sendJsonPieces(res, documentPieces(document, 0));
@@ -55,7 +62,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
 
   router.add('GET', '/api/project/progress', () => mediaCheck.progress());
 
-  router.add('POST', '/api/project/load', async ({ readJson }) => {
+  router.add('POST', '/api/project/load', ({ readJson }) => inOrder(async () => {
     const body = requireRecord(await readJson(), 'body');
     requireKnownKeys(body, ['path'], 'the load request');
     const path = requireAbsolutePath(body['path'], 'path');
@@ -64,9 +71,9 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     const { document, notes } = await readShowFile(path);
     const opened: ProjectDocument = document.folderPath === dirname(path) ? document : { ...document, folderPath: dirname(path) };
     return openAndAnswer(opened, path, notes);
-  });
+  }));
 
-  router.add('POST', '/api/project/import-legacy', async ({ readJson }) => {
+  router.add('POST', '/api/project/import-legacy', ({ readJson }) => inOrder(async () => {
     const body = requireRecord(await readJson(), 'body');
     requireKnownKeys(body, ['path', 'destinationPath'], 'the legacy import request');
     const path = requireAbsolutePath(body['path'], 'path');
@@ -82,69 +89,71 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     const converted = rebaseMediaPaths({ ...document, folderPath: sourceFolder }, dirname(target));
     await writeShowFile(target, converted);
     return openAndAnswer(converted, target, notes);
-  });
+  }));
 
-  router.add('POST', '/api/project/repair', async ({ readJson }) => {
+  router.add('POST', '/api/project/repair', ({ readJson }) => inOrder(async () => {
     requireKnownKeys(requireRecord(await readJson(), 'body'), [], 'the repair request');
     const document = store.requireDocument();
     const issues = findRepairIssues(document);
     if (issues.length > 0) store.replaceDocument(repairDocument(document));
     return { ok: true, repaired: issues };
-  });
+  }));
 
-  router.add('POST', '/api/project/close', async ({ readJson }) => {
+  router.add('POST', '/api/project/close', ({ readJson }) => inOrder(async () => {
     requireKnownKeys(requireRecord(await readJson(), 'body'), [], 'the close request');
     store.close();
     mediaCheck.reset();
     return { ok: true };
-  });
+  }));
 
-  router.add('PUT', '/api/project/document', async ({ readJson }) => {
-    const { document } = parseDocument(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'strict');
+  router.add('PUT', '/api/project/document', ({ readJson }) => inOrder(async () => {
+    const { document } = await parseDocumentYielding(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'strict');
     const { sameShow } = store.replaceDocument(document);
     if (!sameShow) mediaCheck.start();
     return { ok: true, sameShow };
-  });
+  }));
 
   router.add('POST', '/api/project/save', async ({ readJson }) => {
-    const body = requireRecord(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'body');
-    requireKnownKeys(body, ['path', 'document'], 'the save request');
-    const given = body['document'] === undefined ? null : parseDocument(body['document'], 'strict').document;
-    const path = body['path'] === undefined || body['path'] === '' ? store.projectFilePath : requireAbsolutePath(body['path'], 'path');
-    if (path === '') throw conflict('The show has no show file yet; give a path to save to.');
-    if (!hasExtension(path, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${path}`);
-    if (given === null) store.requireDocument();
-    await roots.requireInside(dirname(path)).catch(renameMissing(`folder not found: ${dirname(path)}`));
-    if (path !== store.projectFilePath && (await existingFileIsDamagedShow(path))) {
-      throw conflict(`The file at ${path} is not a readable show file; it was left untouched. Save under another name.`);
-    }
-    // The page's snapshot becomes the held show before the write, so edits that arrive while the
-    // file is written are laid over it instead of being undone by it.
-    if (given !== null && store.holdSaved(given).newShow) mediaCheck.start();
-    const document = store.requireDocument();
-    await writeShowFile(path, document);
-    store.setProjectFilePath(path);
+    // In order with the other changes: the page's snapshot becomes the held show before the write,
+    // so edits that arrive while the file is written are laid over it instead of being undone by it.
+    const { path, document } = await inOrder(async () => {
+      const body = requireRecord(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'body');
+      requireKnownKeys(body, ['path', 'document'], 'the save request');
+      const given = body['document'] === undefined ? null : (await parseDocumentYielding(body['document'], 'strict')).document;
+      const target = body['path'] === undefined || body['path'] === '' ? store.projectFilePath : requireAbsolutePath(body['path'], 'path');
+      if (target === '') throw conflict('The show has no show file yet; give a path to save to.');
+      if (!hasExtension(target, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${target}`);
+      if (given === null) store.requireDocument();
+      await roots.requireInside(dirname(target)).catch(renameMissing(`folder not found: ${dirname(target)}`));
+      if (target !== store.projectFilePath && (await existingFileIsDamagedShow(target))) {
+        throw conflict(`The file at ${target} is not a readable show file; it was left untouched. Save under another name.`);
+      }
+      if (given !== null && store.holdSaved(given).newShow) mediaCheck.start();
+      return { path: target, document: store.requireDocument() };
+    });
+    await writes.run(() => writeShowFile(path, document));
+    if (store.document !== null && store.document.createdAt === document.createdAt) store.setProjectFilePath(path);
     return { ok: true, path };
   });
 
-  router.add('POST', '/api/project/items', async ({ readJson }) => {
+  router.add('POST', '/api/project/items', ({ readJson }) => inOrder(async () => {
     const body = requireRecord(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'body');
     requireKnownKeys(body, ['item', 'parentUuid', 'cartOnly'], 'the add request');
     const item = parseItem(body['item'], 'item');
     const parentUuid = optionalString(body, 'parentUuid', 'body') ?? '';
     const cartOnly = optionalBoolean(body, 'cartOnly', 'body') ?? false;
     return store.addItem(item, parentUuid, cartOnly);
-  });
+  }));
 
-  router.add('POST', '/api/project/items/reorder', async ({ readJson }) => {
+  router.add('POST', '/api/project/items/reorder', ({ readJson }) => inOrder(async () => {
     const body = requireRecord(await readJson(), 'body');
     requireKnownKeys(body, ['uuids', 'parentUuid'], 'the reorder request');
     const uuids = body['uuids'];
     if (!Array.isArray(uuids) || !uuids.every((uuid) => typeof uuid === 'string')) throw badRequest('uuids must be a list of texts');
     return store.reorder(optionalString(body, 'parentUuid', 'body') ?? '', uuids as string[]);
-  });
+  }));
 
-  router.add('PATCH', '/api/project/items/:uuid', async ({ params, req, res, readJson }) => {
+  router.add('PATCH', '/api/project/items/:uuid', ({ params, req, res, readJson }) => inOrder(async () => {
     const patch = parseItemPatch(await readJson(), 'item update');
     const mutationHeader = req.headers['x-quelm-mutation-id'];
     const clientMutationId = typeof mutationHeader === 'string' && mutationHeader !== '' ? mutationHeader : undefined;
@@ -154,11 +163,11 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     store.updateItem(params['uuid'] ?? '', patch, clientMutationId);
     if (clientMutationId !== undefined) res.setHeader('X-QUELM-Mutation-ID', clientMutationId);
     return { ok: true, ...(clientMutationId === undefined ? {} : { clientMutationId }) };
-  });
+  }));
 
-  router.add('DELETE', '/api/project/items/:uuid', ({ params }) => store.removeItem(params['uuid'] ?? ''));
+  router.add('DELETE', '/api/project/items/:uuid', ({ params }) => inOrder(() => store.removeItem(params['uuid'] ?? '')));
 
-  router.add('POST', '/api/project/cart', async ({ readJson }) => {
+  router.add('POST', '/api/project/cart', ({ readJson }) => inOrder(async () => {
     const body = requireRecord(await readJson(), 'body');
     requireKnownKeys(body, ['slot', 'itemUuid'], 'the One Shot slot request');
     const slot = body['slot'];
@@ -167,15 +176,15 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     }
     store.setCartSlot(slot as number, requireString(body, 'itemUuid', 'body'));
     return { ok: true };
-  });
+  }));
 
-  router.add('DELETE', '/api/project/cart/:slot', ({ params }) => {
+  router.add('DELETE', '/api/project/cart/:slot', ({ params }) => inOrder(() => {
     const text = params['slot'] ?? '';
     if (!/^\d{1,4}$/.test(text) || Number(text) > MAX_CART_SLOT) throw badRequest(`slot must be a whole number from 0 to ${MAX_CART_SLOT}`);
     return store.clearCartSlot(Number(text));
-  });
+  }));
 
-  router.add('PATCH', '/api/project/theme', async ({ readJson }) => {
+  router.add('PATCH', '/api/project/theme', ({ readJson }) => inOrder(async () => {
     const theme = requireRecord(await readJson(), 'theme');
     requireKnownKeys(theme, ['mode', 'accentColor'], 'the theme');
     if (theme['mode'] !== undefined && theme['mode'] !== 'dark' && theme['mode'] !== 'light') {
@@ -186,9 +195,9 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     }
     store.patchTheme(theme);
     return { ok: true };
-  });
+  }));
 
-  router.add('PATCH', '/api/project/settings', async ({ readJson }) => {
+  router.add('PATCH', '/api/project/settings', ({ readJson }) => inOrder(async () => {
     const settings = requireRecord(await readJson(), 'settings');
     for (const [key, value] of Object.entries(settings)) {
       if (value !== null && typeof value === 'object' && !Array.isArray(value) && !isRecord(value)) {
@@ -197,7 +206,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     }
     store.patchSettings(settings);
     return { ok: true };
-  });
+  }));
 
   function openAndAnswer(document: ProjectDocument, path: string, notes: string[]): Record<string, unknown> {
     const repairIssues = [...notes, ...findRepairIssues(document)];

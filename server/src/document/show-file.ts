@@ -3,7 +3,7 @@ import { HttpError, notFound } from '../http/http-error';
 import { writeFileAtomic } from '../files/atomic-write';
 import { DOCUMENT_JSON_BODY_LIMIT } from '../http/request-body';
 import { documentPieces } from './serialise';
-import { parseDocument } from './validate';
+import { parseDocumentYielding } from './validate';
 import type { ProjectDocument } from './types';
 
 /** Largest show file read (the same as the largest document accepted over HTTP). */
@@ -39,7 +39,7 @@ export async function readShowFile(path: string): Promise<ReadShow> {
     throw damaged(path, (error as Error).message);
   }
   try {
-    return parseDocument(value, 'lenient');
+    return await parseDocumentYielding(value, 'lenient');
   } catch (error) {
     throw damaged(path, (error as Error).message);
   }

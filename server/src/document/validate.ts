@@ -148,11 +148,32 @@ export interface ParsedDocument {
   notes: string[];
 }
 
+/** Items checked between two turns of the event loop when a show is read asynchronously. */
+export const ITEMS_PER_TURN = 250;
+
 /**
  * Reads a whole show. Strict mode (documents from requests) refuses every fault; lenient mode
  * (show files) refuses only a broken structure and reports item-level faults for repair.
  */
 export function parseDocument(value: unknown, mode: 'strict' | 'lenient'): ParsedDocument {
+  const steps = documentSteps(value, mode);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/** The same, giving the event loop a turn every few hundred items (large shows from requests and files). */
+export async function parseDocumentYielding(value: unknown, mode: 'strict' | 'lenient'): Promise<ParsedDocument> {
+  const steps = documentSteps(value, mode);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+function* documentSteps(value: unknown, mode: 'strict' | 'lenient'): Generator<void, ParsedDocument> {
   const record = requireRecord(value, 'document');
   const notes: string[] = [];
   for (const key of Object.keys(record)) {
@@ -179,10 +200,17 @@ export function parseDocument(value: unknown, mode: 'strict' | 'lenient'): Parse
     return { ...field };
   };
   const seen = new Set<string>();
-  const items = list('items').map((item, i) => readItem(item, `document.items[${i}]`, seen, mode, notes));
-  const cartOnlyItems = list('cartOnlyItems').map((item, i) =>
-    readItem(item, `document.cartOnlyItems[${i}]`, seen, mode, notes),
-  );
+  const readList = function* (key: string): Generator<void, ProjectItem[]> {
+    const source = list(key);
+    const items: ProjectItem[] = [];
+    for (let i = 0; i < source.length; i += 1) {
+      items.push(readItem(source[i], `document.${key}[${i}]`, seen, mode, notes));
+      if (i % ITEMS_PER_TURN === ITEMS_PER_TURN - 1) yield;
+    }
+    return items;
+  };
+  const items = yield* readList('items');
+  const cartOnlyItems = yield* readList('cartOnlyItems');
   const cartItems = list('cartItems').map((slot, i) => parseCartSlot(slot, `document.cartItems[${i}]`));
   const now = new Date().toISOString();
   const document: Record<string, unknown> = {
