@@ -67,15 +67,18 @@ function methodFor(bridge: BridgeRuntime, entry: ChannelEntry): Method {
   }
 }
 
-/** Builds the page's object from a channel table; groups become frozen nested objects. */
+/**
+ * Builds the page's object from a channel table; groups become nested objects. Everything is
+ * frozen here, methods included: a runtime's own freezing may stop at an object already frozen.
+ */
 export function createBridgeObject<T extends ChannelTable>(bridge: BridgeRuntime, table: T): BridgeObject<T> {
   const api: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(table)) {
     if (typeof (value as ChannelEntry).kind === 'string') {
-      api[name] = methodFor(bridge, value as ChannelEntry);
+      api[name] = Object.freeze(methodFor(bridge, value as ChannelEntry));
     } else {
       const group: Record<string, Method> = {};
-      for (const [inner, entry] of Object.entries(value as ChannelGroup)) group[inner] = methodFor(bridge, entry);
+      for (const [inner, entry] of Object.entries(value as ChannelGroup)) group[inner] = Object.freeze(methodFor(bridge, entry));
       api[name] = Object.freeze(group);
     }
   }

@@ -32,10 +32,11 @@ function setUp() {
 }
 
 describe('desktopAPI', () => {
-  it('is one frozen object with frozen groups', () => {
+  it('is one frozen object with frozen groups and methods', () => {
     const { api } = setUp();
     expect(Object.isFrozen(api)).toBe(true);
     expect(Object.isFrozen(api.brenvoxServer)).toBe(true);
+    expect(Object.isFrozen(api.getAppVersion) && Object.isFrozen(api.brenvoxServer.getConfig)).toBe(true);
     expect(Object.keys(api)).toEqual(Object.keys(desktopApiChannels));
     expect(typeof api.videoOutput.onFrame).toBe('function');
   });
