@@ -92,8 +92,8 @@ export class BucketReducer {
   private readonly blockSquares: number[][];
   private readonly blockCounts: number[] = [];
   private framesInBlock = 0;
-  private currentPeak: number[];
-  private currentSquare: number[];
+  private readonly currentPeak: number[];
+  private readonly currentSquare: number[];
   private carry = Buffer.alloc(0);
 
   constructor(
@@ -110,14 +110,20 @@ export class BucketReducer {
 
   add(chunk: Buffer): void {
     const data = this.carry.length > 0 ? Buffer.concat([this.carry, chunk]) : chunk;
-    const frameBytes = 4 * this.channels;
+    const channels = this.channels;
+    const frameBytes = 4 * channels;
     const usable = data.length - (data.length % frameBytes);
-    for (let offset = 0; offset < usable; offset += frameBytes) {
-      for (let c = 0; c < this.channels; c += 1) {
-        const sample = data.readFloatLE(offset + 4 * c);
-        const magnitude = Math.abs(sample);
-        if (magnitude > (this.currentPeak[c] as number)) this.currentPeak[c] = magnitude;
-        this.currentSquare[c] = (this.currentSquare[c] as number) + sample * sample;
+    // Copied into an aligned float array: far faster than reading each sample from the buffer.
+    const samples = new Float32Array(usable / 4);
+    new Uint8Array(samples.buffer).set(data.subarray(0, usable));
+    const peak = this.currentPeak;
+    const square = this.currentSquare;
+    for (let i = 0; i < samples.length; i += channels) {
+      for (let c = 0; c < channels; c += 1) {
+        const sample = samples[i + c] as number;
+        const magnitude = sample < 0 ? -sample : sample;
+        if (magnitude > (peak[c] as number)) peak[c] = magnitude;
+        square[c] = (square[c] as number) + sample * sample;
       }
       this.frames += 1;
       this.framesInBlock += 1;
@@ -133,8 +139,8 @@ export class BucketReducer {
     }
     this.blockCounts.push(this.framesInBlock);
     this.framesInBlock = 0;
-    this.currentPeak = new Array<number>(this.channels).fill(0);
-    this.currentSquare = new Array<number>(this.channels).fill(0);
+    this.currentPeak.fill(0);
+    this.currentSquare.fill(0);
   }
 
   finish(): { peak: number[]; rms: number[] }[] {
