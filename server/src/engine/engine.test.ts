@@ -256,7 +256,7 @@ describe('engine: custom actions and the preview', () => {
     t.advance(0.99);
     expect(t.patches('custom_action_http')).toEqual([]);
     t.advance(0.02);
-    expect(t.patches('custom_action_http')).toEqual([{ action: { type: 'http-request', request }, itemUuid: 'a', timePoint: 1 }]);
+    expect(t.patches('custom_action_http')).toEqual([{ action: { timePoint: 1, action: { type: 'http-request', request } }, itemUuid: 'a' }]);
     t.advance(3);
     expect(t.patches('custom_action_http').length).toBe(2);
   });
@@ -288,5 +288,18 @@ describe('engine: custom actions and the preview', () => {
     expect(t.transport('a')).toBe(TRANSPORT_PLAYING);
     t.advance(0.6);
     expect([t.transport('a'), t.transport('b')]).toEqual([0, TRANSPORT_PLAYING]);
+  });
+
+  it('a playing cue with LTC sends timecode from its start timecode only while the show has an LTC device', () => {
+    const items = [audio('a', { inPoint: 2, ltcEnabled: true, ltcStartTimecode: '10:00:00:00', ltcFrameRate: 1 })];
+    const withDevice = engineWith(items, { settings: { ltcDevice: 'stand-in-main' } });
+    withDevice.engine.playItem('a');
+    withDevice.advance(1.5);
+    expect(withDevice.engine.cueList()[0]?.ltc).toEqual({ timecode: '10:00:01:12', fps: 25, drop_frame: false, device: 'stand-in-main' });
+    expect(withDevice.engine.setCueLtc('cue-a', false, 25, false, 0)).toEqual({ ok: true });
+    expect(withDevice.engine.cueList()[0]?.ltc).toBeUndefined();
+    const without = engineWith(items);
+    without.engine.playItem('a');
+    expect(without.engine.cueList()[0]?.ltc).toBeUndefined();
   });
 });

@@ -585,10 +585,10 @@ export class Engine {
       case 'play-index': this.startTarget(show.findByIndex(action.index), '', 'A custom action', cue, now, {}); return;
       case 'stop-all': this.stopAllAt(now, this.defaultStopAllFadeMs()); return;
       case 'http-request':
+        // The whole custom action as stored on the cue, so a page can match it against the show.
         this.patch('custom_action_http', {
-          action: { type: 'http-request', request: action.request },
+          action: { timePoint: setting.timePoint, action: { type: 'http-request', request: action.request } },
           itemUuid: cue.itemUuid ?? '',
-          timePoint: setting.timePoint,
         });
         return;
     }
