@@ -6,7 +6,7 @@ import type { AppWindow } from '../../platform/api';
 import { PathCapabilityRegistry } from '../paths/path-capability-registry';
 import { createPathGuards, type PathGuards } from '../security/path-guards';
 import { createRendererTrust } from '../security/renderer-trust';
-import { installBridgeHost, type BridgeHost } from '../bridge-staging/bridge-host';
+import { installBridgeHost, type BridgeHost } from '../bridge/bridge-host';
 
 export const TRUSTED_URL = 'file:///opt/morlune/dist/index.html';
 export const UNTRUSTED_URL = 'https://example.invalid/';

@@ -1,8 +1,8 @@
 import { statSync } from 'node:fs';
 import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
 import type { PathGuards } from '../security/path-guards';
-import type { BridgeHost } from '../bridge-staging/bridge-host';
-import { desktopApiChannels } from '../bridge-staging/channels.shared';
+import type { BridgeHost } from '../bridge/bridge-host';
+import { desktopApiChannels } from '../bridge/channels.shared';
 import type { ImportPreferencesStore } from './import-preferences';
 import { normalizeSpotifyRecovery, type SpotifyRecovery } from './spotify-recovery';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import nodePath from 'node:path';
-import type { BridgeHost } from '../bridge-staging/bridge-host';
-import { desktopApiChannels, MAX_MIDI_CONFIG_CHARACTERS } from '../bridge-staging/channels.shared';
+import type { BridgeHost } from '../bridge/bridge-host';
+import { desktopApiChannels, MAX_MIDI_CONFIG_CHARACTERS } from '../bridge/channels.shared';
 import { nodeSyncWriteFileSystem, writeTextFileAtomicSync, type SyncWriteFileSystem } from '../files/atomic-write';
 
 export const MIDI_CONFIG_FILENAME = 'midi-config.json';
