@@ -83,6 +83,21 @@ describe('files and media', () => {
     expect(patches).toContainEqual({ op: 'waveform_failed', item_uuid: 'cue-2' });
   });
 
+  it('drops the analysis of replaced media, and an older analysis never lands over a newer one', async () => {
+    writeTone(join(root, 'incoming', 'long.wav'), 2);
+    await api('PATCH', '/api/project/items/cue-1', { json: { mediaServerPath: join(root, 'incoming', 'long.wav') } });
+    expect(server.store.waveformOf('cue-1')).toBeUndefined();
+    patches.length = 0;
+    await api('POST', '/api/waveform_generate', { json: { path: join(root, 'incoming', 'tone.wav'), item_uuid: 'cue-1' } });
+    await api('POST', '/api/waveform_generate', { json: { path: join(root, 'incoming', 'long.wav'), item_uuid: 'cue-1', force: true } });
+    await waitFor(() => patches.some((patch) => patch.op === 'waveform_ready'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const ready = patches.filter((patch) => patch.op === 'waveform_ready');
+    expect(ready.map((patch) => (patch as { duration_ms: number }).duration_ms)).toEqual([2000]);
+    expect(server.store.waveformOf('cue-1')?.duration_ms).toBe(2000);
+    await api('PATCH', '/api/project/items/cue-1', { json: { mediaServerPath: join(show, 'media', 'tone.wav') } });
+  });
+
   it('serves an item\'s media by its uuid, also to HEAD, and tells a loopback page it is local', async () => {
     const byItem = await fetch(`http://127.0.0.1:${server.port}/api/media?item_uuid=cue-1&source_revision=2`, { method: 'HEAD' });
     expect(byItem.status).toBe(200);

@@ -8,6 +8,9 @@ import type {
   CartSlot, DocumentStoreEvents, ItemPlace, JsonRecord, ProjectDocument, ProjectItem, WaveformAnalysis,
 } from './types';
 
+/** Item fields that name the media file; a change makes the stored analysis stale. */
+const MEDIA_FIELDS = ['mediaPath', 'mediaServerPath'];
+
 /**
  * The open show: the server's authoritative copy. Every change is applied synchronously, builds
  * a new document (old references stay valid snapshots) and emits the matching document patch.
@@ -208,6 +211,8 @@ export class DocumentStore {
     if ('type' in patch && patch['type'] !== item.type) throw badRequest('an item update cannot change the item type');
     const fields = { ...patch };
     delete fields['cueId'];
+    // Another media file: the stored analysis belonged to the old one.
+    if (MEDIA_FIELDS.some((key) => key in fields && fields[key] !== item[key])) this.waveforms.delete(uuid);
     let updated: ProjectItem = item;
     this.commit(
       replaceItem(document, this.places, uuid, (stored) => {

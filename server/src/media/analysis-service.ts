@@ -26,7 +26,8 @@ export interface Programs {
 export class AnalysisService {
   private readonly queue = new TaskQueue(ANALYSIS_CONCURRENCY);
   private readonly cache = new Map<string, Promise<WaveformAnalysis>>();
-  private readonly generating = new Set<string>();
+  /** The latest analysis run of each item; results of older runs are dropped. */
+  private readonly runs = new Map<string, { path: string; id: number }>();
 
   constructor(
     private readonly children: ChildProcesses,
@@ -50,7 +51,8 @@ export class AnalysisService {
 
   /**
    * Starts the stored analysis of an item (1000 buckets) and answers at once. A stored analysis is
-   * announced again unless `force`; a request for an item already being analysed joins that run.
+   * announced again unless `force`; a request for the same file while one runs joins it. A newer
+   * request (forced, or for another file after a media change) wins: the older run's result is dropped.
    */
   generate(itemUuid: string, path: string, force: boolean): void {
     const stored = this.store.waveformOf(itemUuid);
@@ -58,19 +60,25 @@ export class AnalysisService {
       this.store.storeWaveform(itemUuid, stored, true);
       return;
     }
-    if (this.generating.has(itemUuid)) return;
-    this.generating.add(itemUuid);
+    const running = this.runs.get(itemUuid);
+    if (running !== undefined && running.path === path && !force) return;
+    const run = { path, id: (running?.id ?? 0) + 1 };
+    this.runs.set(itemUuid, run);
+    const isLatest = (): boolean => this.runs.get(itemUuid) === run;
     void this.analyse({ path, buckets: 1000 })
       .then(async (analysis) => {
-        if (this.store.getItem(itemUuid) === undefined) return;
+        if (!isLatest() || this.store.getItem(itemUuid) === undefined) return;
         this.store.storeWaveform(itemUuid, analysis, true);
         await this.keepBesideShow(itemUuid, analysis);
       })
       .catch((error: unknown) => {
+        if (!isLatest()) return;
         this.logger.warn('waveform', `analysis of item ${itemUuid} failed: ${(error as Error).message}`);
         if (this.store.getItem(itemUuid) !== undefined) this.store.announceWaveformFailed(itemUuid);
       })
-      .finally(() => this.generating.delete(itemUuid));
+      .finally(() => {
+        if (isLatest()) this.runs.delete(itemUuid);
+      });
   }
 
   /** The media file of an item of the open show ("" when it has none). */
