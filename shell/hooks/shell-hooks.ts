@@ -2,6 +2,7 @@ import type { AppWindow, IpcEvent, Toolkit, WebPage } from '../../platform/api';
 import type { ShellState } from '../state/shell-state';
 import type { ManagedServerIdentity } from '../security/managed-websocket';
 import type { ApplicationPage } from '../windows/application-page';
+import type { BridgeHost } from '../bridge/bridge-host';
 
 // The seams through which the subsystems built after start-up plug into it. Start-up calls each
 // hook at its fixed place in the load or ready order; `standInHooks` gives the least behaviour
@@ -53,12 +54,12 @@ export interface ShellContext {
   /** Rebuilds the application menu in the current locale. */
   rebuildMenu(): void;
   /**
-   * A request with reply whose sender is checked before the handler runs. With `failures` 'answer'
-   * every failure, the sender check's included, answers {success: false, error}.
+   * The bridge's channels: each request and one-way message is registered behind its sender check
+   * and argument guards, and its owner plugs the handler in (`handleChannel`, `handle`, ...). A
+   * handler receives the checked arguments; what it throws fails the request, or drops the message
+   * with the channel's warning.
    */
-  handleRequest(channel: string, handler: (event: IpcEvent, ...args: unknown[]) => unknown, failures?: 'reject' | 'answer'): void;
-  /** A one-way message; a refused sender or a throwing listener is logged "[channel] rejected <what>:". */
-  onMessage(channel: string, refused: 'event' | 'payload' | 'result', listener: (event: IpcEvent, ...args: unknown[]) => unknown): void;
+  readonly bridge: BridgeHost;
 }
 
 export interface ShellHooks {

@@ -7,6 +7,8 @@ import type { Logger, ShellHooks } from '../hooks/shell-hooks';
 import { createDefaultHooks } from '../hooks/default-hooks';
 import { PathCapabilityRegistry } from '../paths/path-capability-registry';
 import { startShell, type HookOverrides, type ShellOptions } from './start-shell';
+import { installChannels } from './ipc-routes';
+import type { BridgeHost } from '../bridge/bridge-host';
 
 const PAGE_FOLDER = '/opt/morlune-cue/resources/pages';
 const bridge = { id: 'app', scriptPath: '/opt/morlune-cue/resources/bridge.js' };
@@ -52,14 +54,20 @@ function traceToolkit(trace: string[], toolkit: MemoryToolkit): void {
     trace.push('window');
     return create(...args);
   };
-  const ipc = toolkit.ipc as unknown as Record<string, (...args: unknown[]) => unknown>;
-  for (const name of ['handle', 'on']) {
-    const original = ipc[name]!.bind(toolkit.ipc);
-    ipc[name] = (...args: unknown[]) => {
-      trace.push(`ipc ${String(args[0])}`);
-      return original(...args);
-    };
-  }
+}
+
+/** The bridge's channels, with each handler's plugging-in traced as "ipc <channel>". */
+function tracedChannels(trace: string[], toolkit: MemoryToolkit): BridgeHost {
+  const registry = new PathCapabilityRegistry();
+  const guards = createDefaultHooks({ toolkit, pathCapabilities: registry, pageFolder: PAGE_FOLDER, log: quietLog() }).guards;
+  const host = installChannels(toolkit.ipc, () => guards, registry, quietLog());
+  return {
+    ...host,
+    handleChannel(channel, handler) {
+      trace.push(`ipc ${channel}`);
+      host.handleChannel(channel, handler);
+    },
+  };
 }
 
 function boot(toolkitOptions: MemoryToolkitOptions = {}, options: Partial<ShellOptions> = {}) {
@@ -75,7 +83,7 @@ describe('start-up order', () => {
     const trace: string[] = [];
     traceToolkit(trace, toolkit);
     const shell = startShell(toolkit, {
-      pageFolder: PAGE_FOLDER, bridge, log: quietLog(), hooks: tracingHooks(trace, toolkit),
+      pageFolder: PAGE_FOLDER, bridge, log: quietLog(), hooks: tracingHooks(trace, toolkit), channels: tracedChannels(trace, toolkit),
     });
 
     expect(trace).toEqual([
@@ -101,6 +109,8 @@ describe('start-up order', () => {
       'ipc get-pending-open-file', 'files.registerMidiRequests', 'on window-all-closed', 'quit.registerWillQuit',
     ]);
     expect(toolkit.app.getName()).toBe('Morlune Cue');
+    const mine = trace.filter((entry) => entry.startsWith('ipc ')).map((entry) => entry.slice(4));
+    expect(shell.context.bridge.unhandledChannels().filter((channel) => mine.includes(channel))).toEqual([]);
 
     trace.length = 0;
     toolkit.control.makeReady();

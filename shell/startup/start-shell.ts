@@ -14,7 +14,8 @@ import { registerSettingsRelay } from '../windows/settings-relay';
 import { aboutPanel } from './about-panel';
 import { APP_NAME, isDevelopmentRun, shouldScanInitialOpenFileArgv, userDataFolder } from './app-identity';
 import { createFileHandOver } from './file-hand-over';
-import { createIpcRoutes, type ChannelHost } from './ipc-routes';
+import { installChannels } from './ipc-routes';
+import type { BridgeHost } from '../bridge/bridge-host';
 import { handleSecondInstance } from './second-instance';
 import {
   registerAppVersionRequest, registerDevModeRequest, registerOneShotRelay,
@@ -33,8 +34,8 @@ export interface ShellOptions {
   /** The bridge script of the application windows, registered before any window exists. */
   bridge?: { id: string; scriptPath: string };
   hooks?: HookOverrides;
-  /** The bridge's channel table, when it is installed: handlers plug into it. */
-  channels?: ChannelHost;
+  /** The bridge's channels, when the caller installed them itself. */
+  channels?: BridgeHost;
   log?: Logger;
   /** The folder this process was started in (relative paths of its own command line). */
   cwd?: string;
@@ -78,18 +79,17 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
     ...(options.iconPath !== undefined ? { iconPath: options.iconPath } : {}),
     ...(options.bridge ? { bridgeId: options.bridge.id } : {}),
   });
-  const routes = createIpcRoutes(toolkit.ipc, () => hooks.guards, log, options.channels);
+
   const shell: ShellContext = {
     toolkit, state, hooks, log, applicationPage,
     createWindow: () => createMainWindow(shell, applicationPage),
     createCartPlayerWindow: () => createOneShotsWindow(shell, applicationPage),
     rebuildMenu: () => step(log, 'menu', () => hooks.menu.build(shell, state.currentLocale)),
-    handleRequest: routes.handleRequest,
-    onMessage: routes.onMessage,
+    bridge: options.channels ?? installChannels(toolkit.ipc, () => hooks.guards, pathCapabilities, log),
   };
   const handOver = createFileHandOver(shell);
 
-  // 3. Navigation policy of every page the application creates.
+  // 3. The channels with their guards (made with the context above), and the navigation policy of every page.
   app.on('page-created', (page) => step(log, 'navigation policy', () => hooks.security.attachNavigationPolicy(shell, page)));
 
   // 4. Server manager, terminal actions, discovery, recent lists.
@@ -161,7 +161,7 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   }
 
   // 14. The pull of the pending file, MIDI configuration, last window closed, will-quit.
-  step(log, 'pending file request', () => shell.handleRequest('get-pending-open-file', (event) => handOver.pull(event.sender)));
+  step(log, 'pending file request', () => shell.bridge.handleChannel('get-pending-open-file', (event) => handOver.pull(event.sender)));
   step(log, 'MIDI requests', () => hooks.files.registerMidiRequests(shell));
   app.on('window-all-closed', () => {
     // The local server is never stopped here; quitting goes through the will-quit clean-up.

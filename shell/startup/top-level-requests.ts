@@ -2,7 +2,7 @@ import type { ShellContext } from '../hooks/shell-hooks';
 
 export function registerOperatorManualRequest(shell: ShellContext): void {
   const { state, hooks } = shell;
-  shell.handleRequest('help:open-operator-manual', () => {
+  shell.bridge.handleChannel('help:open-operator-manual', () => {
     const manual = state.operatorManual;
     if (!manual) return false;
     const title = hooks.menu.operatorManualLabel(shell, state.currentLocale);
@@ -10,20 +10,20 @@ export function registerOperatorManualRequest(shell: ShellContext): void {
   });
 }
 
-/** Every failure, the sender check's included, is an answer rather than a failed request. */
+/** The channel answers every failure, the sender check's included, as {success: false, error}. */
 export function registerOpenExternalRequest(shell: ShellContext): void {
-  shell.handleRequest('open-external', async (_event, url) => {
+  shell.bridge.handleChannel('open-external', async (_event, url) => {
     await shell.hooks.guards.safeOpenExternal(url);
     return { success: true };
-  }, 'answer');
+  });
 }
 
 export function registerAppVersionRequest(shell: ShellContext): void {
-  shell.handleRequest('get-app-version', () => shell.toolkit.app.version);
+  shell.bridge.handleChannel('get-app-version', () => shell.toolkit.app.version);
 }
 
 export function registerDevModeRequest(shell: ShellContext): void {
-  shell.handleRequest('is-dev-mode', () => shell.state.isDevMode);
+  shell.bridge.handleChannel('is-dev-mode', () => shell.state.isDevMode);
 }
 
 /** The One Shot edit relay between the detached window and the main window. */
@@ -33,8 +33,8 @@ export function registerOneShotRelay(shell: ShellContext): void {
     if (!made) throw new Error('One Shot edit relay is not available');
     return made;
   };
-  shell.handleRequest('one-shot-mutation:request', (event, request) => broker().request(event.sender, request));
-  shell.onMessage('one-shot-mutation:complete', 'result', (event, result) => {
+  shell.bridge.handleChannel('one-shot-mutation:request', (event, request) => broker().request(event.sender, request));
+  shell.bridge.handleChannel('one-shot-mutation:complete', (event, result) => {
     broker().complete(event.sender, result);
   });
 }

@@ -2,9 +2,7 @@ import type { ShellContext } from '../hooks/shell-hooks';
 import { liveWindow } from '../state/shell-state';
 import { fileKindFor } from '../project-files/file-kinds';
 import { resolveReportedProject } from '../paths/reported-project';
-import { requireBoundedIpcObject } from '../security/ipc-guards';
 
-export const MAX_PROJECT_COPY_BYTES = 10 * 1024 * 1024;
 
 /**
  * The main window's project copy for the detached window, and the shell's own idea of the open
@@ -13,9 +11,10 @@ export const MAX_PROJECT_COPY_BYTES = 10 * 1024 * 1024;
 export function registerProjectRelay(shell: ShellContext): void {
   const { state, hooks } = shell;
 
-  shell.onMessage('sync-project-data', 'payload', (event, rawProject, rawIdentity) => {
+  // The channel has checked both records' form and size (the copy up to 10 MiB of JSON).
+  shell.bridge.handleChannel('sync-project-data', (event, checkedProject, rawIdentity) => {
     if (event.sender !== liveWindow(state.mainWindow)?.page) throw new Error('sender is not the primary project owner');
-    const project = requireBoundedIpcObject(rawProject, 'projectData', MAX_PROJECT_COPY_BYTES);
+    const project = (checkedProject ?? null) as Record<string, unknown> | null;
     // A missing identity argument counts as none.
     const identityGiven = rawIdentity ?? null;
     if (project === null && identityGiven !== null) throw new Error('identity must be null when clearing project data');
@@ -30,12 +29,12 @@ export function registerProjectRelay(shell: ShellContext): void {
     liveWindow(state.cartPlayerWindow)?.page.send('cart-window-project-update', { project, identity });
   });
 
-  shell.handleRequest('get-cart-window-project-data', () => ({
+  shell.bridge.handleChannel('get-cart-window-project-data', () => ({
     project: state.currentProjectData,
     identity: state.currentProjectIdentity,
   }));
 
-  shell.handleRequest('set-current-project', (_event, rawPath) => {
+  shell.bridge.handleChannel('set-current-project', (_event, rawPath) => {
     // A show is granted only while the server choice is local; a remote server's paths grant nothing.
     state.currentProject = resolveReportedProject(state.pathCapabilities, rawPath, {
       serverMode: hooks.serverManager.isLocalMode(shell) ? 'local' : 'remote',
