@@ -31,7 +31,7 @@ export function registerFileSystemRoutes(router: Router, roots: FileSystemRoots)
       return { path: '', parent: '', is_root: true, entries };
     }
     const path = requireAbsolutePath(requested, 'path');
-    const { root } = await roots.requireInside(path);
+    await roots.requireInside(path);
     const info = await stat(path);
     if (!info.isDirectory()) throw badRequest(`not a folder: ${path}`);
     const names = await readdir(path).catch((error: NodeJS.ErrnoException) => {
@@ -57,7 +57,9 @@ export function registerFileSystemRoutes(router: Router, roots: FileSystemRoots)
       for (const entry of batch) if (entry !== null) entries.push(entry);
     }
     entries.sort((a, b) => (a.kind === b.kind ? a.name.localeCompare(b.name) : a.kind === 'dir' ? -1 : 1));
-    const parent = path === '/' || path === root ? '' : dirname(path);
+    // Up goes to the folder above while that is still listed, else to the top-level view.
+    const above = dirname(path);
+    const parent = above === path || (await roots.rootOf(above)) === null ? '' : above;
     return { path, parent, is_root: false, entries };
   });
 
