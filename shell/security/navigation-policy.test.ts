@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createNavigationPolicy } from './navigation-policy';
+import { attachNavigationPolicy, createNavigationPolicy } from './navigation-policy';
+import { createMemoryToolkit } from '../../platform/memory';
 import { createPermissionPolicy } from './permission-policy';
 import type { WebPage } from '../../platform/api';
 
@@ -31,6 +32,21 @@ describe('navigation policy', () => {
     const { policy, warn } = setup(vi.fn(async () => { throw new Error('no handler'); }));
     policy.openWindow('https://github.com/');
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[navigation] failed to open external URL: no handler'));
+  });
+});
+
+describe('attachNavigationPolicy', () => {
+  it('puts the policy on every page the application creates', async () => {
+    const toolkit = createMemoryToolkit();
+    toolkit.control.makeReady();
+    attachNavigationPolicy(toolkit.app, createNavigationPolicy({ isTrustedRendererUrl: isTrusted, system: toolkit.system, warn: () => {} }));
+    const page = toolkit.windows.create({ page: {} }).page;
+    expect(toolkit.control.navigate(page, 'file:///app/index.html')).toBe(true);
+    expect(toolkit.control.navigate(page, 'https://github.com/morlune', { isRedirect: true })).toBe(false);
+    toolkit.control.openWindowFromPage(page, 'https://evil.example/');
+    await vi.waitFor(() => expect(toolkit.control.effects).toContainEqual({ kind: 'open-external', target: 'https://github.com/morlune' }));
+    expect(toolkit.windows.all()).toHaveLength(1);
+    expect(toolkit.control.effects.filter((effect) => effect.kind === 'open-external')).toHaveLength(1);
   });
 });
 
