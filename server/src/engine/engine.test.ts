@@ -237,6 +237,18 @@ describe('engine: levels and stopping', () => {
     expect(t.gain('bed')).toBeCloseTo(1, 3);
   });
 
+  it('the ducked cues come back as soon as the ducking cue starts fading out', () => {
+    const shot = audio('shot', { oneShot: { order: 0 }, index: [-1, 0], stopFade: 4, duckingBehavior: { mode: 'duck-others', duckLevel: 0, duckFadeIn: 0, duckFadeOut: 1 } });
+    const t = engineWith([audio('bed', { duckingBehavior: { mode: 'no-ducking' } })], { cartOnlyItems: [shot] });
+    t.engine.playItem('bed');
+    t.engine.playItem('shot');
+    expect(t.gain('bed')).toBe(0);
+    t.engine.stop({ itemUuid: 'shot' });
+    t.advance(1);
+    expect(t.gain('bed')).toBeCloseTo(1, 3);
+    expect(t.transport('shot')).toBe(TRANSPORT_PLAYING);
+  });
+
   it('a started playlist cue stops the others with their own stop fade (ducking "stop-all")', () => {
     const t = engineWith([audio('a', { stopFade: 1 }), audio('b')]);
     t.engine.playItem('a');

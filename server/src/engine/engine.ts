@@ -343,7 +343,7 @@ export class Engine {
           if (other !== cue && other.active && !cue.exemptFromStop.has(other.id)) this.stopWithFade(other, now, this.stopFadeOf(other));
         }
       }
-      this.refreshDucking(now, mode === 'duck-others' ? cue.settings.ducking.duckFadeInMs : 0);
+      this.refreshDucking(now, mode === 'duck-others' ? cue.settings.ducking.duckFadeInMs : 0, cue);
     }
     this.announce(cue, now);
   }
@@ -442,6 +442,8 @@ export class Engine {
     const end = cue.fadeEndMs();
     if (end !== null && end <= now + fadeMs) return; // already fading out sooner
     cue.fadeOutAndStop(now, fadeMs);
+    // A ducking cue that fades out lets the others come back from now on.
+    if (cue.kind === 'show' && cue.settings.ducking.mode === 'duck-others') this.refreshDucking(now, cue.settings.ducking.duckFadeOutMs);
   }
 
   /** Ends a cue's trigger: transport 0, ducking released, group runs told. */
@@ -600,8 +602,11 @@ export class Engine {
     return [...this.cues.values()].filter((c) => c.kind === 'show');
   }
 
-  /** Sets each show cue's duck level from the duck-others cues playing; changes ramp over `rampMs`. */
-  private refreshDucking(now: number, rampMs: number): void {
+  /**
+   * Sets each show cue's duck level from the duck-others cues playing; changes ramp over
+   * `rampMs`, except for a cue that starts just now, which starts at its level.
+   */
+  private refreshDucking(now: number, rampMs: number, starting: EngineCue | null = null): void {
     const active = this.showCues().filter((c) => c.active);
     const duckers = active.filter((c) => c.settings.ducking.mode === 'duck-others' && !c.stopWhenFaded);
     for (const cue of active) {
@@ -614,8 +619,7 @@ export class Engine {
       }
       const current = cue.duck.to;
       if (current === target) continue;
-      const fresh = cue.startOrder === this.startOrder && cue.settings.ducking.mode !== 'duck-others';
-      cue.duck = rampFrom(cue.duck, now, target, fresh ? 0 : rampMs);
+      cue.duck = rampFrom(cue.duck, now, target, cue === starting ? 0 : rampMs);
     }
   }
 
