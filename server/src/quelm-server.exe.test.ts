@@ -233,6 +233,13 @@ describe('the built executable killed during a save', () => {
     const saved = JSON.parse(readFileSync(path, 'utf8')) as { name: string; items: unknown[] };
     expect(['Gala', 'Renamed']).toContain(saved.name);
     expect(saved.items).toHaveLength(10_000);
+    // A later server's save clears what the killed one left behind.
+    const next = await startBuiltServer();
+    const nextApi = createClient(next.baseUrl);
+    await nextApi('POST', '/api/project/load', { json: { path } });
+    await nextApi('POST', '/api/project/save', { json: { path } });
+    expect(readdirSync(server.folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    await next.stop();
     await server.stop();
   });
 });

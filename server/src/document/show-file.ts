@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { HttpError, notFound } from '../http/http-error';
-import { writeFileAtomic } from '../files/atomic-write';
+import { removeStaleTemporaries, writeFileAtomic } from '../files/atomic-write';
 import { DOCUMENT_JSON_BODY_LIMIT } from '../http/request-body';
 import { documentPieces } from './serialise';
 import { parseDocumentYielding } from './validate';
@@ -51,6 +51,7 @@ function damaged(path: string, reason: string): HttpError {
 
 /** Writes a show file as 2-space indented JSON through a temporary sibling and a rename. */
 export async function writeShowFile(path: string, document: ProjectDocument): Promise<void> {
+  await removeStaleTemporaries(path);
   await writeFileAtomic(path, yieldingPieces(documentPieces(document, 2)));
 }
 
