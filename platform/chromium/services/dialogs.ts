@@ -4,6 +4,11 @@ import { runTool } from './run-tool';
 /** Dialogs wait for the operator; this only bounds a dialog program that never ends. */
 export const DIALOG_TIMEOUT_MS = 24 * 60 * 60 * 1000;
 
+/** zenity exits 1 both on cancel and when it cannot reach the display; only its error text tells them apart. */
+export function isNoDisplayFailure(code: number, stderr: string): boolean {
+  return code !== 0 && /cannot open display/i.test(stderr);
+}
+
 /** GTK's patterns are case-sensitive, so each extension is offered in both cases. */
 export function zenityFilter(filter: FileFilter): string {
   const patterns = filter.extensions.flatMap((ext) => {
@@ -65,9 +70,11 @@ export class ZenityDialogs implements Dialogs {
     await this.zenity(['--error', '--no-markup', `--title=${titleText}`, `--text=${content}`], true);
   }
 
-  /** Answers standard output on OK, null on cancel (or when zenity is missing). */
+  /** Answers standard output on OK, null on cancel (or when zenity is missing); a chooser fails when no display can be reached. */
   private async zenity(args: string[], logWhenMissing = false): Promise<string | null> {
     const result = await runTool('zenity', args, { env: this.env, timeoutMs: DIALOG_TIMEOUT_MS });
+    // A chooser answering "cancelled" here would look as if it did nothing at all; boxes only inform.
+    if (!logWhenMissing && isNoDisplayFailure(result.code, result.stderr)) throw new Error(`The dialog could not be shown: ${result.stderr.trim()}`);
     if (result.missing) {
       if (logWhenMissing) console.error(`[toolkit] (no dialog program) ${args.filter((a) => a.startsWith('--title=') || a.startsWith('--text=')).map((a) => a.split('=').slice(1).join('=')).join(': ')}`);
       else console.warn('[toolkit] zenity is not installed ("apt-get install zenity"): the dialog answered cancelled');
