@@ -4,7 +4,8 @@ import { isAbsolute } from 'node:path';
 import { badRequest, conflict, HttpError, notFound } from '../http/http-error';
 import type { RouteContext, Router } from '../http/router';
 import type { DeviceRegistry } from './devices';
-import type { Engine, EngineResult } from './engine';
+import type { Engine } from './engine';
+import type { EngineResult } from './engine-records';
 import { rateForFps } from './ltc';
 import type { MixerTable } from './mixers';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ShowIndex } from './show-tree';
-import { audio, engineWith, group } from './test-support';
+import { audio, engineWith, failingLevels, group } from './test-support';
 import { TRANSPORT_PAUSED, TRANSPORT_PLAYING, TRANSPORT_STOPPED } from './transport';
 
 describe('engine: a cue follows the clock', () => {
@@ -313,5 +313,37 @@ describe('engine: custom actions and the preview', () => {
     const without = engineWith(items);
     without.engine.playItem('a');
     expect(without.engine.cueList()[0]?.ltc).toBeUndefined();
+  });
+
+  it('media that cannot be decoded stops the cue with a playback error and marks the cue', async () => {
+    const t = engineWith([audio('a')], { levels: failingLevels });
+    expect(t.engine.playItem('a')).toEqual({ ok: true }); // accepted before the slow work
+    await Promise.resolve();
+    expect(t.errors()).toEqual([expect.objectContaining({ code: 'decode_failed', cue_id: 'cue-a' })]);
+    expect(t.transport('a')).toBe(TRANSPORT_STOPPED);
+    expect(t.engine.cueList()[0]).toMatchObject({ id: 'cue-a', decode_error: true });
+  });
+
+  it('another show stops every cue, ends the preview and clears the cued item', () => {
+    const t = engineWith([audio('a'), audio('b')]);
+    t.engine.playItem('a');
+    t.engine.startPreview('b');
+    t.engine.setNextItem('b');
+    t.setShow(null);
+    t.engine.showReplaced();
+    expect(t.transport('a')).toBe(TRANSPORT_STOPPED);
+    expect(t.patches('preview_stopped').length).toBe(1);
+    expect(t.engine.nextItem()).toBe('');
+    expect(t.engine.busy()).toBe(false);
+  });
+
+  it('an edit of a playing cue applies at once', () => {
+    const t = engineWith([audio('a', { volume: 1 })]);
+    t.engine.playItem('a');
+    t.setShow(new ShowIndex({ folderPath: '/show', items: [audio('a', { volume: 0.25, outPoint: 3 })] }));
+    t.engine.itemUpdated('a');
+    expect(t.gain('a')).toBeCloseTo(0.25, 6);
+    t.advance(3.01);
+    expect(t.transport('a')).toBe(TRANSPORT_STOPPED);
   });
 });

@@ -13,60 +13,23 @@ import {
 } from './cue-settings';
 import { DeviceRegistry, MAIN_DEVICE_ID, MONITOR_CHANNEL, MONITOR_DEVICE_ID } from './devices';
 import { EngineCue, type CueKind, type Threshold } from './engine-cue';
-import { rampFrom } from './gain';
-import { cueTimecode, rateForFps, rateForIndex } from './ltc';
+import { ltcReport, type LtcOverride } from './ltc';
 import type { LevelLibrary, MediaLevels } from './media-levels';
 import { MeterComposer, type MeteredCue, type MetersMessage } from './meter-frame';
-import { isRecord, settingFlag, ShowIndex, type PlacedItem } from './show-tree';
+import { refreshDucking } from './ducking';
+import { cueIdOfItem, type CueStateRecord, type CueTarget, type EngineEvent, type EngineResult, type ServerCue } from './engine-records';
+import { autoNextItemOf } from './next-item';
+import { limiterCeilingOf, OutputGains } from './output-gains';
+import { settingFlag, ShowIndex, type PlacedItem } from './show-tree';
 import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from './transport';
 
 export const DEFAULT_STOP_ALL_FADE_MS = 1000;
-export const DEFAULT_LIMITER_CEILING_DB = -1;
 /** A removed item that comes back within this time (a move is a remove and an add) keeps playing. */
 export const ITEM_REMOVAL_GRACE_MS = 1000;
 /** Events handled in one run before the engine yields; guards against a runaway chain of zero-length cues. */
 export const MAX_EVENTS_PER_RUN = 2000;
 /** Cues that start cues that start cues: deeper chains are refused as invalid targets. */
 export const MAX_SEQUENCE_DEPTH = 32;
-export const MASTER_GAIN_RANGE = { min: -120, max: 12 } as const;
-export const CHANNEL_GAIN_RANGE = { min: -120, max: 40 } as const;
-export const OUTPUT_CHANNEL_COUNT = 32;
-
-export type EngineResult = { ok: true } | { ok: false; error: string };
-export type CueTarget = { itemUuid: string } | { cueId: string };
-
-export interface CueStateRecord {
-  cue_id: string;
-  item_uuid?: string;
-  transport: number;
-  playhead_seconds: number;
-  trigger_seq: number;
-}
-
-export interface PlaybackErrorRecord {
-  code: string;
-  message: string;
-  target_uuid: string;
-  cue_id: string;
-  playhead_seconds: number;
-}
-
-export type EngineEvent =
-  | { kind: 'cue_state'; state: CueStateRecord }
-  | { kind: 'patch'; op: string; fields: Record<string, unknown> }
-  | { kind: 'playback_error'; error: PlaybackErrorRecord }
-  /** A bare cue (preview, diagnostic, file) left the engine. */
-  | { kind: 'cue_unloaded'; cueId: string };
-
-export interface ServerCue {
-  id: string;
-  display_name: string;
-  decode_error: boolean;
-  transport: number;
-  playhead_seconds: number;
-  item_uuid?: string;
-  ltc?: { timecode: string; fps: number; drop_frame: boolean; device: string };
-}
 
 export interface EngineOptions {
   clock: Clock;
@@ -92,29 +55,21 @@ interface GroupRun {
   remaining: Set<string>;
 }
 
-/** The cue id under which an item plays: the id the document gives it, else one made from its uuid. */
-export function cueIdOfItem(item: Readonly<Record<string, unknown>>): string {
-  const stored = item['cueId'];
-  if (typeof stored === 'string' && stored !== '') return stored;
-  return `cue-${String(item['uuid'])}`;
-}
-
 export class Engine {
   private readonly cues = new Map<string, EngineCue>();
   private readonly media = new Map<string, { levels: MediaLevels; release: () => void }>();
   private readonly decodeErrors = new Set<string>();
   private readonly cueGainDb = new Map<string, number>();
   private readonly fadeOverrides = new Map<string, { inMs: number; outMs: number }>();
-  private readonly ltcOverrides = new Map<string, { enabled: boolean; fps: number; dropFrame: boolean; offsetNs: number }>();
+  private readonly ltcOverrides = new Map<string, LtcOverride>();
   private readonly groupRuns = new Map<number, GroupRun>();
-  private readonly channelGains = new Map<number, number>();
+  private readonly gains = new OutputGains();
   private readonly listeners = new Set<(event: EngineEvent) => void>();
   private readonly removalTimers = new Set<TimerHandle>();
   private readonly meters = new MeterComposer();
   private readonly cueIdIndex = new WeakMap<ShowIndex, Map<string, PlacedItem>>();
   private nextItemUuid = '';
   private previewCueId: string | null = null;
-  private masterGainDb = 0;
   private triggerSeq = 0;
   private startOrder = 0;
   private serial = 0;
@@ -602,25 +557,8 @@ export class Engine {
     return [...this.cues.values()].filter((c) => c.kind === 'show');
   }
 
-  /**
-   * Sets each show cue's duck level from the duck-others cues playing; changes ramp over
-   * `rampMs`, except for a cue that starts just now, which starts at its level.
-   */
   private refreshDucking(now: number, rampMs: number, starting: EngineCue | null = null): void {
-    const active = this.showCues().filter((c) => c.active);
-    const duckers = active.filter((c) => c.settings.ducking.mode === 'duck-others' && !c.stopWhenFaded);
-    for (const cue of active) {
-      let target = 1;
-      for (const ducker of duckers) {
-        if (ducker === cue) continue;
-        // A ducking cue lowers what played before it and every cue that does not duck itself.
-        const ducks = ducker.startOrder > cue.startOrder || cue.settings.ducking.mode !== 'duck-others';
-        if (ducks) target = Math.min(target, ducker.settings.ducking.duckLevel);
-      }
-      const current = cue.duck.to;
-      if (current === target) continue;
-      cue.duck = rampFrom(cue.duck, now, target, cue === starting ? 0 : rampMs);
-    }
+    refreshDucking([...this.cues.values()], now, rampMs, starting);
   }
 
   // ---------------------------------------------------------------- commands
@@ -678,26 +616,7 @@ export class Engine {
 
   /** The item that plays next by the playing cues' end behaviours, in start order. */
   autoNextItem(show: ShowIndex): string | null {
-    const active = this.showCues().filter((c) => c.active).sort((a, b) => a.startOrder - b.startOrder);
-    for (const cue of active) {
-      const placed = cue.itemUuid ? show.find(cue.itemUuid) : undefined;
-      if (!placed || placed.type !== 'audio' || placed.cartOnly) continue;
-      const end = cue.settings.endBehavior;
-      switch (end.action) {
-        case 'loop': return placed.uuid;
-        case 'goto-item': if (end.targetUuid) return end.targetUuid; break;
-        case 'goto-index': { const target = show.findByIndex(end.targetIndex); if (target) return target.uuid; break; }
-        case 'nothing':
-        case 'next': {
-          // "nothing" cues the next item too, unless the show turned that off.
-          if (end.action === 'nothing' && !settingFlag(show.settings, 'autoCueNextWithoutEndBehavior', true)) break;
-          const next = show.nextSibling(placed);
-          if (next) return next.uuid;
-          break;
-        }
-      }
-    }
-    return null;
+    return autoNextItemOf(show, [...this.cues.values()]);
   }
 
   stop(target: CueTarget): EngineResult {
@@ -1005,42 +924,23 @@ export class Engine {
   // ---------------------------------------------------------------- outputs
 
   setMasterGain(db: number): EngineResult {
-    if (!Number.isFinite(db) || db < MASTER_GAIN_RANGE.min || db > MASTER_GAIN_RANGE.max) {
-      return refuse(`The master gain must be a number from ${MASTER_GAIN_RANGE.min} to ${MASTER_GAIN_RANGE.max} dB.`);
-    }
-    this.masterGainDb = db;
-    this.patch('master_gain_changed', { db });
-    return ok;
+    const result = this.gains.setMaster(db);
+    if (result.ok) this.patch('master_gain_changed', { db });
+    return result;
   }
 
   masterGain(): number {
-    return this.masterGainDb;
+    return this.gains.masterGainDb;
   }
 
   setChannelGain(channel: number, db: number): EngineResult {
-    if (!Number.isInteger(channel) || channel < 0 || channel >= OUTPUT_CHANNEL_COUNT) {
-      return refuse(`The output channel must be a whole number from 0 to ${OUTPUT_CHANNEL_COUNT - 1}.`);
-    }
-    if (!Number.isFinite(db) || db < CHANNEL_GAIN_RANGE.min || db > CHANNEL_GAIN_RANGE.max) {
-      return refuse(`The channel gain must be a number from ${CHANNEL_GAIN_RANGE.min} to ${CHANNEL_GAIN_RANGE.max} dB.`);
-    }
-    this.channelGains.set(channel, db);
-    this.patch('output_channel_gain_changed', { channel, db });
-    return ok;
+    const result = this.gains.setChannel(channel, db);
+    if (result.ok) this.patch('output_channel_gain_changed', { channel, db });
+    return result;
   }
 
   outputChannelGains(): { channel: number; db: number }[] {
-    return [...this.channelGains.entries()].sort((a, b) => a[0] - b[0]).map(([channel, db]) => ({ channel, db }));
-  }
-
-  private limiterCeiling(settings: Readonly<Record<string, unknown>>): number | null {
-    if (settings['disableLimiter'] === true) return null;
-    const own = settings['limiterCeilingDb'];
-    if (typeof own === 'number' && Number.isFinite(own)) return Math.min(0, Math.max(-60, own));
-    const levels = settings['outputTargetLevels'];
-    const fromLevels = isRecord(levels) ? levels['limiterCeilingDb'] : undefined;
-    if (typeof fromLevels === 'number' && Number.isFinite(fromLevels)) return Math.min(0, Math.max(-60, fromLevels));
-    return DEFAULT_LIMITER_CEILING_DB;
+    return this.gains.list();
   }
 
   // ---------------------------------------------------------------- reports
@@ -1075,11 +975,11 @@ export class Engine {
     for (const base of [0, ...this.options.devices.openChannels()]) { channels.add(base); channels.add(base + 1); }
     if (typeof settings['previewDevice'] === 'string' || this.previewCueId) { channels.add(MONITOR_CHANNEL); channels.add(MONITOR_CHANNEL + 1); }
     return this.meters.compose(metered, {
-      masterGainDb: this.masterGainDb,
-      channelGainDb: (c) => this.channelGains.get(c) ?? 0,
+      masterGainDb: this.gains.masterGainDb,
+      channelGainDb: (c) => this.gains.channelGainDb(c),
       channels: [...channels].sort((a, b) => a - b),
       isProgramChannel: (c) => c < MONITOR_CHANNEL,
-      limiterCeilingDb: this.limiterCeiling(settings),
+      limiterCeilingDb: limiterCeilingOf(settings),
     }, now);
   }
 
@@ -1126,17 +1026,8 @@ export class Engine {
   private ltcOf(cue: EngineCue, show: ShowIndex, now: number): ServerCue['ltc'] | null {
     const device = show.settings['ltcDevice'];
     if (!cue.active || typeof device !== 'string' || device === '') return null;
-    const override = this.ltcOverrides.get(cue.id);
-    const enabled = override ? override.enabled : cue.settings.ltc.enabled;
-    if (!enabled) return null;
-    const rate = (override ? rateForFps(override.fps, override.dropFrame) : null) ?? rateForIndex(cue.settings.ltc.frameRateIndex);
-    const elapsed = cue.playhead(now) - cue.settings.inPoint;
-    return {
-      timecode: cueTimecode(cue.settings.ltc.startTimecode, rate, elapsed, override?.offsetNs ?? 0),
-      fps: rate.fps,
-      drop_frame: rate.dropFrame,
-      device,
-    };
+    const report = ltcReport(cue.settings.ltc, this.ltcOverrides.get(cue.id) ?? null, cue.playhead(now) - cue.settings.inPoint);
+    return report ? { ...report, device } : null;
   }
 
   /** The engine's view of one cue, for tests and diagnostics. */

@@ -70,3 +70,21 @@ export function cueTimecode(startTimecode: string, rate: LtcRate, elapsedSeconds
   const elapsed = Math.max(0, elapsedSeconds + offsetNs / 1e9);
   return timecodeOfFrames(start + Math.floor(elapsed * rate.fps + 1e-9), rate);
 }
+
+export interface LtcOverride {
+  enabled: boolean;
+  fps: number;
+  dropFrame: boolean;
+  offsetNs: number;
+}
+
+/** What a cue sends `elapsedSeconds` past its in point: its own LTC settings, or an override of them. */
+export function ltcReport(
+  setting: { enabled: boolean; startTimecode: string; frameRateIndex: number },
+  override: LtcOverride | null,
+  elapsedSeconds: number,
+): { timecode: string; fps: number; drop_frame: boolean } | null {
+  if (!(override ? override.enabled : setting.enabled)) return null;
+  const rate = (override ? rateForFps(override.fps, override.dropFrame) : null) ?? rateForIndex(setting.frameRateIndex);
+  return { timecode: cueTimecode(setting.startTimecode, rate, elapsedSeconds, override?.offsetNs ?? 0), fps: rate.fps, drop_frame: rate.dropFrame };
+}

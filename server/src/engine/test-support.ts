@@ -2,7 +2,8 @@
 // at once, and an engine on a manual clock that records everything it announces.
 import { ManualClock } from './clock';
 import { DeviceRegistry } from './devices';
-import { Engine, type EngineEvent } from './engine';
+import { Engine } from './engine';
+import type { EngineEvent } from './engine-records';
 import type { LevelLibrary, MediaLevels } from './media-levels';
 import { ShowIndex } from './show-tree';
 
@@ -24,11 +25,19 @@ export const knownLevels: LevelLibrary = {
   dispose() {},
 };
 
-export function engineWith(items: Fields[], options: { settings?: Fields; cartOnlyItems?: Fields[] } = {}) {
+/** Levels whose decoding fails, as for a missing or broken file. */
+export const failingLevels: LevelLibrary = {
+  open(path: string): MediaLevels {
+    return { path, state: 'failed', blocks: null, duration: null, error: 'the media file does not exist', onSettled: (listener) => { queueMicrotask(listener); return () => undefined; } };
+  },
+  dispose() {},
+};
+
+export function engineWith(items: Fields[], options: { settings?: Fields; cartOnlyItems?: Fields[]; levels?: LevelLibrary } = {}) {
   const clock = new ManualClock();
   let show: ShowIndex | null = new ShowIndex({ folderPath: '/show', items, cartOnlyItems: options.cartOnlyItems ?? [], settings: options.settings ?? {} });
   const devices = new DeviceRegistry(clock);
-  const engine = new Engine({ clock, levels: knownLevels, devices, show: () => show });
+  const engine = new Engine({ clock, levels: options.levels ?? knownLevels, devices, show: () => show });
   const events: EngineEvent[] = [];
   engine.on((event) => events.push(event));
   const inspect = (uuid: string) => engine.inspect(`cue-${uuid}`);

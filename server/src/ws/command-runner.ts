@@ -1,5 +1,6 @@
 // Carries out a validated command on the engine and the shared operator state.
-import type { Engine, EngineResult } from '../engine/engine';
+import type { Engine } from '../engine/engine';
+import type { EngineResult } from '../engine/engine-records';
 import type { ShowIndex } from '../engine/show-tree';
 import type { Command } from './commands';
 import type { OperatorPatch, OperatorState } from './operator-state';

@@ -1,6 +1,6 @@
 // Parsing and validation of the commands clients send over /ws. Nothing here acts: a message
 // either becomes a typed command or a refusal with a reason the operator can read.
-import type { CueTarget } from '../engine/engine';
+import type { CueTarget } from '../engine/engine-records';
 
 export type Command =
   | { type: 'play'; target: CueTarget; startSeconds?: number }

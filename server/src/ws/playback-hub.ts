@@ -1,7 +1,8 @@
 // Every connected client of /ws: the snapshot on connection, commands with their
 // acknowledgements, and the pushes (cue states, meters, patches, devices, errors) to all.
 import type { WebSocket } from 'ws';
-import type { Engine, EngineEvent } from '../engine/engine';
+import type { Engine } from '../engine/engine';
+import type { EngineEvent } from '../engine/engine-records';
 import type { DeviceRegistry } from '../engine/devices';
 import type { ShowIndex } from '../engine/show-tree';
 import type { Logger } from '../process/logger';
