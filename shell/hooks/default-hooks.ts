@@ -8,6 +8,7 @@ import { configureSessionSecurity } from '../security/session-security';
 import type { Logger, ShellHooks } from './shell-hooks';
 import { createOpenableFileGrants } from '../project-files/openable-files';
 import { readRecentProjects } from '../project-files/recent-projects-reader';
+import { createFileHooks } from '../files/file-hooks';
 import { validateIdentity } from './stand-in-identity';
 
 export interface DefaultHookEnvironment {
@@ -125,6 +126,6 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       },
       operatorManualLabel: () => 'Operator Manual (English)',
     },
-    files: { registerRequests: () => {}, registerMidiRequests: () => {} },
+    files: createFileHooks(),
   };
 }
