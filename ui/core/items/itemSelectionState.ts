@@ -1,0 +1,34 @@
+import type { Ref } from 'vue';
+import { useSharedState, useSharedStore } from '../sharedState';
+
+export type SelectionContext = 'playlist' | 'cart';
+
+/** The selection's shared state; the session sync also writes the selected item from the server. */
+export interface ItemSelectionState {
+  selectedItemUuid: Ref<string | null>;
+  /** Kept in the order uuids were added. */
+  selectedItems: Ref<Set<string>>;
+  selectionContext: Ref<SelectionContext>;
+  propertiesPanelOpen: Ref<boolean>;
+  /** The page-wide range anchor: the uuid the last selection step chose. */
+  rangeAnchor: { uuid: string | null };
+}
+
+export function useItemSelectionState(): ItemSelectionState {
+  return {
+    selectedItemUuid: useSharedState<string | null>('selectedItemUuid', () => null),
+    selectedItems: useSharedState<Set<string>>('selectedItems', () => new Set()),
+    selectionContext: useSharedState<SelectionContext>('selectionContext', () => 'playlist'),
+    propertiesPanelOpen: useSharedState<boolean>('propertiesPanelOpen', () => false),
+    rangeAnchor: useSharedStore('itemSelection.rangeAnchor', () => ({ uuid: null as string | null })),
+  };
+}
+
+/** Makes the given uuids the selection (in order), the last one the selected item and the anchor. */
+export function selectOnly(state: ItemSelectionState, uuids: readonly string[], context: SelectionContext = 'playlist'): void {
+  state.selectionContext.value = context;
+  state.selectedItems.value = new Set(uuids);
+  const last = uuids[uuids.length - 1] ?? null;
+  state.selectedItemUuid.value = last;
+  state.rangeAnchor.uuid = last;
+}

@@ -1,0 +1,35 @@
+import type { Ref } from 'vue';
+import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
+import { useSharedState, useSharedStore } from '../sharedState';
+
+// What the item operations need of the project store, reached through the page's shared keys
+// so that this folder never imports the store (the store offers these operations itself).
+
+export const CURRENT_PROJECT_KEY = 'currentProject';
+export const CART_ONLY_ITEMS_KEY = 'useCartItems.cartOnlyItems';
+
+export function useCurrentProject(): Ref<ProjectDocument | null> {
+  return useSharedState<ProjectDocument | null>(CURRENT_PROJECT_KEY, () => null);
+}
+
+/** The cart-only items by uuid, in the order they were first added. */
+export function useCartOnlyItemMap(): Ref<Map<string, AudioItem>> {
+  return useSharedState<Map<string, AudioItem>>(CART_ONLY_ITEMS_KEY, () => new Map());
+}
+
+/**
+ * The project store's save and import hooks. The store sets both when it is created; until then
+ * a save does nothing, which only a page without a project store (a test) ever sees.
+ */
+export interface ProjectSaveHooks {
+  saveProject(): Promise<unknown>;
+  /** Puts a cue without a waveform into the pending import set, so its first analysis runs the import processing. */
+  markPendingImportProcessing(uuid: string): void;
+}
+
+export function useProjectSaveHooks(): ProjectSaveHooks {
+  return useSharedStore<ProjectSaveHooks>('useProject.saveHooks', () => ({
+    saveProject: () => Promise.resolve(false),
+    markPendingImportProcessing: () => {},
+  }));
+}

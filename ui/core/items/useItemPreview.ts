@@ -1,0 +1,74 @@
+import type { Ref } from 'vue';
+import type { DocPatchMessage } from '../docPatches';
+import type { PlaybackSnapshotMessage } from '../pushRecords';
+import { useSharedState } from '../sharedState';
+import { useBrenvox } from '../useBrenvox';
+
+export function usePreviewState(): { previewItemUuid: Ref<string>; previewCueId: Ref<string> } {
+  return {
+    previewItemUuid: useSharedState('useProject.previewItemUuid', () => ''),
+    previewCueId: useSharedState('useProject.previewCueId', () => ''),
+  };
+}
+
+/** The preview of a cue on the monitor output, as this page started it or the server reports it. */
+export function useItemPreview() {
+  const { previewItemUuid, previewCueId } = usePreviewState();
+
+  async function startPreview(uuid: string | null | undefined): Promise<void> {
+    if (!uuid) return;
+    const client = useBrenvox();
+    try {
+      const cueId = await client.startPreview(uuid);
+      previewItemUuid.value = uuid;
+      previewCueId.value = cueId;
+    } catch (error) {
+      console.warn('[useProject] startPreview failed:', error);
+      try {
+        const running = await client.fetchPreviewState();
+        previewItemUuid.value = running.itemUuid;
+        previewCueId.value = running.cueId;
+      } catch {
+        // The server's own pushes bring the state once it answers again.
+      }
+    }
+  }
+
+  async function stopPreview(): Promise<void> {
+    try {
+      await useBrenvox().stopPreview();
+    } catch {
+      // Cleared here all the same; the server's next snapshot says what still runs.
+    }
+    previewItemUuid.value = '';
+    previewCueId.value = '';
+  }
+
+  return { previewItemUuid, previewCueId, startPreview, stopPreview };
+}
+
+/**
+ * Makes the preview values follow the server (snapshots and the preview patches); the main
+ * window's project store installs it once. Answers the way to stop following.
+ */
+export function followServerPreview(): () => void {
+  const { previewItemUuid, previewCueId } = usePreviewState();
+  const client = useBrenvox();
+  const offSnapshot = client.onPlaybackSnapshot((snapshot: PlaybackSnapshotMessage) => {
+    previewItemUuid.value = snapshot.preview?.item_uuid ?? '';
+    previewCueId.value = snapshot.preview?.cue_id ?? '';
+  });
+  const offPatch = client.onDocPatch((patch: DocPatchMessage) => {
+    if (patch.op === 'preview_started') {
+      previewItemUuid.value = patch.itemUuid;
+      previewCueId.value = patch.cueId;
+    } else if (patch.op === 'preview_stopped') {
+      previewItemUuid.value = '';
+      previewCueId.value = '';
+    }
+  });
+  return () => {
+    offSnapshot();
+    offPatch();
+  };
+}
