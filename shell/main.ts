@@ -1,15 +1,15 @@
-// Entry of the main process: picks the Chromium runtime and runs the first application on it.
-import { join } from 'node:path';
+// Entry of the main process: picks the Chromium runtime and starts the shell on it.
 import type { Toolkit } from '../platform/api';
-import { locateApp } from './app-location';
-import { configureSessionSecurity, createMainWindow, registerHandlers } from './first-window';
+import { DEV_SERVER_URL, locateApp } from './app-location';
 import { readRunMode } from './run-mode';
 import { loadChromiumRuntime } from './runtime-loader';
+import { startShell } from './startup/start-shell';
+import { traceRequests } from './startup/request-trace';
 
 /** Pause before --smoke-quit closes the main window, so its page has loaded and answered. */
 export const SMOKE_QUIT_DELAY_MS = 1_000;
 
-const APP_NAME = 'Morlune Cue';
+const APP_BRIDGE = 'desktop-api';
 
 async function main(): Promise<void> {
   const mode = readRunMode(process.argv, process.env);
@@ -32,36 +32,31 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = toolkit.app;
-  app.setName(APP_NAME);
-  const userData = process.env['QUELM_USERDATA'];
-  app.setUserDataPath(userData ? userData : join(app.getPath('appData'), 'Brenvox'));
-  if (mode.remoteDebuggingPort !== null) {
+
+  const diagnostics = mode.remoteDebuggingPort !== null;
+  if (diagnostics) {
     console.warn(`[lifecycle] remote debugging is on (127.0.0.1:${mode.remoteDebuggingPort}): any local program can drive the windows`);
+    toolkit = { ...toolkitParts(toolkit), ipc: traceRequests(toolkit.ipc, (line) => console.log(line)) };
   }
-  registerHandlers(toolkit, location);
 
-  if (!app.requestSingleInstanceLock()) {
-    console.log('[lifecycle] another instance holds the user-data folder: handing over and quitting');
-    app.quit();
-    return;
-  }
-  app.on('second-instance', (argv, cwd) => {
-    console.log(`[lifecycle] second start handed over (${argv.length} arguments, from ${cwd})`);
-    const main = toolkit.windows.all()[0];
-    if (!main) return;
-    void main.isMinimized().then((minimized) => {
-      if (minimized) main.restore();
-      main.focus();
-    });
+  const shell = startShell(toolkit, {
+    pageFolder: location.pageFolder,
+    devServerUrl: DEV_SERVER_URL,
+    bridge: { id: APP_BRIDGE, scriptPath: location.bridgeFile },
   });
-  app.on('window-all-closed', () => app.quit());
-  process.on('SIGINT', () => app.quit());
-  process.on('SIGTERM', () => app.quit());
+  if (!shell.primary) return;
+  process.on('SIGINT', () => toolkit.app.quit());
+  process.on('SIGTERM', () => toolkit.app.quit());
 
-  await app.whenReady();
-  configureSessionSecurity(toolkit, location, mode);
-  const mainWindow = createMainWindow(toolkit, location, mode);
+  await shell.ready;
+  const mainWindow = shell.state.mainWindow;
+  if (!mainWindow) return;
+  if (diagnostics) {
+    // Proves the push road to the page in diagnostic runs; the page keeps its own mode otherwise.
+    mainWindow.page.once('did-finish-load', () => {
+      if (mainWindow.page.send('ui-mode-set', 'edit')) console.log('[bridge] sent ui-mode-set to the main window');
+    });
+  }
   if (mode.smokeQuit) {
     let scheduled = false;
     const closeSoon = () => {
@@ -69,12 +64,18 @@ async function main(): Promise<void> {
       scheduled = true;
       setTimeout(() => {
         console.log('[lifecycle] --smoke-quit: closing the main window');
-        mainWindow.close();
+        if (!mainWindow.isDestroyed()) mainWindow.close();
       }, SMOKE_QUIT_DELAY_MS);
     };
     mainWindow.page.once('did-finish-load', closeSoon);
     mainWindow.page.once('did-fail-load', closeSoon);
   }
+}
+
+/** The toolkit's members as a plain record, so one of them can be wrapped. */
+function toolkitParts(toolkit: Toolkit): Toolkit {
+  const { app, windows, ipc, web, dialogs, menus, screen, system, updater } = toolkit;
+  return { app, windows, ipc, web, dialogs, menus, screen, system, updater };
 }
 
 main().catch((error: unknown) => {

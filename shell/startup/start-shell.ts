@@ -31,7 +31,7 @@ export interface ShellOptions {
   pageFolder: string;
   devServerUrl?: string;
   iconPath?: string;
-  /** The bridge script of the application windows, registered before any window exists. */
+  /** The bridge script of the application windows, registered at ready before any window exists. */
   bridge?: { id: string; scriptPath: string };
   hooks?: HookOverrides;
   /** The bridge's channels, when the caller installed them itself. */
@@ -66,7 +66,6 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   // 1–2. Name, then the user-data folder (the lock is held per folder).
   app.setName(APP_NAME);
   app.setUserDataPath(userDataFolder(app, cwd));
-  if (options.bridge) toolkit.windows.registerBridge(options.bridge.id, options.bridge.scriptPath);
 
   const isDevMode = isDevelopmentRun(app);
   const pathCapabilities = new PathCapabilityRegistry({ platform: app.platform, cwd: () => cwd });
@@ -172,6 +171,9 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   return { context: shell, state, primary: true, ready };
 
   function runReadySequence(context: ShellContext): void {
+    // The window host exists once the platform is ready; the bridge must be there before any window.
+    const bridge = options.bridge;
+    if (bridge) step(log, 'bridge script', () => toolkit.windows.registerBridge(bridge.id, bridge.scriptPath));
     step(log, 'session security', () => hooks.security.configureSessionSecurity(context));
     step(log, 'recent project grants', () => hooks.openableFiles.initializeFromRecentProjects(context));
     step(log, 'about panel', () => app.setAboutPanel(aboutPanel(app.version, now())));
