@@ -31,7 +31,6 @@ export function createFileHooks(options: FileHookOptions = {}): ShellHooks['file
         preferences,
         openableFiles: createOpenableFileGrants({ registry, warn: (line) => log.warn(line) }),
       });
-      registerDroppedFileGrant(shell.bridge, registry);
       registerFileServiceRequests(shell.bridge, {
         system: toolkit.system,
         path: registry.pathApi,
@@ -43,6 +42,7 @@ export function createFileHooks(options: FileHookOptions = {}): ShellHooks['file
         paths: createPathGuards(registry),
         warn: (line, detail) => log.warn(line, detail),
       });
+      registerDroppedFileGrant(shell.bridge, registry);
     },
     registerMidiRequests(shell: ShellContext) {
       // The file's place is fixed now, once the user-data folder is settled.
