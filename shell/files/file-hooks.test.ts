@@ -23,14 +23,15 @@ async function boot() {
   const userData = join(folder, 'user-data');
   mkdirSync(userData);
   const toolkit = createMemoryToolkit({ packaged: true, env: { QUELM_USERDATA: userData } });
-  const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+  const warnings: string[] = [];
+  const quiet = { info: () => {}, warn: (...parts: unknown[]) => void warnings.push(parts.join(' ')), error: () => {} };
   const handle = startShell(toolkit, { pageFolder: '/opt/morlune-cue/resources/pages', bridge: { id: 'app', scriptPath: '/opt/bridge.js' }, log: quiet, cwd: folder });
   toolkit.control.makeReady();
   await handle.ready;
   const main = handle.state.mainWindow!;
   toolkit.control.finishLoad(main.page);
   cleanUps.push(() => toolkit.app.exit(0));
-  return { toolkit, handle, folder, userData, page: toolkit.control.renderer(main.page) };
+  return { toolkit, handle, folder, userData, warnings, page: toolkit.control.renderer(main.page) };
 }
 
 describe('file requests at start-up', () => {
@@ -63,5 +64,22 @@ describe('file requests at start-up', () => {
     await expect(page.invoke('get-binary-file-info', dropped)).resolves.toEqual({ success: true, size: 4, name: 'drop.wav' });
     await expect(page.invoke('write-midi-config', { notes: [60] })).resolves.toEqual({ success: true });
     expect(JSON.parse(readFileSync(join(userData, 'midi-config.json'), 'utf8'))).toEqual({ notes: [60] });
+  });
+
+  it('a dropped native show grants its whole folder; a dropped folder or vanished path grants nothing and says nothing', async () => {
+    const { page, folder, warnings, handle } = await boot();
+    const show = join(folder, 'gala', 'Gala.quelm');
+    mkdirSync(join(folder, 'gala'));
+    writeFileSync(show, '{}');
+    const droppedFolder = join(folder, 'media');
+    mkdirSync(droppedFolder);
+    page.send('authorize-dropped-file', droppedFolder);
+    page.send('authorize-dropped-file', join(folder, 'gone.wav'));
+    page.send('authorize-dropped-file', show);
+    await page.invoke('get-binary-file-info', show);
+    const registry = handle.state.pathCapabilities;
+    expect(registry.allows(join(folder, 'gala', 'media', 'new.wav'), { allowMissing: true })).toBe(true);
+    expect(registry.allows(droppedFolder)).toBe(false);
+    expect(warnings.filter((line) => line.includes('dropped'))).toEqual([]);
   });
 });
