@@ -11,17 +11,18 @@ import {
   type CustomActionSetting,
   type EndAction,
 } from './cue-settings';
-import { DeviceRegistry, MAIN_DEVICE_ID, MONITOR_CHANNEL, MONITOR_DEVICE_ID } from './devices';
-import { EngineCue, type CueKind, type Threshold } from './engine-cue';
-import { ltcReport, type LtcOverride } from './ltc';
-import type { LevelLibrary, MediaLevels } from './media-levels';
-import { MeterComposer, type MeteredCue, type MetersMessage } from './meter-frame';
+import { DeviceRegistry, MAIN_DEVICE_ID, MONITOR_DEVICE_ID } from './devices';
 import { refreshDucking } from './ducking';
+import { EngineCue, type CueKind, type Threshold } from './engine-cue';
 import { cueIdOfItem, type CueStateRecord, type CueTarget, type EngineEvent, type EngineResult, type ServerCue } from './engine-records';
+import { cueListOf, cueStateOf, meteredCuesOf, outputMixOf, type EngineView } from './engine-reports';
+import type { LtcOverride } from './ltc';
+import type { LevelLibrary, MediaLevels } from './media-levels';
+import { MeterComposer, type MetersMessage } from './meter-frame';
 import { autoNextItemOf } from './next-item';
-import { limiterCeilingOf, OutputGains } from './output-gains';
+import { OutputGains } from './output-gains';
 import { settingFlag, ShowIndex, type PlacedItem } from './show-tree';
-import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from './transport';
+import { TRANSPORT_PAUSED } from './transport';
 
 export const DEFAULT_STOP_ALL_FADE_MS = 1000;
 /** A removed item that comes back within this time (a move is a remove and an add) keeps playing. */
@@ -95,19 +96,8 @@ export class Engine {
     this.emit({ kind: 'patch', op, fields });
   }
 
-  private stateOf(cue: EngineCue, now: number): CueStateRecord {
-    const state: CueStateRecord = {
-      cue_id: cue.id,
-      transport: cue.transport,
-      playhead_seconds: cue.playhead(now),
-      trigger_seq: cue.triggerSeq,
-    };
-    if (cue.itemUuid) state.item_uuid = cue.itemUuid;
-    return state;
-  }
-
   private announce(cue: EngineCue, now: number): void {
-    this.emit({ kind: 'cue_state', state: this.stateOf(cue, now) });
+    this.emit({ kind: 'cue_state', state: cueStateOf(cue, now) });
   }
 
   private sequenceError(message: string, targetUuid: string, source: EngineCue | null, now: number): void {
@@ -950,84 +940,36 @@ export class Engine {
     return [...this.cues.values()].some((c) => c.active);
   }
 
-  meterFrame(): MetersMessage {
+  /** The engine at this moment, for the reports. */
+  private view(): EngineView {
     this.processDue();
-    const now = this.now();
     this.reschedule();
-    const show = this.show();
-    const metered: MeteredCue[] = [];
-    for (const cue of this.cues.values()) {
-      if (cue.kind === 'show' && !cue.active) continue;
-      const levels = this.media.get(cue.id)?.levels;
-      metered.push({
-        cueId: cue.id,
-        transport: cue.transport,
-        playhead: cue.playhead(now),
-        sounding: cue.running,
-        gain: cue.gainAt(now),
-        blocks: levels?.blocks ?? null,
-        fallbackChannels: 2,
-        outputChannel: cue.kind === 'preview' ? MONITOR_CHANNEL : this.options.devices.channelOf(cue.deviceId),
-      });
-    }
-    const settings = show?.settings ?? {};
-    const channels = new Set<number>();
-    for (const base of [0, ...this.options.devices.openChannels()]) { channels.add(base); channels.add(base + 1); }
-    if (typeof settings['previewDevice'] === 'string' || this.previewCueId) { channels.add(MONITOR_CHANNEL); channels.add(MONITOR_CHANNEL + 1); }
-    return this.meters.compose(metered, {
-      masterGainDb: this.gains.masterGainDb,
-      channelGainDb: (c) => this.gains.channelGainDb(c),
-      channels: [...channels].sort((a, b) => a - b),
-      isProgramChannel: (c) => c < MONITOR_CHANNEL,
-      limiterCeilingDb: limiterCeilingOf(settings),
-    }, now);
+    return {
+      now: this.now(),
+      cues: this.cues,
+      show: this.show(),
+      devices: this.options.devices,
+      gains: this.gains,
+      previewCueId: this.previewCueId,
+      levelsOf: (id) => this.media.get(id)?.levels,
+      decodeFailed: (id) => this.decodeErrors.has(id),
+      ltcOverride: (id) => this.ltcOverrides.get(id) ?? null,
+    };
+  }
+
+  meterFrame(): MetersMessage {
+    const view = this.view();
+    return this.meters.compose(meteredCuesOf(view), outputMixOf(view), view.now);
   }
 
   /** Cue-state records of every loaded cue that is not a stopped show cue. */
   snapshotCues(): CueStateRecord[] {
-    this.processDue();
-    const now = this.now();
-    return [...this.cues.values()].filter((c) => c.active || c.kind !== 'show').map((c) => this.stateOf(c, now));
+    const { now } = this.view();
+    return [...this.cues.values()].filter((c) => c.active || c.kind !== 'show').map((c) => cueStateOf(c, now));
   }
 
-  /** Every cue the engine holds: one per audio item of the show, and the loaded bare cues. */
   cueList(): ServerCue[] {
-    this.processDue();
-    const now = this.now();
-    const show = this.show();
-    const list: ServerCue[] = [];
-    const listed = new Set<string>();
-    for (const placed of show?.audioItems() ?? []) {
-      const id = cueIdOfItem(placed.item);
-      if (listed.has(id)) continue;
-      listed.add(id);
-      const cue = this.cues.get(id);
-      const name = placed.item['displayName'];
-      const entry: ServerCue = {
-        id,
-        display_name: typeof name === 'string' ? name : '',
-        decode_error: this.decodeErrors.has(id),
-        transport: cue?.transport ?? TRANSPORT_STOPPED,
-        playhead_seconds: cue ? cue.playhead(now) : inPointOf(placed.item),
-        item_uuid: placed.uuid,
-      };
-      const ltc = cue && show ? this.ltcOf(cue, show, now) : null;
-      if (ltc) entry.ltc = ltc;
-      list.push(entry);
-    }
-    for (const cue of this.cues.values()) {
-      if (cue.kind === 'show') continue;
-      list.push({ id: cue.id, display_name: cue.settings.displayName, decode_error: this.decodeErrors.has(cue.id), transport: cue.transport, playhead_seconds: cue.playhead(now) });
-    }
-    return list;
-  }
-
-  /** The timecode a playing cue sends to the show's LTC device, or null when it sends none. */
-  private ltcOf(cue: EngineCue, show: ShowIndex, now: number): ServerCue['ltc'] | null {
-    const device = show.settings['ltcDevice'];
-    if (!cue.active || typeof device !== 'string' || device === '') return null;
-    const report = ltcReport(cue.settings.ltc, this.ltcOverrides.get(cue.id) ?? null, cue.playhead(now) - cue.settings.inPoint);
-    return report ? { ...report, device } : null;
+    return cueListOf(this.view());
   }
 
   /** The engine's view of one cue, for tests and diagnostics. */
@@ -1040,7 +982,3 @@ export class Engine {
   }
 }
 
-function inPointOf(item: Readonly<Record<string, unknown>>): number {
-  const value = item['inPoint'];
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
