@@ -83,6 +83,8 @@ export async function downloadArchiveToFile(request: ArchiveDownloadRequest, opt
         received += block.byteLength;
         if (received > maxBytes) throw new RangeError(ARCHIVE_TOO_LARGE_MESSAGE);
         await file.write(block);
+        // A slow disk is not a silent server.
+        stillAlive();
       }
       await file.sync();
     } finally {
@@ -107,6 +109,6 @@ async function releaseDownloadToken(endpoint: URL, headers: Record<string, strin
     const response = await fetch(endpoint, { method: 'DELETE', headers, redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
     await response.body?.cancel();
   } catch {
-    // The token expires on the server by itself.
+    // Ignored: the archive is already in place.
   }
 }
