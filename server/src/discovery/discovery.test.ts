@@ -2,7 +2,7 @@ import { createSocket, type Socket } from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silentLogger } from '../process/logger';
 import { isSolicitation, MAX_DATAGRAM_BYTES } from './beacon';
-import { startDiscovery, type Discovery } from './discovery';
+import { MAX_ANSWERS_PER_ADDRESS_PER_SECOND, startDiscovery, type Discovery } from './discovery';
 
 const SOLICIT = '{"type":"brenvox-solicit"}';
 
@@ -75,6 +75,14 @@ describe('discovery on loopback', () => {
     ['broken UTF-8', Buffer.from([0xc3, 0x28])],
   ])('ignores %s', async (_name, datagram) => {
     expect(await ask(datagram)).toEqual([]);
+  });
+
+  it('answers a burst of solicitations from one address only up to its limit', async () => {
+    received.length = 0;
+    for (let i = 0; i < 20; i++) asker.send(SOLICIT, port, '127.0.0.1');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(received.length).toBeGreaterThan(0);
+    expect(received.length).toBeLessThanOrEqual(2 * MAX_ANSWERS_PER_ADDRESS_PER_SECOND); // the burst may straddle a second
   });
 
   it('binds loopback only unless told otherwise', async () => {

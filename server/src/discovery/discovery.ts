@@ -12,6 +12,12 @@ export const DISCOVERY_GROUP = '239.255.69.80';
 export const BROADCAST_ADDRESS = '255.255.255.255';
 export const LOOPBACK_ADDRESS = '127.0.0.1';
 export const BEACON_INTERVAL_MS = 2500;
+/**
+ * Answers per sender address and second. The applications solicit at most three times a second;
+ * the cap keeps a flood of (possibly forged) solicitations from turning the server into a reflector.
+ */
+export const MAX_ANSWERS_PER_ADDRESS_PER_SECOND = 5;
+export const MAX_ANSWERS_PER_SECOND = 50;
 
 export interface DiscoveryOptions {
   /** UDP port to listen on and announce to (tests use their own). */
@@ -46,8 +52,24 @@ export function startDiscovery(options: DiscoveryOptions): Discovery {
   };
 
   socket.on('error', (error) => logger.warn('discovery', `socket error: ${error.message}`));
+  const answered = new Map<string, number>();
+  let answeredInAll = 0;
+  let second = 0;
+  const mayAnswer = (address: string): boolean => {
+    const now = Math.floor(Date.now() / 1000);
+    if (now !== second) {
+      second = now;
+      answered.clear();
+      answeredInAll = 0;
+    }
+    const count = answered.get(address) ?? 0;
+    if (count >= MAX_ANSWERS_PER_ADDRESS_PER_SECOND || answeredInAll >= MAX_ANSWERS_PER_SECOND) return false;
+    answered.set(address, count + 1);
+    answeredInAll++;
+    return true;
+  };
   socket.on('message', (datagram, sender) => {
-    if (!isSolicitation(datagram)) return;
+    if (!isSolicitation(datagram) || !mayAnswer(sender.address)) return;
     send(sender.address, sender.port);
   });
 

@@ -6,7 +6,8 @@ import { isAbsolute } from 'node:path';
 import { ANALYSIS_SAMPLE_RATE, LevelBlocks } from './level-analysis';
 
 export const MAX_PARALLEL_DECODES = 4;
-export const LEVEL_CACHE_ENTRIES = 256;
+/** Decoded files kept; about 1 MB of level blocks per 5 minutes of stereo. */
+export const LEVEL_CACHE_ENTRIES = 128;
 export const MAX_DECODED_CHANNELS = 8;
 export const PROBE_TIMEOUT_MS = 15_000;
 
