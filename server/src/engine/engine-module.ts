@@ -34,7 +34,7 @@ export function attachPlaybackEngine(deps: PlaybackEngineDeps): PlaybackEngine {
   const levels = deps.levels ?? new FfmpegLevelLibrary({ ffmpeg: deps.ffmpegPath ?? 'ffmpeg', ffprobe: deps.ffprobePath ?? 'ffprobe' });
   const devices = new DeviceRegistry(clock);
   const show = showSourceOf(deps.store);
-  const engine = new Engine({ clock, levels, devices, show });
+  const engine = new Engine({ clock, levels, devices, show, warn: (message) => deps.logger.warn('engine', message) });
   registerEngineRoutes({ router: deps.router, engine, devices, mixers: new MixerTable() });
 
   const offPatch = deps.store.events.on('patch', (patch) => {

@@ -128,6 +128,13 @@ describe('engine: what follows a cue', () => {
     expect(t.engine.nextItem()).toBe('');
   });
 
+  it('go refused by its override (a cue without media) keeps the override', () => {
+    const t = engineWith([audio('a'), audio('silent', { mediaServerPath: '' })]);
+    t.engine.setNextItem('silent');
+    expect(t.engine.go()).toMatchObject({ ok: false, error: 'The cue "silent" has no media.' });
+    expect(t.engine.nextItem()).toBe('silent');
+  });
+
   it('go with nothing cued is refused and starts nothing', () => {
     const t = engineWith([audio('a')]);
     expect(t.engine.go()).toEqual({ ok: false, error: 'Nothing is cued to play next.' });

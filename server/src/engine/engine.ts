@@ -38,6 +38,8 @@ export interface EngineOptions {
   devices: DeviceRegistry;
   /** The open show, or null when none is open. */
   show: () => ShowIndex | null;
+  /** Where the engine reports what an operator never sees (the server log). */
+  warn?: (message: string) => void;
 }
 
 const ok: EngineResult = { ok: true };
@@ -130,7 +132,7 @@ export class Engine {
         if (!due || due.atMs > this.now()) return;
         this.handleEvent(due);
       }
-      console.warn('[engine] too many cue events at one time; the rest waits for the next run');
+      this.options.warn?.('too many cue events at one time; the rest waits for the next run');
     } finally {
       this.processing = false;
     }
@@ -307,7 +309,7 @@ export class Engine {
   /** Starts the target of a sequence step, or reports it as invalid; the source keeps playing. */
   private startTarget(target: PlacedItem | undefined, targetUuid: string, step: string, source: EngineCue | null, now: number, opts: StartOptions): void {
     if (!target) {
-      this.sequenceError(`${step} names an item that is not in the show`, targetUuid, source, now);
+      this.sequenceError(`${step} names no item of the show`, targetUuid, source, now);
       return;
     }
     if (source && target.uuid === source.itemUuid && source.active && step !== 'The end behaviour') {
@@ -406,7 +408,7 @@ export class Engine {
         run.remaining.delete(cue.id);
         if (run.remaining.size === 0) {
           this.groupRuns.delete(runId);
-          if (reason === 'ended') this.finishGroup(run.groupUuid, now, cue);
+          if (reason === 'ended') this.finishGroup(run.groupUuid, now);
         }
       }
     }
@@ -451,7 +453,7 @@ export class Engine {
         if (next) this.startTarget(next, next.uuid, 'The end behaviour', null, now, {});
         else {
           const parent = show.parentOf(placed);
-          if (parent) this.finishGroup(parent.uuid, now, null);
+          if (parent) this.finishGroup(parent.uuid, now);
         }
         return;
       }
@@ -471,7 +473,7 @@ export class Engine {
   }
 
   /** A group's playback has finished: its own end behaviour runs. */
-  private finishGroup(groupUuid: string, now: number, source: EngineCue | null): void {
+  private finishGroup(groupUuid: string, now: number): void {
     const show = this.show();
     const group = show?.find(groupUuid);
     if (!show || !group) return;
@@ -482,7 +484,7 @@ export class Engine {
         if (next) this.startTarget(next, next.uuid, 'The end behaviour', null, now, {});
         else {
           const parent = show.parentOf(group);
-          if (parent) this.finishGroup(parent.uuid, now, source);
+          if (parent) this.finishGroup(parent.uuid, now);
         }
         return;
       }
@@ -592,9 +594,13 @@ export class Engine {
       if (!show) return refuse('No show is open.');
       if (this.nextItemUuid !== '') {
         const placed = show.find(this.nextItemUuid);
-        this.setNext('');
-        if (!placed) return refuse('The cued next item is no longer in the show.');
-        return this.startItem(placed, now, {}, null);
+        if (!placed) {
+          this.setNext(''); // a stale override is dropped either way
+          return refuse('The cued next item is no longer in the show.');
+        }
+        const result = this.startItem(placed, now, {}, null);
+        if (result.ok) this.setNext('');
+        return result;
       }
       const next = this.autoNextItem(show);
       if (next === null) return refuse('Nothing is cued to play next.');
