@@ -18,15 +18,24 @@ function refuseUpgrade(socket: Duplex, status: number, message: string): void {
   );
 }
 
+/** The Origin a packaged page's WebSocket sends; only the managed local server gets it rewritten to "null". */
+const FILE_PAGE_ORIGIN = 'file://';
+
+function isLoopbackPeer(address: string | undefined): boolean {
+  return address === undefined || address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
 /** Decides whether an upgrade may proceed; answers the refusal status or null. */
 export function checkUpgrade(req: IncomingMessage, access: AccessPolicy): { status: number; message: string } | null {
   const url = new URL(req.url ?? '/', 'http://server.invalid');
   if (url.pathname !== '/ws') return { status: 404, message: 'not found' };
-  if (!access.originAllowed(req.headers.origin)) return { status: 403, message: 'origin not allowed' };
-  if (access.tokenRequired) {
-    const tokens = url.searchParams.getAll('access_token');
-    if (tokens.length !== 1 || !access.tokenMatches(tokens[0])) return { status: 401, message: 'unauthorized' };
-  }
+  const tokens = url.searchParams.getAll('access_token');
+  const tokenValid = !access.tokenRequired || (tokens.length === 1 && access.tokenMatches(tokens[0]));
+  const origin = req.headers.origin;
+  // A packaged page on another computer connects with "file://"; it is let in only with the token.
+  const remoteFilePage = origin?.trim().toLowerCase() === FILE_PAGE_ORIGIN && access.tokenRequired && tokenValid && !isLoopbackPeer(req.socket.remoteAddress);
+  if (!access.originAllowed(origin) && !remoteFilePage) return { status: 403, message: 'origin not allowed' };
+  if (!tokenValid) return { status: 401, message: 'unauthorized' };
   return null;
 }
 
