@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: [...nodeSide.map((dir) => `${dir}/**/*.test.ts`), 'tests/*.test.ts'],
+          include: [...nodeSide.map((dir) => `${dir}/**/*.test.ts`), 'tests/*.test.ts', 'locales/*.test.ts'],
           testTimeout: 20_000,
         },
       },

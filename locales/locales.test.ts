@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const folder = import.meta.dirname;
+
+/** The 21 interface languages: code, English name, native name, writing direction. */
+const LANGUAGES: readonly [string, string, string, 'ltr' | 'rtl'][] = [
+  ['ar', 'Arabic', 'العربية', 'rtl'], ['bn', 'Bengali', 'বাংলা', 'ltr'], ['de', 'German', 'Deutsch', 'ltr'],
+  ['el', 'Greek', 'Ελληνικά', 'ltr'], ['en', 'English', 'English', 'ltr'], ['es', 'Spanish', 'Español', 'ltr'],
+  ['fa', 'Persian', 'فارسی', 'rtl'], ['fr', 'French', 'Français', 'ltr'], ['hi', 'Hindi', 'हिन्दी', 'ltr'],
+  ['it', 'Italian', 'Italiano', 'ltr'], ['ja', 'Japanese', '日本語', 'ltr'], ['ko', 'Korean', '한국어', 'ltr'],
+  ['no', 'Norwegian', 'Norsk', 'ltr'], ['pt', 'Portuguese', 'Português', 'ltr'], ['ro', 'Romanian', 'Română', 'ltr'],
+  ['ru', 'Russian', 'Русский', 'ltr'], ['sq', 'Albanian', 'Shqip', 'ltr'], ['sv', 'Swedish', 'Svenska', 'ltr'],
+  ['tr', 'Turkish', 'Türkçe', 'ltr'], ['ur', 'Urdu', 'اردو', 'rtl'], ['zh', 'Chinese', '中文', 'ltr'],
+];
+
+/** The 25 labels of the application menu and the video output's context menu. */
+const MENU_LABELS = [
+  'file', 'newProject', 'openProject', 'openRecent', 'clearRecentProjects', 'noRecentProjects', 'saveProject',
+  'exportProject', 'importProject', 'closeProject', 'openProjectFolder', 'exit', 'view', 'toggleDarkMode',
+  'changeAccentColor', 'fullscreen', 'language', 'help', 'operatorManual', 'checkForUpdates', 'about',
+  'videoOutputEnterFullscreen', 'videoOutputExitFullscreen', 'videoOutputShowTestCard', 'videoOutputExit',
+];
+
+/**
+ * Texts that really are the same word as in English: the product name everywhere, and words a
+ * language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
+ */
+const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
+  '*': ['app.name'],
+  it: ['menu.file'],
+};
+
+type Json = Record<string, unknown>;
+
+function read(code: string): Json {
+  return JSON.parse(readFileSync(join(folder, `${code}.json`), 'utf8')) as Json;
+}
+
+/** Every text of a document by its dotted key; metadata left out. A non-text leaf is reported as such. */
+function texts(document: Json, prefix = ''): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const [key, value] of Object.entries(document)) {
+    if (prefix === '' && key === '_metadata') continue;
+    const dotted = prefix === '' ? key : `${prefix}.${key}`;
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      for (const [k, v] of texts(value as Json, dotted)) out.set(k, v);
+    } else out.set(dotted, value);
+  }
+  return out;
+}
+
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1] ?? '').sort();
+}
+
+const english = texts(read('en'));
+
+describe('locale files', () => {
+  it('are exactly the 21 interface languages', () => {
+    const codes = readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => name.slice(0, -5)).sort();
+    expect(codes).toEqual(LANGUAGES.map(([code]) => code));
+  });
+
+  it('English holds every menu label, the product name and only non-empty texts', () => {
+    for (const label of MENU_LABELS) expect(typeof english.get(`menu.${label}`), label).toBe('string');
+    expect([...english.keys()].filter((key) => key.startsWith('menu.')).sort()).toEqual(MENU_LABELS.map((l) => `menu.${l}`).sort());
+    expect(english.get('app.name')).toBe('Morlune Cue');
+    for (const [key, text] of english) {
+      expect(typeof text === 'string' && text.trim() !== '', key).toBe(true);
+      const names = placeholders(text as string);
+      expect(new Set(names).size, `${key} repeats a placeholder`).toBe(names.length);
+    }
+  });
+
+  describe.each(LANGUAGES)('%s', (code, name, nativeName, direction) => {
+    const document = read(code);
+    const own = texts(document);
+
+    it('has valid metadata', () => {
+      expect(document['_metadata']).toEqual({ code, name, nativeName, direction });
+    });
+
+    it('has the same keys as English, each a non-empty text', () => {
+      expect([...own.keys()].sort()).toEqual([...english.keys()].sort());
+      for (const [key, text] of own) expect(typeof text === 'string' && text.trim() !== '', key).toBe(true);
+    });
+
+    it('keeps the placeholders of every English text', () => {
+      for (const [key, text] of english) {
+        expect(placeholders(String(own.get(key) ?? '')), key).toEqual(placeholders(text as string));
+      }
+    });
+
+    it.skipIf(code === 'en')('is translated: a text equals English only where the word is the same', () => {
+      const allowed = new Set([...(SAME_AS_ENGLISH['*'] ?? []), ...(SAME_AS_ENGLISH[code] ?? [])]);
+      const untranslated = [...english].filter(([key, text]) => own.get(key) === text && !allowed.has(key)).map(([key]) => key);
+      expect(untranslated).toEqual([]);
+    });
+  });
+});
