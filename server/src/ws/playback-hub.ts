@@ -14,6 +14,11 @@ import { OperatorState, type OperatorPatch } from './operator-state';
 export const METER_INTERVAL_MS = 40;
 /** Meters while nothing plays. */
 export const IDLE_METER_INTERVAL_MS = 250;
+/**
+ * Least time between two meters messages, so the playhead of a running cue always moves by more
+ * than a millisecond from one to the next (the video output takes a still playhead for a stall).
+ */
+export const MIN_METER_SPACING_MS = 10;
 /** Protocol pings that find dead connections; a client silent for two of them is dropped. */
 export const PING_INTERVAL_MS = 15_000;
 
@@ -38,6 +43,7 @@ export class PlaybackHub {
   /** Pushes made while a command runs wait until its acknowledgement has gone out. */
   private held: string[] | null = null;
   private meterTimer: NodeJS.Timeout | null = null;
+  private lastMetersAt = -Infinity;
   private readonly pingTimer: NodeJS.Timeout;
   private readonly unsubscribe: (() => void)[] = [];
   private stopped = false;
@@ -174,7 +180,8 @@ export class PlaybackHub {
   private scheduleMeters(delayMs: number): void {
     if (this.stopped) return;
     if (this.meterTimer) clearTimeout(this.meterTimer);
-    this.meterTimer = setTimeout(() => this.sendMeters(), delayMs);
+    const earliest = this.lastMetersAt + MIN_METER_SPACING_MS - performance.now();
+    this.meterTimer = setTimeout(() => this.sendMeters(), Math.max(delayMs, earliest, 0));
     this.meterTimer.unref();
   }
 
@@ -182,6 +189,7 @@ export class PlaybackHub {
     this.meterTimer = null;
     const engine = this.options.engine;
     if (this.clients.size > 0) {
+      this.lastMetersAt = performance.now();
       const text = JSON.stringify(engine.meterFrame());
       for (const client of this.clients) {
         // A client still receiving the last meters skips this one rather than queueing them.
