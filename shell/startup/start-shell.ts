@@ -1,4 +1,5 @@
 import type { Toolkit } from '../../platform/api';
+import type { BridgeHost } from '../bridge/bridge-host';
 import { createDefaultHooks } from '../hooks/default-hooks';
 import { failureMessage } from '../hooks/failure-message';
 import type { Logger, ShellContext, ShellHooks } from '../hooks/shell-hooks';
@@ -15,7 +16,6 @@ import { aboutPanel } from './about-panel';
 import { APP_NAME, isDevelopmentRun, shouldScanInitialOpenFileArgv, userDataFolder } from './app-identity';
 import { createFileHandOver } from './file-hand-over';
 import { installChannels } from './ipc-routes';
-import type { BridgeHost } from '../bridge/bridge-host';
 import { handleSecondInstance } from './second-instance';
 import {
   registerAppVersionRequest, registerDevModeRequest, registerOneShotRelay,
