@@ -88,6 +88,15 @@ describe('levels from decoded audio', () => {
     expect(levels.error).toBeTruthy();
   });
 
+  it('a video without sound is ready and silent, for the length of the file', async () => {
+    const path = join(folder, 'silent.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10:duration=1.5', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', path]);
+    const levels = await decoded(path);
+    expect(levels.state).toBe('ready');
+    expect(levels.blocks).toBeNull();
+    expect(levels.duration).toBeCloseTo(1.5, 1);
+  });
+
   it('decodes a file once and serves it from the cache', () => {
     expect(library.open(mono.path)).toBe(mono);
   });

@@ -52,7 +52,8 @@ class DecodedMedia implements MediaLevels {
     return () => this.listeners.delete(listener);
   }
 
-  settle(error: string | null): void {
+  /** Ends decoding: failed with a reason, or ready; a file without sound gives its length. */
+  settle(error: string | null, silentSeconds?: number): void {
     if (this.state !== 'decoding') return;
     if (error) {
       this.state = 'failed';
@@ -60,7 +61,7 @@ class DecodedMedia implements MediaLevels {
     } else {
       this.blocks?.finish();
       this.state = 'ready';
-      this.duration = this.blocks?.seconds ?? 0;
+      this.duration = this.blocks?.seconds ?? silentSeconds ?? 0;
     }
     for (const listener of [...this.listeners]) listener();
     this.listeners.clear();
@@ -154,21 +155,20 @@ export class FfmpegLevelLibrary implements LevelLibrary {
     let probe = '';
     const probeError = await this.run(
       this.programs.ffprobe,
-      ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=channels', '-of', 'json', input],
+      ['-v', 'error', '-show_entries', 'stream=codec_type,channels:format=duration', '-of', 'json', input],
       (chunk) => { probe += chunk.toString('utf8'); },
       PROBE_TIMEOUT_MS,
     );
     if (this.disposed) return;
-    let channels = 0;
-    try {
-      const parsed = JSON.parse(probe) as { streams?: { channels?: unknown }[] };
-      const value = parsed.streams?.[0]?.channels;
-      channels = typeof value === 'number' && Number.isInteger(value) ? value : 0;
-    } catch {
-      channels = 0;
+    const { channels, seconds } = readProbe(probe);
+    if (probeError) {
+      media.settle(probeError);
+      return;
     }
-    if (probeError || channels < 1) {
-      media.settle(probeError ?? 'the media has no audio stream');
+    if (channels < 1) {
+      // A video without sound still plays: silent, for as long as the file lasts.
+      if (seconds > 0) media.settle(null, seconds);
+      else media.settle('the media has no audio stream and no duration');
       return;
     }
     const count = Math.min(channels, MAX_DECODED_CHANNELS);
@@ -188,5 +188,18 @@ export class FfmpegLevelLibrary implements LevelLibrary {
     for (const child of this.children) child.kill('SIGKILL');
     this.children.clear();
     this.waiting.length = 0;
+  }
+}
+
+/** The channel count of the first audio stream and the file's length, from FFprobe's JSON. */
+function readProbe(text: string): { channels: number; seconds: number } {
+  try {
+    const parsed = JSON.parse(text) as { streams?: { codec_type?: unknown; channels?: unknown }[]; format?: { duration?: unknown } };
+    const audio = parsed.streams?.find((s) => s.codec_type === 'audio');
+    const channels = typeof audio?.channels === 'number' && Number.isInteger(audio.channels) ? audio.channels : 0;
+    const seconds = Number(parsed.format?.duration);
+    return { channels, seconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 0 };
+  } catch {
+    return { channels: 0, seconds: 0 };
   }
 }
