@@ -23,4 +23,6 @@ export interface ChromiumToolkitOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** X11 window class of every window. */
   windowClass?: string;
+  /** Ends the process once the browser is closed; tests replace it. Defaults to process.exit. */
+  exitProcess?: (code: number) => void;
 }

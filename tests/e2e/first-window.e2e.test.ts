@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, ensureBuilt } from './support/app-process';
+import { AppProcess, ensureBuilt, projectRoot } from './support/app-process';
 import { DEV_SERVER, startDevServer } from './support/dev-server';
 import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
 import { LoopbackSite } from './support/loopback-site';
@@ -127,5 +127,21 @@ describe('--smoke-quit', () => {
     } finally {
       await app.stop();
     }
+  });
+});
+
+describe('start-up without what the runtime needs', () => {
+  it.each([
+    ['Chromium', { QUELM_CHROMIUM_PATH: '/nonexistent/chromium' }, /^Chromium not found at "\/nonexistent\/chromium": install it with "apt-get install chromium", or set QUELM_CHROMIUM_PATH/],
+    ['a display', { DISPLAY: '' }, /^No X display: DISPLAY is not set\. .*apt-get install xvfb/],
+  ])('fails without %s with one line saying what to install', async (_what, env, message) => {
+    const { spawnSync } = await import('node:child_process');
+    const result = spawnSync(process.execPath, ['dist/shell/main.mjs'], {
+      cwd: projectRoot, env: { ...process.env, QUELM_PACKAGED: '1', QUELM_USERDATA: '/tmp/morlune-e2e-unused', ...env }, encoding: 'utf8', timeout: 20_000,
+    });
+    expect(result.status).toBe(1);
+    const lines = `${result.stdout}${result.stderr}`.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(message);
   });
 });

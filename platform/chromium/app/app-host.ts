@@ -188,6 +188,6 @@ export class ChromiumAppHost extends TypedEmitter<AppEvents> implements AppHost 
     if (this.lockLost) await this.pendingHandOff;
     this.lock?.release();
     await this.deps?.shutdown().catch(() => undefined);
-    process.exit(code);
+    (this.options.exitProcess ?? process.exit)(code);
   }
 }

@@ -322,6 +322,8 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     });
     session.on('Page.javascriptDialogOpening', ({ type }) => {
       if (type !== 'beforeunload') return;
+      // Right after the page asked to navigate, the question belongs to that navigation, which the policy
+      // decides; otherwise it is a close request (window manager, Alt+F4), which the close listeners decide.
       const forNavigation = Date.now() - this.navigationRequestedAt < NAVIGATION_DIALOG_WINDOW_MS;
       const accept = forNavigation || this.owner.closeRequested();
       session.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);

@@ -1,0 +1,144 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AppWindow, KeyInput, Toolkit } from '../../platform/api';
+import { createChromiumToolkit } from '../../platform/chromium';
+import { parseWmctrlList } from '../../platform/chromium/services/window-manager';
+import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
+
+// The runtime on its own, without the shell: close veto, keys, menu accelerators, capture, bounds, quit order.
+
+const folder = mkdtempSync(join(tmpdir(), 'toolkit-e2e-'));
+
+let toolkit: Toolkit;
+const exits: number[] = [];
+
+async function openWindow(title: string): Promise<AppWindow> {
+  writeFileSync(join(folder, `${title}.html`), `<!doctype html><title>${title}</title><body style="background:#2a6">
+<script>window.seenKeys = []; addEventListener('keydown', (e) => seenKeys.push((e.ctrlKey ? 'Ctrl+' : '') + e.key));</script>`);
+  const window = toolkit.windows.create({ page: {}, bounds: { width: 640, height: 480 } });
+  await window.page.load({ file: join(folder, `${title}.html`) });
+  return window;
+}
+
+async function devTools(title: string): Promise<DevToolsPage> {
+  const port = await devToolsPort(join(folder, 'user-data', 'web'));
+  const target = (await listTargets(port)).find((t) => t.title === title);
+  if (!target) throw new Error(`no target titled ${title}`);
+  return DevToolsPage.connect(target);
+}
+
+function x11Window(title: string): string {
+  const found = parseWmctrlList(execFileSync('wmctrl', ['-l'], { encoding: 'utf8' })).find((w) => w.title === title);
+  if (!found) throw new Error(`no X11 window titled ${title}`);
+  return found.id;
+}
+
+function press(page: DevToolsPage, key: string, code: string, keyCode: number, ctrl = false) {
+  const base = { key, code, windowsVirtualKeyCode: keyCode, modifiers: ctrl ? 2 : 0 };
+  return page.send('Input.dispatchKeyEvent', { type: 'keyDown', ...base }).then(() => page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }));
+}
+
+beforeAll(async () => {
+  toolkit = await createChromiumToolkit({
+    isPackaged: true, version: '9.9.9', appRoot: folder, remoteDebuggingPort: 0, exitProcess: (code) => exits.push(code),
+  });
+  toolkit.app.setName('Toolkit Test');
+  toolkit.app.setUserDataPath(join(folder, 'user-data'));
+  expect(toolkit.app.requestSingleInstanceLock()).toBe(true);
+  // Without a listener the last window's close would quit, as on Linux by default.
+  toolkit.app.on('window-all-closed', () => undefined);
+  await toolkit.app.whenReady();
+});
+
+afterAll(async () => {
+  toolkit.app.exit(0);
+  await vi.waitFor(() => expect(exits).toContain(0), { timeout: 10_000 });
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('Chromium runtime', () => {
+  it('asks the close listeners when the window manager closes a window, and keeps it on a veto', async () => {
+    const window = await openWindow('close-veto');
+    let veto = true;
+    const asked = vi.fn();
+    window.on('close', (event) => {
+      asked();
+      if (veto) event.preventDefault();
+    });
+    const closed = new Promise<void>((resolve) => window.once('closed', resolve));
+    execFileSync('wmctrl', ['-i', '-c', x11Window('close-veto')]);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(window.isDestroyed()).toBe(false);
+    veto = false;
+    execFileSync('wmctrl', ['-i', '-c', x11Window('close-veto')]);
+    await closed;
+    expect(window.isDestroyed()).toBe(true);
+    expect(window.page.send('anything')).toBe(false);
+  });
+
+  it('withholds and reports keys by the page\'s rules before the page sees them, and runs menu accelerators', async () => {
+    const window = await openWindow('keys');
+    const inputs: [KeyInput, boolean][] = [];
+    window.page.on('input', (input, withheld) => inputs.push([input, withheld]));
+    const newShow = vi.fn();
+    toolkit.menus.setApplicationMenu([{ type: 'submenu', label: 'File', items: [{ label: 'New', accelerator: 'CmdOrCtrl+N', click: newShow }] }]);
+    window.page.setKeyPolicy({
+      menuShortcuts: true,
+      rules: [{ when: { type: 'keyDown', keys: ['F5'] }, action: 'withhold' }, { when: { type: 'keyDown', keys: ['a'], control: true }, action: 'report' }],
+    });
+    const page = await devTools('keys');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await press(page, 'F5', 'F5', 116);
+    await press(page, 'a', 'KeyA', 65, true);
+    await press(page, 'n', 'KeyN', 78, true);
+    await press(page, 'x', 'KeyX', 88);
+    await vi.waitFor(() => expect(newShow).toHaveBeenCalledTimes(1));
+    expect(inputs.map(([i, withheld]) => `${i.control ? 'Ctrl+' : ''}${i.key}:${withheld}`)).toEqual(['F5:true', 'Ctrl+a:false', 'Ctrl+n:true']);
+    expect(await page.evaluate('seenKeys')).toEqual(['Ctrl+a', 'x']);
+    page.close();
+    window.destroy();
+  });
+
+  it('captures the window as a JPEG of the asked width and sets its outer bounds', async () => {
+    const window = await openWindow('capture');
+    const jpeg = await window.page.capture({ width: 320, quality: 60 });
+    expect(jpeg).not.toBeNull();
+    expect([...(jpeg ?? []).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    window.setBounds({ x: 40, y: 30, width: 900, height: 700 });
+    await vi.waitFor(async () => expect(await window.getBounds()).toMatchObject({ width: 900, height: 700 }));
+    window.destroy();
+  });
+
+  it('quits in order: one close veto cancels the quit, a will-quit veto keeps the process', async () => {
+    const first = await openWindow('quit-a');
+    const second = await openWindow('quit-b');
+    const order: string[] = [];
+    let vetoSecond = true;
+    toolkit.app.on('before-quit', () => order.push('before-quit'));
+    first.on('close', () => order.push('close a'));
+    second.on('close', (event) => {
+      order.push('close b');
+      if (vetoSecond) event.preventDefault();
+    });
+    const willQuit = vi.fn((event: { preventDefault(): void }) => {
+      order.push('will-quit');
+      event.preventDefault();
+    });
+    toolkit.app.on('will-quit', willQuit);
+    toolkit.app.quit();
+    await vi.waitFor(() => expect(order).toEqual(['before-quit', 'close a', 'close b']));
+    await vi.waitFor(() => expect(first.isDestroyed()).toBe(true));
+    expect(second.isDestroyed()).toBe(false);
+    order.length = 0;
+    vetoSecond = false;
+    toolkit.app.quit();
+    await vi.waitFor(() => expect(willQuit).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    expect(order).toEqual(['before-quit', 'close b', 'will-quit']);
+    expect(second.isDestroyed()).toBe(true);
+    expect(exits).toEqual([]);
+  });
+});
