@@ -9,6 +9,7 @@ import type { Logger, ShellHooks } from './shell-hooks';
 import { createOpenableFileGrants } from '../project-files/openable-files';
 import { readRecentProjects } from '../project-files/recent-projects-reader';
 import { createFileHooks } from '../files/file-hooks';
+import { createServerManagerHooks } from '../server-manager/server-manager-hooks';
 import { validateIdentity } from './stand-in-identity';
 
 export interface DefaultHookEnvironment {
@@ -73,14 +74,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       tryAuthorize: (_shell, filePath) => openableFiles.tryAuthorize(filePath),
       initializeFromRecentProjects: () => openableFiles.initializeFromRecentProjects(readRecentProjects(toolkit.app.getPath('userData'))),
     },
-    serverManager: {
-      registerConfigRequests: () => {},
-      registerControlRequests: () => {},
-      tryReattach: async () => {},
-      // The stored choice defaults to the local server.
-      isLocalMode: () => true,
-      managedIdentity: () => null,
-    },
+    serverManager: createServerManagerHooks().hooks,
     quit: {
       registerRequests: () => {},
       attachCloseVeto: () => {},

@@ -90,7 +90,10 @@ describe('start-up order', () => {
       // name and user-data folder first: the lock and every file use depend on them
       'app.setName', 'app.setUserDataPath',
       'on page-created',
-      'serverManager.registerConfigRequests', 'quit.registerRequests', 'serverManager.registerControlRequests',
+      'serverManager.registerConfigRequests',
+      'ipc brenvox-server:get-config', 'ipc brenvox-server:set-config', 'ipc brenvox-server:get-status',
+      'quit.registerRequests', 'serverManager.registerControlRequests',
+      'ipc brenvox-server:restart', 'ipc brenvox-server:shutdown', 'ipc brenvox-server:ensure-running',
       'discovery.registerRequests', 'recents.registerRequests',
       'tools.startInstalls',
       'oneShots.createBroker', 'manual.create', 'on window-focus',
