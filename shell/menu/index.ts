@@ -1,0 +1,1 @@
+export { createMenuHooks, type MenuHookOptions } from './menu-hooks';
