@@ -18,7 +18,7 @@ import { cueIdOfItem, type CueStateRecord, type CueTarget, type EngineEvent, typ
 import { cueListOf, cueStateOf, meteredCuesOf, outputMixOf, type EngineView } from './engine-reports';
 import type { LtcOverride } from './ltc';
 import type { LevelLibrary, MediaLevels } from './media-levels';
-import { MeterComposer, type MetersMessage } from './meter-frame';
+import { MeterComposer, meterBallisticsOf, type MetersMessage } from './meter-frame';
 import { autoNextItemOf } from './next-item';
 import { OutputGains } from './output-gains';
 import { settingFlag, ShowIndex, type PlacedItem } from './show-tree';
@@ -965,7 +965,7 @@ export class Engine {
 
   meterFrame(): MetersMessage {
     const view = this.view();
-    return this.meters.compose(meteredCuesOf(view), outputMixOf(view), view.now);
+    return this.meters.compose(meteredCuesOf(view), outputMixOf(view), view.now, meterBallisticsOf(view.show?.settings['meterBallistics']));
   }
 
   /** Cue-state records of every loaded cue that is not a stopped show cue. */

@@ -79,6 +79,23 @@ describe('levels from decoded audio', () => {
   });
 
   it.each([
+    { ballistics: 'instant', after: -120 },
+    { ballistics: 'ppm-ii', after: db(0.25) - 24 / 2.8 },
+    { ballistics: 'digital-ppm', after: db(0.25) - 20 / 1.7 },
+  ] as const)('with $ballistics ballistics a peak falls back to $after dB one second after the sound stops', ({ ballistics, after }) => {
+    const composer = new MeterComposer();
+    composer.compose([cue(mono)], mix, 0, ballistics);
+    const later = composer.compose([cue(mono, { sounding: false, transport: 4 })], mix, 1000, ballistics);
+    expect(later.items[0]?.sources[0]?.peak_db).toBeCloseTo(after, 1);
+    expect(later.master_channels[0]?.peak_db).toBeCloseTo(after, 1);
+  });
+
+  it('VU ballistics show the average level, not the peak', () => {
+    const source = new MeterComposer().compose([cue(mono)], mix, 0, 'vu').items[0]?.sources[0];
+    expect(Math.abs((source?.peak_db ?? 0) - db(0.25 / Math.SQRT2))).toBeLessThan(0.5);
+  });
+
+  it.each([
     { name: 'a missing file', path: () => join(folder, 'missing.wav') },
     { name: 'a file that is not media', path: () => { const p = join(folder, 'text.wav'); writeFileSync(p, 'not audio'); return p; } },
     { name: 'a relative path', path: () => 'media/x.wav' },

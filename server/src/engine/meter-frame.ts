@@ -11,6 +11,22 @@ export const SHORT_TERM_WINDOW_SECONDS = 3;
 export const PEAK_HOLD_MS = 1500;
 export const HOLD_FALL_DB_PER_SECOND = 20;
 
+/** The show's meter ballistics: how fast a shown peak falls back, and what VU shows. */
+export type MeterBallistics = 'digital-ppm' | 'ppm-i' | 'ppm-ii' | 'vu' | 'instant';
+
+/** Return rates of the peak programme meters (20 dB in 1.7 s, 20 dB in 1.5 s, 24 dB in 2.8 s). */
+export const PEAK_FALL_DB_PER_SECOND: Readonly<Record<MeterBallistics, number>> = {
+  'digital-ppm': 20 / 1.7,
+  'ppm-i': 20 / 1.5,
+  'ppm-ii': 24 / 2.8,
+  vu: Infinity,
+  instant: Infinity,
+};
+
+export function meterBallisticsOf(value: unknown): MeterBallistics {
+  return typeof value === 'string' && Object.hasOwn(PEAK_FALL_DB_PER_SECOND, value) ? (value as MeterBallistics) : 'digital-ppm';
+}
+
 export interface SourceLevels {
   peak_db: number;
   rms_db: number;
@@ -64,6 +80,27 @@ export interface OutputMix {
   limiterCeilingDb: number | null;
 }
 
+/** A shown level that rises at once and falls back at a limited rate. */
+class Fall {
+  private value = SILENCE_DB;
+  private at = 0;
+
+  update(db: number, nowMs: number, dbPerSecond: number): number {
+    const fallen = Number.isFinite(dbPerSecond) ? this.value - (dbPerSecond * Math.max(0, nowMs - this.at)) / 1000 : SILENCE_DB;
+    this.value = Math.max(db, fallen, SILENCE_DB);
+    this.at = nowMs;
+    return this.value;
+  }
+}
+
+interface ChannelMeterState {
+  peak: Hold;
+  truePeak: Hold;
+  shown: Fall;
+}
+
+const newChannelState = (): ChannelMeterState => ({ peak: new Hold(), truePeak: new Hold(), shown: new Fall() });
+
 class Hold {
   value = SILENCE_DB;
   private setAt = 0;
@@ -93,13 +130,13 @@ interface Sums {
 const silentSums = (): Sums => ({ peak: 0, truePeak: 0, meanSquare: 0, kMomentary: 0, kShortTerm: 0 });
 
 export class MeterComposer {
-  private readonly cueHolds = new Map<string, { peak: Hold; truePeak: Hold }[]>();
-  private readonly masterHolds = new Map<number, { peak: Hold; truePeak: Hold }>();
+  private readonly cueHolds = new Map<string, ChannelMeterState[]>();
+  private readonly masterHolds = new Map<number, ChannelMeterState>();
 
-  private holdsFor(cueId: string, count: number): { peak: Hold; truePeak: Hold }[] {
+  private holdsFor(cueId: string, count: number): ChannelMeterState[] {
     let holds = this.cueHolds.get(cueId);
     if (!holds || holds.length !== count) {
-      holds = Array.from({ length: count }, () => ({ peak: new Hold(), truePeak: new Hold() }));
+      holds = Array.from({ length: count }, newChannelState);
       this.cueHolds.set(cueId, holds);
     }
     return holds;
@@ -120,7 +157,12 @@ export class MeterComposer {
     };
   }
 
-  compose(cues: readonly MeteredCue[], mix: OutputMix, nowMs: number): MetersMessage {
+  /** The shown peak: the window's peak (the RMS for VU), falling back at the ballistics' rate. */
+  private static shownPeak(state: ChannelMeterState, peakDb: number, rmsDb: number, nowMs: number, ballistics: MeterBallistics): number {
+    return state.shown.update(ballistics === 'vu' ? rmsDb : peakDb, nowMs, PEAK_FALL_DB_PER_SECOND[ballistics]);
+  }
+
+  compose(cues: readonly MeteredCue[], mix: OutputMix, nowMs: number, ballistics: MeterBallistics = 'digital-ppm'): MetersMessage {
     const master = new Map<number, Sums>(mix.channels.map((c) => [c, silentSums()]));
     const items = cues.map((cue): MeterItem => {
       const count = cue.blocks?.channelCount ?? cue.fallbackChannels;
@@ -139,12 +181,13 @@ export class MeterComposer {
           into.kMomentary += sums.kMomentary;
           into.kShortTerm += sums.kShortTerm;
         }
-        const hold = holds[ch] as { peak: Hold; truePeak: Hold };
-        const peakDb = gainToDb(sums.peak);
+        const hold = holds[ch] as ChannelMeterState;
+        const rmsDb = powerToDb(sums.meanSquare);
+        const peakDb = MeterComposer.shownPeak(hold, gainToDb(sums.peak), rmsDb, nowMs, ballistics);
         const truePeakDb = gainToDb(sums.truePeak);
         return {
           peak_db: peakDb,
-          rms_db: powerToDb(sums.meanSquare),
+          rms_db: rmsDb,
           peak_max_db: hold.peak.update(peakDb, nowMs),
           true_peak_db: truePeakDb,
           true_peak_max_db: hold.truePeak.update(truePeakDb, nowMs),
@@ -156,11 +199,11 @@ export class MeterComposer {
     });
     const held = new Set(cues.map((c) => c.cueId));
     for (const id of this.cueHolds.keys()) if (!held.has(id)) this.cueHolds.delete(id);
-    const master_channels = mix.channels.map((index) => this.masterChannel(index, master.get(index) ?? silentSums(), mix, nowMs));
+    const master_channels = mix.channels.map((index) => this.masterChannel(index, master.get(index) ?? silentSums(), mix, nowMs, ballistics));
     return { type: 'meters', items, master_channels };
   }
 
-  private masterChannel(index: number, sums: Sums, mix: OutputMix, nowMs: number): MasterChannelLevels {
+  private masterChannel(index: number, sums: Sums, mix: OutputMix, nowMs: number, ballistics: MeterBallistics): MasterChannelLevels {
     const program = mix.isProgramChannel(index);
     const gain = dbToGain((program ? mix.masterGainDb : 0) + mix.channelGainDb(index));
     let peakDb = gainToDb(sums.peak * gain);
@@ -178,9 +221,10 @@ export class MeterComposer {
     }
     let holds = this.masterHolds.get(index);
     if (!holds) {
-      holds = { peak: new Hold(), truePeak: new Hold() };
+      holds = newChannelState();
       this.masterHolds.set(index, holds);
     }
+    peakDb = MeterComposer.shownPeak(holds, peakDb, rmsDb, nowMs, ballistics);
     return {
       index,
       peak_db: peakDb,
