@@ -73,10 +73,9 @@ try {
   await command('stop_all', { fade_ms: 0 });
   times.sort((a, b) => a - b);
 
-  await sleep(500);
+  await sleep(2000); // the tone's decoding (started by the first play) has finished
   const idle = await cpuOver(child.pid, CPU_WINDOW_MS);
   for (let i = 1; i <= PLAYING_CUES; i++) await command('play', { item_uuid: `cue-${i}` });
-  await sleep(500); // decoding of the tone finishes
   const metersBefore = meters;
   const busy = await cpuOver(child.pid, CPU_WINDOW_MS);
   const rate = ((meters - metersBefore) / CPU_WINDOW_MS) * 1000;
