@@ -48,8 +48,9 @@ export interface StandIn {
 
 const SERVER_APP = '../../../../server/src/app';
 
-export async function startStandIn(toneSeconds = 30): Promise<StandIn> {
-  const { startQuelmServer } = await load<{ startQuelmServer: StartQuelmServer }>(SERVER_APP);
+/** `serverModule` is where the server's app module is loaded from (a bundle's own copy in the benchmark). */
+export async function startStandIn(toneSeconds = 30, serverModule = SERVER_APP): Promise<StandIn> {
+  const { startQuelmServer } = await load<{ startQuelmServer: StartQuelmServer }>(serverModule);
   const fs = await load<NodeFs>('node:fs/promises');
   const { WebSocket } = await load<{ WebSocket: WsConstructor }>('ws');
   const os = await load<{ tmpdir(): string }>('node:os');
