@@ -1,0 +1,50 @@
+import type { AudioItem, GroupItem, ProjectDocument, ProjectItem } from '../projectTypes.shared';
+
+// Copies of the show as the write-back and the saves send them: the page-only waveform is left out.
+
+/** A deep copy in which every field named waveform, at any depth, is left out. */
+export function withoutWaveforms<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((entry) => withoutWaveforms(entry)) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key === 'waveform') continue;
+    out[key] = withoutWaveforms((value as Record<string, unknown>)[key]);
+  }
+  return out as T;
+}
+
+/** The item's own fields as JSON, without its waveform and, for a group, without its children. */
+export function itemOwnFieldsJson(item: ProjectItem): string {
+  if (item.type === 'group') {
+    const { children: _children, waveform: _waveform, ...own } = item as GroupItem & { waveform?: unknown };
+    return JSON.stringify(own);
+  }
+  const { waveform: _waveform, ...own } = item as AudioItem;
+  return JSON.stringify(own);
+}
+
+export type SaveSnapshot = Omit<ProjectDocument, 'theme' | 'settings' | 'playbackKeys'> & {
+  theme: ProjectDocument['theme'] | null;
+  settings: ProjectDocument['settings'] | null;
+  playbackKeys: ProjectDocument['playbackKeys'] | null;
+};
+
+/** The document as a save writes it: copies without waveforms; missing lists empty, missing records null. */
+export function saveSnapshotOf(document: ProjectDocument): SaveSnapshot {
+  const snapshot: SaveSnapshot = {
+    name: document.name,
+    version: document.version,
+    folderPath: document.folderPath,
+    items: withoutWaveforms(document.items ?? []),
+    cartItems: withoutWaveforms(document.cartItems ?? []),
+    cartSlotKeys: withoutWaveforms(document.cartSlotKeys),
+    theme: document.theme ? withoutWaveforms(document.theme) : null,
+    settings: document.settings ? withoutWaveforms(document.settings) : null,
+    playbackKeys: document.playbackKeys ? withoutWaveforms(document.playbackKeys) : null,
+    cartOnlyItems: withoutWaveforms(document.cartOnlyItems ?? []),
+    createdAt: document.createdAt,
+    lastModified: document.lastModified,
+  };
+  return snapshot;
+}

@@ -1,0 +1,406 @@
+import type { ProjectDocument, ProjectItem } from '../projectTypes.shared';
+import { withoutPageOnlyFields } from '../projectIdentity';
+import { itemOwnFieldsJson } from './documentCopies';
+import { flattenDocument, trackItems, type FlatTree, type ItemTracking } from './itemTracking';
+import type { MutationIdSource } from './mutationIds';
+
+export interface ItemWriteClient {
+  connected: { value: boolean };
+  addProjectItem(item: ProjectItem, parentUuid?: string, cartOnly?: boolean): Promise<void>;
+  updateProjectItem(uuid: string, patch: Record<string, unknown>, mutationId: string): Promise<void>;
+  removeProjectItem(uuid: string): Promise<void>;
+  reorderProjectItems(uuids: string[], parentUuid?: string): Promise<void>;
+}
+
+export interface ItemWriteBackOptions {
+  client: ItemWriteClient;
+  mutationIds: MutationIdSource;
+  delayMs: number;
+  /** The document the store holds now; work for another one ends quietly. */
+  currentDocument(): ProjectDocument | null;
+  isHydrating(): boolean;
+  batchOpen(): boolean;
+  /** A request failed, or could not be sent: the show is not all on the server. */
+  onNotWritten(): void;
+  /** Called before a run sends anything: what failed elsewhere is sent with this write. */
+  beforeWrite(): void;
+}
+
+interface BaselineEntry {
+  /** The item's own fields as last sent or received; null: differs from anything, so it is sent again. */
+  json: string | null;
+  parentUuid: string;
+  cartOnly: boolean;
+}
+
+// A parent no entry can have: an entry whose move failed is moved again by the next run.
+const UNSENT_PARENT = '\u0000unsent';
+
+interface Operation {
+  send(): Promise<void>;
+  /** Puts the baseline back so the next run sends this again. */
+  unsent(): void;
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/** Listed uuids that the list holds first, in the listed order, then the others in their previous order. */
+export function reorderedList(list: readonly string[], listed: readonly string[]): string[] {
+  const held = new Set(list);
+  const first = listed.filter((uuid, i) => held.has(uuid) && listed.indexOf(uuid) === i);
+  const firstSet = new Set(first);
+  return [...first, ...list.filter((uuid) => !firstSet.has(uuid))];
+}
+
+/**
+ * Sends the item tree's differences to the server a short while after the last edit: moves,
+ * removals, additions, changes of an item's own fields, and new orders, one request at a time.
+ * Server patches move the baselines of only what they changed, so an edit still waiting is sent;
+ * a request that fails is sent again by the next run (the next edit, a save, or a reconnect).
+ */
+export function createItemWriteBack(options: ItemWriteBackOptions) {
+  const { client } = options;
+  let document: ProjectDocument | null = null;
+  let baseline = new Map<string, BaselineEntry>();
+  let baseOrders = new Map<string, string[] | null>();
+  let tracking: ItemTracking | null = null;
+  let flat: FlatTree | null = null;
+  let dirty = new Set<string>();
+  let structureDirty = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let chain: Promise<void> = Promise.resolve();
+  // Seen while a server change was being applied.
+  const touchedWhileHydrating = new Set<ProjectItem>();
+  let structureTouchedWhileHydrating = false;
+  const addedByServer: string[] = [];
+
+  function entryOf(item: ProjectItem, parentUuid: string, cartOnly: boolean): BaselineEntry {
+    return { json: itemOwnFieldsJson(item), parentUuid, cartOnly };
+  }
+
+  /** Takes every baseline from the document as it stands: after a load or a create. */
+  function takeBaselines(next: ProjectDocument): void {
+    document = next;
+    flat = flattenDocument(next);
+    baseline = new Map();
+    for (const [uuid, entry] of flat.entries) baseline.set(uuid, entryOf(entry.item, entry.parentUuid, entry.cartOnly));
+    baseOrders = new Map(flat.orders);
+    dirty = new Set();
+    structureDirty = false;
+    touchedWhileHydrating.clear();
+    structureTouchedWhileHydrating = false;
+    addedByServer.length = 0;
+  }
+
+  function schedule(): void {
+    if (options.batchOpen()) return;
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      void runDiff().catch((error) => console.warn('[useProject] items diff failed:', error));
+    }, options.delayMs);
+  }
+
+  function startWatchers(): void {
+    const held = document;
+    if (tracking || !held) return;
+    tracking = trackItems(held, {
+      itemChanged(item) {
+        if (options.isHydrating()) {
+          touchedWhileHydrating.add(item);
+          return;
+        }
+        dirty.add(item.uuid);
+        schedule();
+      },
+      structureChanged() {
+        if (options.isHydrating()) {
+          structureTouchedWhileHydrating = true;
+          return;
+        }
+        structureDirty = true;
+        schedule();
+      },
+    });
+    flat = tracking.reconcile().flat;
+  }
+
+  function stopWatchers(): void {
+    tracking?.stop();
+    tracking = null;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  function reconcile(): FlatTree {
+    if (!tracking) return (flat = flattenDocument(document as ProjectDocument));
+    const result = tracking.reconcile();
+    for (const item of result.newlySeen) dirty.add(item.uuid);
+    return (flat = result.flat);
+  }
+
+  function planRun(current: FlatTree, structural: boolean): Operation[] {
+    const moves: Operation[] = [];
+    const removals: Operation[] = [];
+    const additions: Operation[] = [];
+    const changes: Operation[] = [];
+    const reorders: Operation[] = [];
+    const before = baseline;
+    // Structural baseline updates wait until the plan is made, since it compares with the old entries.
+    const updates: (() => void)[] = [];
+
+    for (const uuid of dirty) {
+      const entry = current.entries.get(uuid);
+      const old = before.get(uuid);
+      if (!entry || !old || old.parentUuid !== entry.parentUuid || old.cartOnly !== entry.cartOnly) continue;
+      const json = itemOwnFieldsJson(entry.item);
+      if (json === old.json) continue;
+      old.json = json;
+      changes.push({
+        send: () => client.updateProjectItem(uuid, JSON.parse(json) as Record<string, unknown>, options.mutationIds.next()),
+        unsent: () => {
+          const now = baseline.get(uuid);
+          if (now) now.json = null;
+          dirty.add(uuid);
+        },
+      });
+    }
+    dirty = new Set();
+
+    if (structural) {
+      for (const [uuid, entry] of current.entries) {
+        const old = before.get(uuid);
+        if (!old || (old.parentUuid === entry.parentUuid && old.cartOnly === entry.cartOnly)) continue;
+        const moved = entryOf(entry.item, entry.parentUuid, entry.cartOnly);
+        updates.push(() => before.set(uuid, moved));
+        const copy = withoutPageOnlyFields(entry.item);
+        moves.push({
+          send: async () => {
+            await client.removeProjectItem(uuid);
+            await client.addProjectItem(copy, entry.parentUuid, entry.cartOnly);
+          },
+          unsent: () => {
+            const now = baseline.get(uuid);
+            if (now) now.parentUuid = UNSENT_PARENT;
+            structureDirty = true;
+          },
+        });
+      }
+      for (const [uuid, old] of before) {
+        if (current.entries.has(uuid)) continue;
+        updates.push(() => before.delete(uuid));
+        removals.push({
+          send: () => client.removeProjectItem(uuid),
+          unsent: () => {
+            if (!baseline.has(uuid)) baseline.set(uuid, { ...old, json: null });
+            structureDirty = true;
+          },
+        });
+      }
+      for (const [uuid, entry] of current.entries) {
+        if (before.has(uuid)) continue;
+        const added = entryOf(entry.item, entry.parentUuid, entry.cartOnly);
+        updates.push(() => before.set(uuid, added));
+        const copy = withoutPageOnlyFields(entry.item);
+        additions.push({
+          send: () => client.addProjectItem(copy, entry.parentUuid, entry.cartOnly),
+          unsent: () => {
+            baseline.delete(uuid);
+            structureDirty = true;
+          },
+        });
+      }
+      for (const [parentUuid, order] of current.orders) {
+        const old = baseOrders.get(parentUuid);
+        if (!orderNeedsSending(old, order, parentUuid, current, before)) continue;
+        const sent = [...order];
+        reorders.push({
+          send: () => client.reorderProjectItems(sent, parentUuid),
+          unsent: () => {
+            baseOrders.set(parentUuid, null);
+            structureDirty = true;
+          },
+        });
+      }
+      baseOrders = new Map(current.orders);
+    }
+    for (const update of updates) update();
+    return [...moves, ...removals, ...additions, ...changes, ...reorders];
+  }
+
+  /**
+   * A parent's order is sent when the old order (without the uuids that are gone) differs from the
+   * new one (without the uuids that are new), and also when the server, after the adds and removes
+   * of this run (an add lands at the end), would hold another order than the page.
+   */
+  function orderNeedsSending(
+    old: string[] | null | undefined,
+    order: string[],
+    parentUuid: string,
+    current: FlatTree,
+    before: Map<string, BaselineEntry>,
+  ): boolean {
+    if (old === null) return true;
+    const previous = old ?? [];
+    const oldStillPresent = previous.filter((uuid) => current.entries.has(uuid));
+    const newPresentBefore = order.filter((uuid) => before.has(uuid));
+    if (!sameList(oldStillPresent, newPresentBefore)) return true;
+    const stays = previous.filter((uuid) => {
+      const entry = current.entries.get(uuid);
+      return entry !== undefined && entry.parentUuid === parentUuid && !entry.cartOnly && before.get(uuid)?.parentUuid === parentUuid;
+    });
+    const staySet = new Set(stays);
+    const serverOrder = [...stays, ...order.filter((uuid) => !staySet.has(uuid))];
+    return !sameList(serverOrder, order);
+  }
+
+  async function runOnce(): Promise<void> {
+    const held = document;
+    if (!held || options.currentDocument() !== held) return;
+    const structural = structureDirty;
+    if (dirty.size === 0 && !structural) return;
+    if (!client.connected.value) {
+      options.onNotWritten();
+      return;
+    }
+    options.beforeWrite();
+    structureDirty = false;
+    const current = structural ? reconcile() : (flat ?? reconcile());
+    const operations = planRun(current, structural);
+    let failed = false;
+    for (const operation of operations) {
+      if (options.currentDocument() !== held) return;
+      try {
+        await operation.send();
+      } catch (error) {
+        failed = true;
+        operation.unsent();
+        console.warn('[useProject] item write-back failed:', error instanceof Error ? error.message : error);
+      }
+    }
+    if (failed) options.onNotWritten();
+  }
+
+  /** Queues one run after the runs before it; answers when it has ended. */
+  function runDiff(): Promise<void> {
+    if (timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    const run = chain.then(runOnce);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  // ---- server changes (applied while hydrating): move only the baselines of what they changed ----
+
+  /**
+   * The fields of a server update that really change something: those equal to the baseline are
+   * the other writer's copy of what this page last knew, and laying them over would undo an edit
+   * still waiting here. The changed ones move the baseline too.
+   */
+  function itemUpdatedByServer(uuid: string, fields: Record<string, unknown>): Record<string, unknown> {
+    const applied: Record<string, unknown> = {};
+    const entry = baseline.get(uuid);
+    const own = entry && entry.json !== null ? (JSON.parse(entry.json) as Record<string, unknown>) : null;
+    for (const key of Object.keys(fields)) {
+      if (key === 'waveform') continue;
+      if (own && key !== 'children' && JSON.stringify(own[key]) === JSON.stringify(fields[key])) continue;
+      applied[key] = fields[key];
+      if (own && key !== 'children') own[key] = fields[key];
+    }
+    if (entry && own) entry.json = JSON.stringify(own);
+    return applied;
+  }
+
+  function itemAddedByServer(uuid: string): void {
+    addedByServer.push(uuid);
+  }
+
+  function itemRemovedByServer(uuid: string): void {
+    const gone = new Set([uuid]);
+    let grew = true;
+    while (grew) {
+      grew = false;
+      for (const [candidate, entry] of baseline) {
+        if (!gone.has(candidate) && gone.has(entry.parentUuid)) {
+          gone.add(candidate);
+          grew = true;
+        }
+      }
+    }
+    for (const removed of gone) {
+      const entry = baseline.get(removed);
+      baseline.delete(removed);
+      baseOrders.delete(removed);
+      const order = entry ? baseOrders.get(entry.parentUuid) : undefined;
+      if (order) baseOrders.set(entry!.parentUuid, order.filter((candidate) => candidate !== removed));
+    }
+  }
+
+  function itemsReorderedByServer(parentUuid: string, uuids: readonly string[]): void {
+    const order = baseOrders.get(parentUuid);
+    if (order) baseOrders.set(parentUuid, reorderedList(order, uuids));
+  }
+
+  /** After a server change was applied: track what it brought, and take as sent what it alone changed. */
+  function hydrationEnded(): void {
+    if (!document || options.currentDocument() !== document) {
+      touchedWhileHydrating.clear();
+      structureTouchedWhileHydrating = false;
+      addedByServer.length = 0;
+      return;
+    }
+    if (structureTouchedWhileHydrating || addedByServer.length > 0) {
+      structureTouchedWhileHydrating = false;
+      const current = reconcile();
+      for (const uuid of addedByServer) {
+        const entry = current.entries.get(uuid);
+        if (!entry || baseline.has(uuid)) continue;
+        baseline.set(uuid, entryOf(entry.item, entry.parentUuid, entry.cartOnly));
+        if (!entry.cartOnly) {
+          const order = baseOrders.get(entry.parentUuid) ?? [];
+          if (!order.includes(uuid)) baseOrders.set(entry.parentUuid, [...order, uuid]);
+        }
+        dirty.delete(uuid);
+        for (const [childUuid, child] of current.entries) {
+          if (child.parentUuid !== uuid || baseline.has(childUuid)) continue;
+          addedByServer.push(childUuid);
+        }
+      }
+      addedByServer.length = 0;
+    }
+    for (const item of touchedWhileHydrating) {
+      if (dirty.has(item.uuid)) continue;
+      const entry = baseline.get(item.uuid);
+      if (entry && entry.json !== null) entry.json = itemOwnFieldsJson(item);
+    }
+    touchedWhileHydrating.clear();
+  }
+
+  return {
+    takeBaselines,
+    startWatchers,
+    stopWatchers,
+    runDiff,
+    /** A change the page made itself while a server change was applied: it is sent like an edit. */
+    markChanged(uuid: string): void {
+      dirty.add(uuid);
+    },
+    /** Whether something is waiting to be sent (an edit, or a request that failed). */
+    hasUnsent: () => dirty.size > 0 || structureDirty,
+    itemUpdatedByServer,
+    itemAddedByServer,
+    itemRemovedByServer,
+    itemsReorderedByServer,
+    hydrationEnded,
+    dispose(): void {
+      stopWatchers();
+      document = null;
+    },
+  };
+}
+
+export type ItemWriteBack = ReturnType<typeof createItemWriteBack>;

@@ -1,0 +1,23 @@
+/** Every delay of the project store, in milliseconds; tests pass shorter ones. */
+export interface ProjectTimings {
+  /** Items and cart-only items are written back this long after their last change. */
+  itemWriteBackDelayMs: number;
+  /** Theme, settings and cart slots, each on its own timer. */
+  areaWriteBackDelayMs: number;
+  /** Slot keys, playback keys and the name, by replacing the whole document. */
+  documentWriteBackDelayMs: number;
+  /** Between two reads of the server's media loading progress. */
+  loadProgressPollMs: number;
+}
+
+export const ITEM_WRITE_BACK_DELAY_MS = 300;
+export const AREA_WRITE_BACK_DELAY_MS = 250;
+export const DOCUMENT_WRITE_BACK_DELAY_MS = 800;
+export const LOAD_PROGRESS_POLL_MS = 400;
+
+export const PROJECT_TIMINGS: Readonly<ProjectTimings> = Object.freeze({
+  itemWriteBackDelayMs: ITEM_WRITE_BACK_DELAY_MS,
+  areaWriteBackDelayMs: AREA_WRITE_BACK_DELAY_MS,
+  documentWriteBackDelayMs: DOCUMENT_WRITE_BACK_DELAY_MS,
+  loadProgressPollMs: LOAD_PROGRESS_POLL_MS,
+});
