@@ -103,6 +103,44 @@ describe('Chromium runtime', () => {
     window.destroy();
   });
 
+  it('carries bytes both ways, fails a call with the handler\'s message, and finds a chosen file\'s local path', async () => {
+    const bridgeFile = join(folder, 'test-bridge.js');
+    writeFileSync(bridgeFile, `var __bridgeModule = { default: (bridge) => bridge.expose('testAPI', {
+      echo: (...args) => bridge.invoke('echo', ...args),
+      fail: () => bridge.invoke('fail'),
+      filePath: (file) => bridge.filePath(file),
+    }) };`);
+    toolkit.windows.registerBridge('test', bridgeFile);
+    const received: unknown[] = [];
+    toolkit.ipc.handle('echo', (_event, ...args) => {
+      received.push(...args);
+      return { data: new Uint8Array([5, 0, 250]), args };
+    });
+    toolkit.ipc.handle('fail', () => {
+      throw new Error('refused: not now');
+    });
+    writeFileSync(join(folder, 'bridge.html'), '<!doctype html><title>bridge</title><input type="file" id="pick">');
+    const window = toolkit.windows.create({ page: { bridge: 'test' } });
+    await window.page.load({ file: join(folder, 'bridge.html') });
+    const page = await devTools('bridge');
+    const answer = await page.evaluate(`testAPI.echo(new Uint8Array([1, 2, 255]), { nested: [new Uint8Array([7])] })
+      .then((r) => [r.data instanceof Uint8Array, Array.from(r.data), r.args[0] instanceof Uint8Array, Array.from(r.args[1].nested[0])])`);
+    expect(answer).toEqual([true, [5, 0, 250], true, [7]]);
+    expect(received[0]).toBeInstanceOf(Uint8Array);
+    expect([...(received[0] as Uint8Array)]).toEqual([1, 2, 255]);
+    expect(await page.evaluate('testAPI.fail().then(() => "resolved", (e) => e.message)')).toBe('refused: not now');
+
+    const chosen = join(folder, 'cue one.wav');
+    writeFileSync(chosen, 'RIFF');
+    const { root } = (await page.send('DOM.getDocument')) as { root: { nodeId: number } };
+    const { nodeId } = (await page.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#pick' })) as { nodeId: number };
+    await page.send('DOM.setFileInputFiles', { nodeId, files: [chosen] });
+    expect(await page.evaluate('testAPI.filePath(document.getElementById("pick").files[0])')).toBe(chosen);
+    expect(await page.evaluate('testAPI.filePath(new File(["x"], "made-here.txt"))')).toBe('');
+    page.close();
+    window.destroy();
+  });
+
   it('captures the window as a JPEG of the asked width and sets its outer bounds', async () => {
     const window = await openWindow('capture');
     const jpeg = await window.page.capture({ width: 320, quality: 60 });

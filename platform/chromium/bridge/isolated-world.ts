@@ -7,6 +7,7 @@ import type { WorldSettings } from './page-messages';
 
 export interface IsolatedWorldConfig extends WorldSettings {
   bindingName: string;
+  bytesKey: string;
   initMarker: string;
   browserShortcuts: readonly KeyRule[];
 }
@@ -24,7 +25,39 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match): void {
     closeVetoArmed: config.closeVetoArmed,
   };
   let port: MessagePort | null = null;
-  const report = (message: unknown) => binding(JSON.stringify(message));
+  const files = new Map<number, File>();
+
+  // Bytes travel as Base64 envelopes on the JSON road to the runtime and as Uint8Array to the page.
+  const toBase64 = (bytes: Uint8Array) => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  };
+  const encode = (value: unknown): unknown => {
+    if (value instanceof ArrayBuffer) return { [config.bytesKey]: toBase64(new Uint8Array(value)) };
+    if (ArrayBuffer.isView(value)) return { [config.bytesKey]: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+    if (Array.isArray(value)) return value.map(encode);
+    if (value !== null && typeof value === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(value)) out[key] = encode((value as Record<string, unknown>)[key]);
+      return out;
+    }
+    return value;
+  };
+  const decode = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(decode);
+    if (value !== null && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      const keys = Object.keys(record);
+      const text = record[config.bytesKey];
+      if (keys.length === 1 && typeof text === 'string') return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const out: Record<string, unknown> = {};
+      for (const key of keys) out[key] = decode(record[key]);
+      return out;
+    }
+    return value;
+  };
+  const report = (message: unknown) => binding(JSON.stringify(encode(message)));
 
   // The page's stub posts its private port once, at document start, before any page script runs.
   window.addEventListener('message', (event) => {
@@ -35,13 +68,23 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match): void {
     port = event.ports[0] ?? null;
     if (!port) return;
     port.onmessage = (message) => {
-      const m = message.data as { kind?: unknown } | null;
+      const m = message.data as { kind?: unknown; id?: unknown; file?: unknown } | null;
       if (m && (m.kind === 'invoke' || m.kind === 'send' || m.kind === 'open-window')) report(m);
+      // A dropped file stays in this world; the runtime asks the browser for its path by the object.
+      if (m && m.kind === 'file-path' && typeof m.id === 'number' && m.file instanceof File) {
+        files.set(m.id, m.file);
+        report({ kind: 'file-path', id: m.id });
+      }
     };
   }, true);
 
   scope['__toolkitDeliver'] = (message: unknown) => {
-    port?.postMessage(message);
+    port?.postMessage(decode(message));
+  };
+  scope['__toolkitTakeFile'] = (id: number) => {
+    const file = files.get(id);
+    files.delete(id);
+    return file;
   };
   scope['__toolkitConfigure'] = (update: Partial<typeof settings>) => {
     Object.assign(settings, update);

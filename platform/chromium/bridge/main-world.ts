@@ -19,6 +19,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const ErrorCtor = Error;
   const URLCtor = URL;
   const StringCtor = String;
+  const FileCtor = File;
 
   const channel = new MessageChannel();
   const port = channel.port1;
@@ -101,9 +102,14 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
     expose(name, api) {
       defineProperty(window, name, { value: deepFreeze(api), writable: false, configurable: false, enumerable: true });
     },
-    filePath() {
-      // Not offered yet by this runtime: callers treat null as "no path".
-      return PromiseCtor.resolve(null);
+    filePath(file) {
+      // A file made in the page has no path; the browser knows the path of a chosen or dropped one.
+      if (!(file instanceof FileCtor)) return PromiseCtor.resolve('');
+      const id = nextId++;
+      return new PromiseCtor((resolve, reject) => {
+        pending[id] = { resolve: resolve as (value: unknown) => void, reject };
+        send({ kind: 'file-path', id, file });
+      });
     },
   };
   if (bridgeScript) {

@@ -1,3 +1,4 @@
+import { decodeBytes } from './payload-bytes';
 import type { KeyInput, KeyRule, Platform } from '../../api';
 
 /** What the bridge's isolated world reports to the runtime through its binding. */
@@ -5,6 +6,7 @@ export type WorldReport =
   | { kind: 'invoke'; id: number; channel: string; args: unknown[] }
   | { kind: 'send'; channel: string; args: unknown[] }
   | { kind: 'open-window'; url: string }
+  | { kind: 'file-path'; id: number }
   | { kind: 'key'; input: KeyInput; withheld: boolean; menu: boolean }
   | { kind: 'context-menu'; x: number; y: number }
   | { kind: 'focus' }
@@ -29,7 +31,7 @@ export interface WorldSettings {
 export function parseWorldReport(payload: string): WorldReport | null {
   let value: unknown;
   try {
-    value = JSON.parse(payload);
+    value = decodeBytes(JSON.parse(payload));
   } catch {
     return null;
   }
@@ -43,6 +45,8 @@ export function parseWorldReport(payload: string): WorldReport | null {
       return typeof report['channel'] === 'string' && Array.isArray(report['args']) ? (report as WorldReport) : null;
     case 'open-window':
       return typeof report['url'] === 'string' ? (report as WorldReport) : null;
+    case 'file-path':
+      return typeof report['id'] === 'number' ? (report as WorldReport) : null;
     case 'key':
       return typeof report['input'] === 'object' && report['input'] !== null ? (report as WorldReport) : null;
     case 'context-menu':

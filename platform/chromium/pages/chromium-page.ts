@@ -7,6 +7,7 @@ import type { CdpSession } from '../cdp/connection';
 import { BROWSER_SHORTCUTS } from '../bridge/browser-shortcuts';
 import { isolatedWorldSource } from '../bridge/isolated-world';
 import { mainWorldSource } from '../bridge/main-world';
+import { BYTES_KEY, encodeBytes } from '../bridge/payload-bytes';
 import { parseWorldReport, type WorldDelivery, type WorldReport, type WorldSettings } from '../bridge/page-messages';
 import type { RuntimeContext } from '../runtime-context';
 import { netErrorCode } from './net-errors';
@@ -260,6 +261,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     const isolated = isolatedWorldSource({
       ...this.worldSettings(),
       bindingName: this.ctx.bindingName,
+      bytesKey: BYTES_KEY,
       initMarker: this.ctx.initMarker,
       browserShortcuts: BROWSER_SHORTCUTS,
     });
@@ -431,6 +433,12 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       case 'send':
         this.ctx.dispatchSend(this, frame, report.channel, report.args);
         return;
+      case 'file-path':
+        this.localPathOf(contextId, report.id).then(
+          (path) => this.deliver(contextId, { kind: 'reply', id: report.id, ok: true, value: path }),
+          (error: Error) => this.deliver(contextId, { kind: 'reply', id: report.id, ok: false, error: error.message }),
+        );
+        return;
       case 'open-window':
         this.refuseNewWindow(report.url);
         return;
@@ -464,11 +472,28 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     return null;
   }
 
+  /** The local path of a file the bridge world holds, from the browser ("" for a file made in the page). */
+  private async localPathOf(contextId: number, id: number): Promise<string> {
+    const session = this.requireSession();
+    const { result } = await session.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (id) { return globalThis.__toolkitTakeFile(id); }',
+      executionContextId: contextId,
+      arguments: [{ value: id }],
+    });
+    if (!result.objectId) return '';
+    try {
+      const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
+      return path;
+    } finally {
+      session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+    }
+  }
+
   private deliver(contextId: number, message: WorldDelivery): void {
     this.session?.send('Runtime.callFunctionOn', {
       functionDeclaration: 'function (message) { globalThis.__toolkitDeliver(message); }',
       executionContextId: contextId,
-      arguments: [{ value: message }],
+      arguments: [{ value: encodeBytes(message) }],
     }).catch((error: Error) => {
       if (!this.destroyed) console.warn(`[toolkit] page ${this.id}: delivery failed: ${error.message}`);
     });
