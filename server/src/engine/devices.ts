@@ -23,6 +23,8 @@ interface DeviceSlot {
   device: ServerDevice;
   /** First master channel of the device's pair. */
   channel: number;
+  /** Hardware channels, as the device was opened with. */
+  hardwareChannels: number;
 }
 
 export class DeviceRegistry {
@@ -38,9 +40,9 @@ export class DeviceRegistry {
     this.add({ id: MONITOR_DEVICE_ID, display_name: 'Stand-in Monitor', is_default: false, is_open: true, is_clock_master: false }, MONITOR_CHANNEL);
   }
 
-  private add(fields: Pick<ServerDevice, 'id' | 'display_name' | 'is_default' | 'is_open' | 'is_clock_master'>, channel: number): ServerDevice {
+  private add(fields: Pick<ServerDevice, 'id' | 'display_name' | 'is_default' | 'is_open' | 'is_clock_master'>, channel: number, hardwareChannels = 2): ServerDevice {
     const device: ServerDevice = { ...fields, runtime_state: fields.is_open ? 'running' : 'stopped', recovery_request_id: 0, recovery_status: '' };
-    this.slots.push({ device, channel });
+    this.slots.push({ device, channel, hardwareChannels });
     return device;
   }
 
@@ -76,7 +78,6 @@ export class DeviceRegistry {
   }
 
   open(name: string, channels: number): ServerDevice {
-    void channels;
     const existing = this.slots.find((s) => s.device.display_name === name || (name === '' && s.device.is_default));
     if (existing) {
       this.setOpen(existing.device, true);
@@ -85,7 +86,7 @@ export class DeviceRegistry {
     const used = new Set(this.slots.map((s) => s.channel));
     let channel = 2;
     while (used.has(channel) && channel < 28) channel += 2;
-    const device = this.add({ id: `opened-${this.nextOpenedId++}`, display_name: name, is_default: false, is_open: true, is_clock_master: false }, channel);
+    const device = this.add({ id: `opened-${this.nextOpenedId++}`, display_name: name, is_default: false, is_open: true, is_clock_master: false }, channel, channels);
     this.changed(device);
     return device;
   }

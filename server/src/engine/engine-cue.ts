@@ -45,14 +45,10 @@ export class EngineCue {
   continuationTaken = false;
   /** Media length found by decoding, when it is known. */
   decodedDuration: number | null = null;
-  decodeError = false;
   /** Cue ids that this cue's start must not stop (the cue that started it, its group siblings). */
   exemptFromStop: ReadonlySet<string> = new Set();
   /** The group run (play-all) this trigger belongs to. */
   groupRunId: number | null = null;
-  /** Overrides of the per-cue "fade" command, in ms. */
-  fadeOverride: { inMs: number; outMs: number } | null = null;
-  ltcOverride: { enabled: boolean; fps: number; offsetNs: number } | null = null;
   private fired = new Set<string>();
 
   constructor(

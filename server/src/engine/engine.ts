@@ -359,7 +359,6 @@ export class Engine {
           this.decodeErrors.delete(cue.id);
           return;
         }
-        cue.decodeError = true;
         this.decodeErrors.add(cue.id);
         this.media.delete(cue.id);
         if (!cue.active || cue.triggerSeq !== trigger) return;
@@ -914,6 +913,8 @@ export class Engine {
       if (!placed || placed.type !== 'audio') continue;
       cue.settings = readCueSettings(placed.item, show.folderPath);
       if (cue.kind === 'show') cue.deviceId = this.outputDeviceFor(cue.settings, show);
+      // Replaced media: the levels (and the length) come from the new file from now on.
+      if (cue.active || cue.kind === 'preview') this.watchMedia(cue);
     }
   }
 
