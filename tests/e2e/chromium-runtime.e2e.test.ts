@@ -151,6 +151,46 @@ describe('Chromium runtime', () => {
     window.destroy();
   });
 
+  it('opens a frameless window in the window manager\'s full screen, without Chromium\'s exit bubble', async () => {
+    writeFileSync(join(folder, 'output.html'), '<!doctype html><title>output</title><body style="background:#000">');
+    const window = toolkit.windows.create({ page: {}, frame: false, fullscreen: true, backgroundColor: '#000000' });
+    const entered = vi.fn();
+    window.on('enter-full-screen', entered);
+    await window.page.load({ file: join(folder, 'output.html') });
+    await vi.waitFor(() => expect(window.isFullScreen()).toBe(true));
+    const display = toolkit.screen.primary();
+    await vi.waitFor(async () => expect(await window.getBounds()).toMatchObject({ width: display.bounds.width, height: display.bounds.height }));
+    const id = x11Window('output');
+    expect(execFileSync('xprop', ['-id', id, '_NET_WM_STATE'], { encoding: 'utf8' })).toContain('_NET_WM_STATE_FULLSCREEN');
+    expect(execFileSync('xprop', ['-id', id, '_MOTIF_WM_HINTS'], { encoding: 'utf8' })).toMatch(/= 2, 0, 0, 0, 0/);
+    window.setFullScreen(false);
+    await vi.waitFor(() => expect(window.isFullScreen()).toBe(false));
+    expect(entered).toHaveBeenCalledTimes(1);
+    window.destroy();
+  });
+
+  it('grants a page only the permissions the policy allows for its origin', async () => {
+    toolkit.web.setPermissionPolicy((page, permission, url) => page !== null && url.startsWith('file:') && permission === 'midi');
+    writeFileSync(join(folder, 'permissions.html'), '<!doctype html><title>permissions</title>');
+    const window = toolkit.windows.create({ page: {} });
+    await window.page.load({ file: join(folder, 'permissions.html') });
+    const page = await devTools('permissions');
+    const states = await page.evaluate(`Promise.all(['midi', 'notifications', 'geolocation'].map((name) =>
+      navigator.permissions.query({ name }).then((s) => s.state)))`);
+    expect(states).toEqual(['granted', 'denied', 'denied']);
+    page.close();
+    window.destroy();
+  });
+
+  it('fails a load of a missing file with its error code, also to the page\'s listeners', async () => {
+    const window = toolkit.windows.create({ page: {} });
+    const failures: number[] = [];
+    window.page.on('did-fail-load', (failure) => failures.push(failure.errorCode));
+    await expect(window.page.load({ file: join(folder, 'missing.html') })).rejects.toMatchObject({ errorCode: -6, isMainFrame: true });
+    expect(failures).toEqual([-6]);
+    window.destroy();
+  });
+
   it('quits in order: one close veto cancels the quit, a will-quit veto keeps the process', async () => {
     const first = await openWindow('quit-a');
     const second = await openWindow('quit-b');

@@ -132,12 +132,12 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       answer = await session.send('Page.navigate', { url });
     } catch (error) {
       this.pendingLoad = null;
-      throw this.loadFailure(url, (error as Error).message);
+      throw this.failedLoad(url, (error as Error).message);
     }
     if (answer.errorText) {
       this.pendingLoad = null;
       this.setCloseVeto(true);
-      throw this.loadFailure(url, answer.errorText);
+      throw this.failedLoad(url, answer.errorText);
     }
     return loaded;
   }
@@ -231,6 +231,13 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   private requireSession(): CdpSession {
     if (!this.session || this.destroyed) throw this.loadFailure(this.currentUrl, 'net::ERR_ABORTED');
     return this.session;
+  }
+
+  /** A load of the main frame that failed: reported to listeners, and the failure to reject with. */
+  private failedLoad(url: string, errorText: string): LoadFailure {
+    const failure = this.loadFailure(url, errorText);
+    this.emit('did-fail-load', failure);
+    return failure;
   }
 
   private loadFailure(url: string, errorText: string): LoadFailure {
