@@ -1,0 +1,28 @@
+import type { App } from 'vue';
+import type { StartupPlugin } from '../startupPlugins';
+import { BRENVOX_STORE_KEY, useBrenvox } from '../useBrenvox';
+import { pageBridge } from './pageBridge';
+import { startServerConnection } from './serverConnectionStartup';
+import { useConnectionGuard } from './useConnectionGuard';
+import { useSessionSync } from './useSessionSync';
+
+/**
+ * The page's last start-up step: installs the connection guard and the session sync, points the
+ * client at the configured server and offers it to the views as "brenvox". The shell's pushes
+ * are followed for the life of the page.
+ */
+export const brenvoxClientPlugin: StartupPlugin = {
+  name: 'brenvoxClientPlugin',
+  async run(app: App) {
+    const client = useBrenvox();
+    await startServerConnection({
+      client,
+      bridge: pageBridge()?.brenvoxServer ?? null,
+      installGuards() {
+        useConnectionGuard();
+        useSessionSync();
+      },
+    });
+    app.provide(BRENVOX_STORE_KEY, client);
+  },
+};

@@ -1,0 +1,14 @@
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
+
+/** The bridge with every group and member optional: an older shell or a page outside it lacks some. */
+export type PageBridge = {
+  readonly [K in keyof DesktopApi]?: DesktopApi[K] extends (...args: never[]) => unknown
+    ? DesktopApi[K]
+    : { readonly [M in keyof DesktopApi[K]]?: DesktopApi[K][M] };
+};
+
+/** The window's `desktopAPI`, or null for a page outside the application. */
+export function pageBridge(): PageBridge | null {
+  const bridge = (globalThis as { desktopAPI?: unknown }).desktopAPI;
+  return typeof bridge === 'object' && bridge !== null ? (bridge as PageBridge) : null;
+}

@@ -1,0 +1,92 @@
+import type { BrenvoxClient } from '../brenvoxClient';
+import {
+  isManagedAccessCredential, readEnsureRunning, readServerConfig, readServerStatus,
+  type ServerConfigRecord, type ServerStatusRecord,
+} from './serverStatus';
+
+export const DEFAULT_LOCAL_PORT = 4480;
+export const TEXT_NO_CREDENTIAL = 'managed server did not provide an access credential';
+
+/** The shell's `brenvoxServer` group as the start-up step uses it; every member may be missing. */
+export interface ServerBridge {
+  getStatus?: () => Promise<unknown>;
+  getConfig?: () => Promise<unknown>;
+  ensureRunning?: () => Promise<unknown>;
+  onStateChange?: (listener: (status: unknown) => void) => () => void;
+}
+
+export type StartupClient = Pick<
+  BrenvoxClient,
+  'whenTokenLoaded' | 'storedRemoteTokenFor' | 'configureManagedConnection' | 'configureRemoteConnection' | 'connect' | 'disconnect'
+>;
+
+export interface ServerConnectionStartupDependencies {
+  client: StartupClient;
+  /** Null for a page outside the application (no `brenvoxServer` group). */
+  bridge: ServerBridge | null;
+  /** Installs the connection guard and the session sync, once the stored token is loaded. */
+  installGuards(): void;
+}
+
+const localAddress = (port: number | null): string => `http://127.0.0.1:${port ?? DEFAULT_LOCAL_PORT}`;
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Points the page's server client at the server the shell's configuration names: a remote
+ * address with that server's own stored token, or the managed local server (started through the
+ * shell on the first application only). Each application raises a generation, so a slow start
+ * never overrides a newer configuration. Answers the way to stop following the shell's pushes.
+ */
+export async function startServerConnection(deps: ServerConnectionStartupDependencies): Promise<() => void> {
+  const { client, bridge } = deps;
+  let generation = 0;
+
+  async function apply(config: ServerConfigRecord, status: ServerStatusRecord | null, mayStart: boolean): Promise<void> {
+    generation += 1;
+    const mine = generation;
+    if (config.mode === 'remote') {
+      const token = await client.storedRemoteTokenFor(config.remoteUrl);
+      if (mine !== generation) return;
+      client.configureRemoteConnection(config.remoteUrl, token);
+      return;
+    }
+    if (status?.running === true && isManagedAccessCredential(status.accessToken)) {
+      client.configureManagedConnection(localAddress(config.localPort), status.accessToken);
+      return;
+    }
+    client.disconnect();
+    if (!mayStart || !bridge?.ensureRunning) return;
+    const result = readEnsureRunning(await bridge.ensureRunning());
+    if (mine !== generation) return;
+    if (!result.ok || !isManagedAccessCredential(result.accessToken)) throw new Error(result.error || TEXT_NO_CREDENTIAL);
+    client.configureManagedConnection(localAddress(result.port ?? config.localPort), result.accessToken);
+  }
+
+  await client.whenTokenLoaded();
+  deps.installGuards();
+
+  if (!bridge) {
+    client.connect();
+    return () => {};
+  }
+
+  try {
+    const status = bridge.getStatus ? readServerStatus(await bridge.getStatus()) : null;
+    const config = status?.config ?? (bridge.getConfig ? readServerConfig(await bridge.getConfig()) : null);
+    if (!config) throw new Error('the shell gave no server configuration');
+    await apply(config, status, true);
+  } catch (error) {
+    console.warn('[brenvox] could not configure the server connection at start:', messageOf(error));
+    client.disconnect();
+  }
+
+  if (!bridge.onStateChange) return () => {};
+  return bridge.onStateChange((pushed) => {
+    const status = readServerStatus(pushed);
+    if (!status?.config) return;
+    apply(status.config, status, false).catch((error: unknown) => {
+      console.warn('[brenvox] could not apply the server state push:', messageOf(error));
+      client.disconnect();
+    });
+  });
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import type { DocPatchMessage } from '../docPatches';
+import type { PlaybackSnapshotMessage } from '../pushRecords';
+import { memoryStorage } from '../testing/fakeClient';
+import { startSessionSync, type SessionClient } from './sessionSync';
+import type { UiMode } from './sessionValues';
+
+function page() {
+  const snapshots = new Set<(s: PlaybackSnapshotMessage) => void>();
+  const patches = new Set<(p: DocPatchMessage) => void>();
+  const sent: unknown[][] = [];
+  const client: SessionClient = {
+    onPlaybackSnapshot: (l) => (snapshots.add(l), () => void snapshots.delete(l)),
+    onDocPatch: (l) => (patches.add(l), () => void patches.delete(l)),
+    setSelection: (uuid) => void sent.push(['set_selection', uuid]),
+    stepSelection: (delta) => void sent.push(['select_step', delta]),
+    setShowMode: (enabled) => void sent.push(['set_show_mode', enabled]),
+    setServerLocale: (code) => void sent.push(['set_locale', code]),
+  };
+  const values = {
+    selectedItemUuid: ref<string | null>('cue-1'),
+    selectedItems: ref(new Set(['cue-1'])),
+    uiMode: ref<UiMode>('edit'),
+    locale: ref('en'),
+  };
+  const storage = memoryStorage();
+  startSessionSync({ client, values, storage });
+  const snapshot = (fields: Partial<PlaybackSnapshotMessage>) => {
+    const message: PlaybackSnapshotMessage = {
+      type: 'playback_snapshot', cues: [], output_channel_gains: [], selected_item_uuid: null, next_item_uuid: null, ...fields,
+    };
+    for (const listener of snapshots) listener(message);
+  };
+  const patch = (message: DocPatchMessage) => {
+    for (const listener of patches) listener(message);
+  };
+  return { values, storage, sent, snapshot, patch };
+}
+
+describe('session sync', () => {
+  it('reads a snapshot tolerantly: a missing selection clears it, a missing show mode leaves the mode alone', () => {
+    const p = page();
+    p.values.uiMode.value = 'playback';
+    p.snapshot({ selected_item_uuid: null });
+    expect(p.values.selectedItemUuid.value).toBeNull();
+    expect(p.values.selectedItems.value.size).toBe(0);
+    expect(p.values.uiMode.value).toBe('playback');
+    expect(p.storage.data.size).toBe(0);
+    expect(p.sent).toEqual([]);
+  });
+
+  it('applies the three patches without echoing them, and ignores a locale already in use', () => {
+    const p = page();
+    p.snapshot({ selected_item_uuid: 'cue-1', show_mode: false, locale: 'en' });
+    expect(p.storage.data.size).toBe(0);
+    p.patch({ type: 'doc_patch', op: 'selection_changed', itemUuid: 'cue-9' });
+    p.patch({ type: 'doc_patch', op: 'show_mode_changed', enabled: true });
+    p.patch({ type: 'doc_patch', op: 'locale_changed', locale: 'ar' });
+    p.patch({ type: 'doc_patch', op: 'locale_changed', locale: 'ar' });
+    expect(p.values.selectedItemUuid.value).toBe('cue-9');
+    expect([...p.values.selectedItems.value]).toEqual(['cue-9']);
+    expect(p.values.uiMode.value).toBe('playback');
+    expect(p.values.locale.value).toBe('ar');
+    expect(Object.fromEntries(p.storage.data)).toEqual({ 'brenvox-ui-mode': 'playback', 'brenvox-locale': 'ar' });
+    expect(p.sent).toEqual([]);
+  });
+
+  it('sends local changes once the first snapshot was seen; an empty locale is never sent', () => {
+    const p = page();
+    p.values.uiMode.value = 'playback';
+    p.values.selectedItemUuid.value = 'cue-2';
+    expect(p.sent).toEqual([]);
+    p.snapshot({ selected_item_uuid: 'cue-2', show_mode: true });
+    p.values.selectedItemUuid.value = null;
+    p.values.uiMode.value = 'edit';
+    p.values.locale.value = '';
+    p.values.locale.value = 'de';
+    expect(p.sent).toEqual([['set_selection', null], ['set_show_mode', false], ['set_locale', 'de']]);
+  });
+
+  it('takes a language code the translations do not know as the server sends it', () => {
+    const p = page();
+    p.snapshot({ locale: '__proto__' });
+    expect(p.values.locale.value).toBe('__proto__');
+    expect(p.storage.data.get('brenvox-locale')).toBe('__proto__');
+  });
+});

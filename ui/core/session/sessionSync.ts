@@ -1,0 +1,116 @@
+import { watch, type WatchStopHandle } from 'vue';
+import type { BrenvoxClient } from '../brenvoxClient';
+import type { DocPatchMessage } from '../docPatches';
+import type { PageStorage } from '../pageStorage';
+import type { PlaybackSnapshotMessage } from '../pushRecords';
+import type { SessionValues, UiMode } from './sessionValues';
+import { LOCALE_STORAGE_KEY, UI_MODE_STORAGE_KEY } from './sessionValues';
+
+export type SessionClient = Pick<
+  BrenvoxClient,
+  'onPlaybackSnapshot' | 'onDocPatch' | 'setSelection' | 'stepSelection' | 'setShowMode' | 'setServerLocale'
+>;
+
+export interface SessionSyncDependencies {
+  client: SessionClient;
+  values: SessionValues;
+  storage: PageStorage;
+}
+
+export interface SessionSync {
+  /** False until the first playback snapshot was applied; local changes stay local until then. */
+  readonly snapshotSeen: () => boolean;
+  /** Ends the subscriptions and watches (a page never does; tests and a second simulated page do). */
+  stop(): void;
+}
+
+/**
+ * Keeps the selection, the show mode and the language in step with the server: snapshots and
+ * patches bring the server's values in, local changes go out once the first snapshot was seen.
+ * A value written from the server is never sent back: the watches run synchronously inside the
+ * `applying` window, so they see the flag set.
+ */
+export function startSessionSync({ client, values, storage }: SessionSyncDependencies): SessionSync {
+  let applying = false;
+  let snapshotSeen = false;
+
+  function fromServer(write: () => void): void {
+    applying = true;
+    try {
+      write();
+    } finally {
+      applying = false;
+    }
+  }
+
+  function applySelection(uuid: string | null | undefined): void {
+    const next = uuid === undefined || uuid === null || uuid === '' ? null : uuid;
+    if (next === values.selectedItemUuid.value) return;
+    fromServer(() => {
+      values.selectedItemUuid.value = next;
+      values.selectedItems.value = next === null ? new Set() : new Set([next]);
+    });
+  }
+
+  function applyShowMode(enabled: boolean): void {
+    const mode: UiMode = enabled ? 'playback' : 'edit';
+    if (mode === values.uiMode.value) return;
+    fromServer(() => {
+      values.uiMode.value = mode;
+    });
+    storage.setItem(UI_MODE_STORAGE_KEY, mode);
+  }
+
+  function applyLocale(code: string): void {
+    if (code === '' || code === values.locale.value) return;
+    // Any code is taken as the server says it; the translations fall back to English for one they lack.
+    fromServer(() => {
+      values.locale.value = code;
+    });
+    storage.setItem(LOCALE_STORAGE_KEY, code);
+  }
+
+  function onSnapshot(snapshot: PlaybackSnapshotMessage): void {
+    applySelection(snapshot.selected_item_uuid);
+    if (typeof snapshot.show_mode === 'boolean') applyShowMode(snapshot.show_mode);
+    if (typeof snapshot.locale === 'string') applyLocale(snapshot.locale);
+    snapshotSeen = true;
+  }
+
+  function onPatch(patch: DocPatchMessage): void {
+    switch (patch.op) {
+      case 'selection_changed':
+        applySelection(patch.itemUuid);
+        break;
+      case 'show_mode_changed':
+        if (typeof patch.enabled === 'boolean') applyShowMode(patch.enabled);
+        break;
+      case 'locale_changed':
+        if (typeof patch.locale === 'string') applyLocale(patch.locale);
+        break;
+      default:
+        break;
+    }
+  }
+
+  const maySend = (): boolean => snapshotSeen && !applying;
+  const stops: (WatchStopHandle | (() => void))[] = [
+    client.onPlaybackSnapshot(onSnapshot),
+    client.onDocPatch(onPatch),
+    watch(values.selectedItemUuid, (uuid) => {
+      if (maySend()) client.setSelection(uuid ?? null);
+    }, { flush: 'sync' }),
+    watch(values.uiMode, (mode) => {
+      if (maySend()) client.setShowMode(mode === 'playback');
+    }, { flush: 'sync' }),
+    watch(values.locale, (code) => {
+      if (maySend() && code !== '') client.setServerLocale(code);
+    }, { flush: 'sync' }),
+  ];
+  return {
+    snapshotSeen: () => snapshotSeen,
+    stop() {
+      for (const stop of stops.splice(0)) stop();
+    },
+  };
+}
