@@ -36,8 +36,11 @@ const TEXT_FIELDS = ['meterUnit', 'waveformColor'] as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const own = (record: Record<string, unknown>, name: string): unknown =>
-  Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
+/** Own fields only; read through the property first so a reactive show tracks the key even while it is absent. */
+function own(record: Record<string, unknown>, name: string): unknown {
+  const value = record[name];
+  return Object.prototype.hasOwnProperty.call(record, name) ? value : undefined;
+}
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
