@@ -25,4 +25,9 @@ export interface RuntimeContext {
   menuKeyRules(): readonly KeyRule[];
   runMenuAccelerator(input: KeyInput, page: WebPage): void;
   pageCreated(page: WebPage): void;
+  readonly devTools: {
+    open(targetId: string): void;
+    close(targetId: string): void;
+    isOpen(targetId: string): boolean;
+  };
 }

@@ -14,6 +14,7 @@ import { ChromiumMenus } from './services/menus';
 import { XrandrScreens } from './services/screens';
 import { LinuxSystemServices } from './services/system';
 import { PendingUpdater } from './services/updater';
+import { DevToolsWindows } from './services/devtools-windows';
 import { ChromiumWebSecurity } from './services/web-security';
 import { WindowManager } from './services/window-manager';
 import { ChromiumWindowHost } from './windows/window-host';
@@ -96,6 +97,7 @@ async function startRuntime(options: ChromiumToolkitOptions, program: string, di
   const connection = browser.connection;
   const windowManager = new WindowManager(processEnv);
 
+  let devTools: DevToolsWindows | null = null;
   const windows: ChromiumWindowHost = new ChromiumWindowHost(
     connection,
     (address) => [program, windowHandOffArgs(argsInput, address), processEnv],
@@ -104,8 +106,11 @@ async function startRuntime(options: ChromiumToolkitOptions, program: string, di
       windowClosed: (_window, remaining) => {
         if (remaining === 0) app.lastWindowClosed();
       },
+      targetSeen: (targetId, url) => devTools?.targetSeen(targetId, url),
+      targetGone: (targetId) => devTools?.targetGone(targetId),
     },
   );
+  devTools = new DevToolsWindows(connection, userDataDir, options.remoteDebuggingPort !== undefined, (url) => windows.openUnmanaged(url));
   const refreshPages = (fn: (page: (typeof windows.openWindows extends () => (infer W)[] ? W : never)['page']) => void) => {
     for (const window of windows.openWindows()) fn(window.page);
   };
@@ -127,6 +132,7 @@ async function startRuntime(options: ChromiumToolkitOptions, program: string, di
     menuKeyRules: () => menus.keyRules(),
     runMenuAccelerator: (input, page) => menus.runAccelerator(input, page),
     pageCreated: (page) => app.emit('page-created', page),
+    devTools,
   };
   await windows.start(ctx);
   const screen = new XrandrScreens(processEnv);

@@ -146,8 +146,14 @@ describe('Chromium runtime', () => {
     const jpeg = await window.page.capture({ width: 320, quality: 60 });
     expect(jpeg).not.toBeNull();
     expect([...(jpeg ?? []).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    await vi.waitFor(() => expect(window.getContentSize().width).toBeGreaterThan(0));
+    const resized = vi.fn();
+    window.on('resize', resized);
     window.setBounds({ x: 40, y: 30, width: 900, height: 700 });
     await vi.waitFor(async () => expect(await window.getBounds()).toMatchObject({ width: 900, height: 700 }));
+    await vi.waitFor(() => expect(resized).toHaveBeenCalled());
+    expect(window.getContentSize().width).toBeLessThanOrEqual(900);
+    expect(window.getContentSize().width).toBeGreaterThan(800);
     window.destroy();
   });
 
@@ -188,6 +194,15 @@ describe('Chromium runtime', () => {
     window.page.on('did-fail-load', (failure) => failures.push(failure.errorCode));
     await expect(window.page.load({ file: join(folder, 'missing.html') })).rejects.toMatchObject({ errorCode: -6, isMainFrame: true });
     expect(failures).toEqual([-6]);
+    window.destroy();
+  });
+
+  it('opens and closes a page\'s developer tools in a window of their own', async () => {
+    const window = await openWindow('inspected');
+    window.page.devTools.open();
+    await vi.waitFor(() => expect(window.page.devTools.isOpen()).toBe(true), { timeout: 10_000 });
+    window.page.devTools.toggle();
+    await vi.waitFor(() => expect(window.page.devTools.isOpen()).toBe(false), { timeout: 10_000 });
     window.destroy();
   });
 

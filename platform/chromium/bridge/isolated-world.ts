@@ -157,6 +157,7 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match): void {
     }, true);
     window.addEventListener('focus', () => report({ kind: 'focus' }));
     window.addEventListener('blur', () => report({ kind: 'blur' }));
+    window.addEventListener('load', () => report({ kind: 'size', width: innerWidth, height: innerHeight }));
     let resizeTimer: number | undefined;
     window.addEventListener('resize', () => {
       clearTimeout(resizeTimer);

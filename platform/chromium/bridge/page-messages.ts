@@ -11,7 +11,8 @@ export type WorldReport =
   | { kind: 'context-menu'; x: number; y: number }
   | { kind: 'focus' }
   | { kind: 'blur' }
-  | { kind: 'resize'; width: number; height: number };
+  | { kind: 'resize'; width: number; height: number }
+  | { kind: 'size'; width: number; height: number };
 
 /** What the runtime delivers into the isolated world, which passes it to the page's stub. */
 export type WorldDelivery =
@@ -51,6 +52,7 @@ export function parseWorldReport(payload: string): WorldReport | null {
       return typeof report['input'] === 'object' && report['input'] !== null ? (report as WorldReport) : null;
     case 'context-menu':
     case 'resize':
+    case 'size':
     case 'focus':
     case 'blur':
       return report as WorldReport;

@@ -28,7 +28,8 @@ export interface PageOwner {
   /** A close request arrived as the leave-page question; answers whether the window may close. */
   closeRequested(): boolean;
   reportFocus(focused: boolean): void;
-  reportResize(width: number, height: number): void;
+  /** The page's content size; `resized` when the operator or the window manager changed it. */
+  reportResize(width: number, height: number, resized: boolean): void;
   titleChanged(title: string): void;
   firstPaint(): void;
   /** Settles once the window exists and shows its bootstrap page; loads wait for it. */
@@ -58,10 +59,12 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   private failAttach!: (error: Error) => void;
 
   readonly devTools = {
-    open: () => console.warn('[toolkit] developer tools are not offered by this runtime yet'),
-    close: () => undefined,
-    toggle: () => this.devTools.open(),
-    isOpen: () => false,
+    open: () => {
+      void this.attached.then(() => this.ctx.devTools.open(this.targetId), () => undefined);
+    },
+    close: () => this.ctx.devTools.close(this.targetId),
+    toggle: () => (this.devTools.isOpen() ? this.devTools.close() : this.devTools.open()),
+    isOpen: () => this.targetId !== '' && this.ctx.devTools.isOpen(this.targetId),
   };
 
   constructor(private readonly ctx: RuntimeContext, private readonly owner: PageOwner, private readonly options: PageOptions) {
@@ -461,7 +464,10 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
         if (frame?.isMainFrame) this.owner.reportFocus(report.kind === 'focus');
         return;
       case 'resize':
-        if (frame?.isMainFrame) this.owner.reportResize(report.width, report.height);
+      case 'size':
+        if (frame?.isMainFrame && typeof report.width === 'number' && typeof report.height === 'number') {
+          this.owner.reportResize(report.width, report.height, report.kind === 'resize');
+        }
         return;
     }
   }

@@ -177,8 +177,9 @@ export class ChromiumWindow extends TypedEmitter<AppWindowEvents> implements App
     this.emit(focused ? 'focus' : 'blur');
   }
 
-  reportResize(width: number, height: number): void {
+  reportResize(width: number, height: number, resized: boolean): void {
     this.contentSize = { width, height };
+    if (!resized) return;
     const min = this.options.minSize;
     if (min && (width < min.width || height < min.height)) {
       // Chromium knows no minimum size: grow back by the shortfall.

@@ -13,6 +13,8 @@ export const WINDOW_OPEN_TIMEOUT_MS = 10_000;
 export interface WindowHostEvents {
   windowFocused(window: ChromiumWindow): void;
   windowClosed(window: ChromiumWindow, remaining: number): void;
+  targetSeen?(targetId: string, url: string): void;
+  targetGone?(targetId: string): void;
 }
 
 interface PendingOpen {
@@ -35,9 +37,16 @@ export class ChromiumWindowHost implements WindowHost {
 
   constructor(
     private readonly connection: CdpConnection,
-    private readonly handOff: (bootstrapAddress: string) => readonly [string, readonly string[], NodeJS.ProcessEnv],
+    private readonly handOff: (address: string) => readonly [string, readonly string[], NodeJS.ProcessEnv],
     private readonly events: WindowHostEvents,
   ) {}
+
+  /** Opens a window the toolkit does not manage (the developer tools' front end). */
+  openUnmanaged(address: string): void {
+    const [program, args, env] = this.handOff(address);
+    const child = spawn(program, [...args], { stdio: 'ignore', env });
+    child.once('error', (error) => console.warn(`[toolkit] window hand-off failed: ${error.message}`));
+  }
 
   /** Starts watching targets; called once, before the first window. */
   async start(ctx: RuntimeContext): Promise<void> {
@@ -46,11 +55,16 @@ export class ChromiumWindowHost implements WindowHost {
     c.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       void this.onAttached(sessionId, targetInfo.targetId, targetInfo.type, targetInfo.url, targetInfo.openerId, waitingForDebugger);
     });
-    c.on('Target.targetDestroyed', ({ targetId }) => this.onTargetGone(targetId));
+    c.on('Target.targetDestroyed', ({ targetId }) => {
+      this.events.targetGone?.(targetId);
+      this.onTargetGone(targetId);
+    });
+    c.on('Target.targetCreated', ({ targetInfo }) => this.events.targetSeen?.(targetInfo.targetId, targetInfo.url));
     c.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
       this.byTarget(targetId)?.page.markCrashed(`${status} (${errorCode})`);
     });
     c.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      this.events.targetSeen?.(targetInfo.targetId, targetInfo.url);
       this.byTarget(targetInfo.targetId)?.page.titleUpdated(targetInfo.title);
     });
     await c.send('Target.setDiscoverTargets', { discover: true });
