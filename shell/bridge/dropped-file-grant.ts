@@ -20,7 +20,7 @@ function isRegularFile(path: string): boolean {
 export function registerDroppedFileGrant(host: BridgeHost, registry: PathCapabilityRegistry): void {
   host.handleMessage(desktopApiChannels.getFilePath, (_event, filePath) => {
     if (!isRegularFile(filePath)) return;
-    if (fileKindFor(filePath) === 'native-project') registry.authorizeProjectFile(filePath);
-    else registry.authorizeFile(filePath);
+    if (fileKindFor(filePath) === 'native-project') registry.authorizeProjectFile(filePath, { origin: 'operator' });
+    else registry.authorizeFile(filePath, { origin: 'operator' });
   });
 }

@@ -12,6 +12,9 @@ import {
   DEFAULT_ARCHIVE_NAME, MEDIA_FILTERS, SHOW_FILE_FILTERS,
 } from './dialog-filters';
 
+/** Whatever a dialog grants, the operator chose. */
+const OPERATOR = { origin: 'operator' } as const;
+
 export interface FileDialogDeps {
   dialogs: Dialogs;
   /** Every dialog is attached to the main window (none while it is closed). */
@@ -44,7 +47,7 @@ export function registerFileDialogRequests(host: BridgeHost, deps: FileDialogDep
     if (!answer) return null;
     const folder = registry.canonicalPath(chosen(answer));
     remember('project-folder', folder);
-    return registry.authorizeRoot(folder);
+    return registry.authorizeRoot(folder, OPERATOR);
   });
 
   host.handle(desktopApiChannels.selectProjectFile, async () => {
@@ -61,7 +64,7 @@ export function registerFileDialogRequests(host: BridgeHost, deps: FileDialogDep
     if (!answer || answer.length === 0) return null;
     const files = answer.map(chosen);
     remember('media', path.dirname(files[0]!));
-    return files.map((file) => registry.authorizeFile(file));
+    return files.map((file) => registry.authorizeFile(file, OPERATOR));
   });
 
   host.handle(desktopApiChannels.showSaveArchiveDialog, async (_event, defaultName) => {
@@ -76,7 +79,7 @@ export function registerFileDialogRequests(host: BridgeHost, deps: FileDialogDep
     if (!answer) return null;
     const target = chosen(answer);
     remember('archive-export', path.dirname(target));
-    return registry.authorizeFile(canonicalArchivePath(target), { allowMissing: true });
+    return registry.authorizeFile(canonicalArchivePath(target), { allowMissing: true, ...OPERATOR });
   });
 
   host.handle(desktopApiChannels.showOpenArchiveDialog, async () => {
@@ -87,7 +90,7 @@ export function registerFileDialogRequests(host: BridgeHost, deps: FileDialogDep
     const kind = fileKindFor(file);
     if (kind !== 'native-archive' && kind !== 'legacy-archive') return null;
     remember('archive-import', path.dirname(file));
-    return registry.authorizeFile(file);
+    return registry.authorizeFile(file, OPERATOR);
   });
 }
 

@@ -9,6 +9,7 @@ import type { Logger, ShellHooks } from './shell-hooks';
 import { createOpenableFileGrants } from '../project-files/openable-files';
 import { readRecentProjects } from '../project-files/recent-projects-reader';
 import { createFileHooks } from '../files/file-hooks';
+import { createRecentHooks } from '../recent/recent-hooks';
 import { createServerManagerHooks } from '../server-manager/server-manager-hooks';
 import { validateIdentity } from './stand-in-identity';
 
@@ -81,7 +82,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       registerWillQuit: () => {},
     },
     discovery: { registerRequests: () => {}, start: () => {} },
-    recents: { registerRequests: () => {} },
+    recents: createRecentHooks(),
     tools: {
       startInstalls: () => {},
       setupFfmpeg: async () => true,

@@ -32,8 +32,16 @@ export interface PathCapabilityOptions {
   cwd?: () => string;
 }
 
-interface GrantOptions { allowMissing?: boolean }
-interface RequireOptions extends GrantOptions { label?: string }
+/**
+ * Where a grant came from: the operator's own action (a file or folder picked in a dialog, a drop,
+ * a file the system handed over, or a trusted recent show that such a grant recorded), or anything
+ * the shell granted on a page's word or from a stored setting. A grant that names no origin counts
+ * as the latter.
+ */
+export type GrantOrigin = 'operator' | 'derived';
+
+interface GrantOptions { allowMissing?: boolean; origin?: GrantOrigin }
+interface RequireOptions extends Omit<GrantOptions, 'origin'> { label?: string }
 
 function isMissingEntry(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -52,6 +60,8 @@ export class PathCapabilityRegistry {
   private readonly path: typeof nodePath.posix;
   private readonly files = new Set<string>();
   private readonly roots = new Set<string>();
+  private readonly operatorFiles = new Set<string>();
+  private readonly operatorRoots = new Set<string>();
 
   constructor(options: PathCapabilityOptions = {}) {
     this.platform = options.platform ?? (process.platform === 'win32' ? 'win32' : process.platform === 'darwin' ? 'darwin' : 'linux');
@@ -99,21 +109,36 @@ export class PathCapabilityRegistry {
   authorizeFile(filePath: string, options: GrantOptions = {}): string {
     const canonical = this.canonicalPath(filePath, options.allowMissing ?? false);
     this.files.add(this.comparisonForm(canonical));
+    if (options.origin === 'operator') this.operatorFiles.add(this.comparisonForm(canonical));
     return canonical;
   }
 
-  authorizeRoot(folderPath: string): string {
+  authorizeRoot(folderPath: string, options: { origin?: GrantOrigin } = {}): string {
     const canonical = this.canonicalPath(folderPath);
     if (!this.fs.isDirectory(canonical)) throw new Error('Authorized root is not a directory');
     this.roots.add(canonical);
+    if (options.origin === 'operator') this.operatorRoots.add(canonical);
     return canonical;
   }
 
   /** Grants an existing show file together with its folder. */
-  authorizeProjectFile(filePath: string): string {
-    const canonical = this.authorizeFile(filePath);
-    this.authorizeRoot(this.path.dirname(canonical));
+  authorizeProjectFile(filePath: string, options: { origin?: GrantOrigin } = {}): string {
+    const canonical = this.authorizeFile(filePath, options);
+    this.authorizeRoot(this.path.dirname(canonical), options);
     return canonical;
+  }
+
+  /** Whether a grant from the operator's own action covers the path (see `GrantOrigin`). */
+  allowsByOperatorGrant(candidate: string): boolean {
+    let canonical: string;
+    try {
+      canonical = this.canonicalPath(candidate);
+    } catch {
+      return false;
+    }
+    if (this.operatorFiles.has(this.comparisonForm(canonical))) return true;
+    for (const root of this.operatorRoots) if (this.isInside(canonical, root)) return true;
+    return false;
   }
 
   allows(candidate: string, options: GrantOptions = {}): boolean {

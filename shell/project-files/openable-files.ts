@@ -52,7 +52,9 @@ export function createOpenableFileGrants(options: OpenableFileOptions): Openable
     if (!statOf(absolute)?.isFile()) throw new Error(OPENABLE_FILE_MISSING_MESSAGE);
     const kind = fileKindFor(absolute);
     if (kind === null) throw new Error(OPENABLE_FILE_UNSUPPORTED_MESSAGE);
-    return kind === 'native-project' ? registry.authorizeProjectFile(absolute) : registry.authorizeFile(absolute);
+    // Every caller grants on the operator's own action: a dialog, a hand-over, a trusted recent show.
+    const operator = { origin: 'operator' } as const;
+    return kind === 'native-project' ? registry.authorizeProjectFile(absolute, operator) : registry.authorizeFile(absolute, operator);
   };
 
   return {
