@@ -1,5 +1,4 @@
 import type { Ref } from 'vue';
-import type { DocPatchMessage } from '../docPatches';
 import type { PlaybackSnapshotMessage } from '../pushRecords';
 import { useSharedState } from '../sharedState';
 import { useBrenvox } from '../useBrenvox';
@@ -48,27 +47,14 @@ export function useItemPreview() {
 }
 
 /**
- * Makes the preview values follow the server (snapshots and the preview patches); the main
- * window's project store installs it once. Answers the way to stop following.
+ * Makes the preview values follow the server's playback snapshots (the project store applies the
+ * "preview_started" and "preview_stopped" patches with the other document patches); the main
+ * window installs it once. Answers the way to stop following.
  */
 export function followServerPreview(): () => void {
   const { previewItemUuid, previewCueId } = usePreviewState();
-  const client = useBrenvox();
-  const offSnapshot = client.onPlaybackSnapshot((snapshot: PlaybackSnapshotMessage) => {
+  return useBrenvox().onPlaybackSnapshot((snapshot: PlaybackSnapshotMessage) => {
     previewItemUuid.value = snapshot.preview?.item_uuid ?? '';
     previewCueId.value = snapshot.preview?.cue_id ?? '';
   });
-  const offPatch = client.onDocPatch((patch: DocPatchMessage) => {
-    if (patch.op === 'preview_started') {
-      previewItemUuid.value = patch.itemUuid;
-      previewCueId.value = patch.cueId;
-    } else if (patch.op === 'preview_stopped') {
-      previewItemUuid.value = '';
-      previewCueId.value = '';
-    }
-  });
-  return () => {
-    offSnapshot();
-    offPatch();
-  };
 }
