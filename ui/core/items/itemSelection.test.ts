@@ -59,6 +59,22 @@ describe('selection', () => {
   });
 });
 
+describe('tree operations on the show', () => {
+  it('adds a cue without a waveform to the pending imports, refuses a parent that is no folder, and does nothing without a show', () => {
+    const { markPendingImportProcessing, project } = itemPage(abcde());
+    const tree = useItemTree();
+    expect(tree.addItem(cue('new'), [1])).toBe(true);
+    expect(tree.findItemByIndex([1, 2])?.uuid).toBe('new');
+    expect(markPendingImportProcessing).toHaveBeenCalledWith('new');
+    expect(tree.addItem(cue('lost'), [0])).toBe(false);
+    expect(tree.findItemByUuid('lost')).toBeNull();
+    expect(tree.moveItem([1, 2], [9, 0])).toBe(false);
+    expect(tree.findItemByIndex([1, 2])?.uuid).toBe('new');
+    project.value = null;
+    expect([tree.addItem(cue('x')), tree.removeItem('A'), tree.moveItem([0], [1]), tree.findItemByUuid('A')]).toEqual([false, false, false, null]);
+  });
+});
+
 describe('duplicates', () => {
   it('copies a folder with fresh uuids right after it, selects only the copy and saves', () => {
     const { project, saveProject } = itemPage(abcde());
