@@ -206,6 +206,20 @@ describe('Chromium runtime', () => {
     window.destroy();
   });
 
+  it('shows a message box modal to its parent window', async () => {
+    const window = await openWindow('parent');
+    const answer = toolkit.dialogs.messageBox(window, { type: 'info', title: 'Attached box', message: 'Cue list saved', buttons: ['OK'] });
+    let boxId = '';
+    await vi.waitFor(() => {
+      boxId = x11Window('Attached box');
+    }, { timeout: 10_000 });
+    const transientFor = execFileSync('xprop', ['-id', boxId, 'WM_TRANSIENT_FOR'], { encoding: 'utf8' });
+    expect(Number.parseInt(/0x[0-9a-f]+/i.exec(transientFor)?.[0] ?? '0', 16)).toBe(Number.parseInt(x11Window('parent'), 16));
+    execFileSync('xdotool', ['windowactivate', '--sync', boxId, 'key', 'Return']);
+    expect(await answer).toBe(0);
+    window.destroy();
+  });
+
   it('quits in order: one close veto cancels the quit, a will-quit veto keeps the process', async () => {
     const first = await openWindow('quit-a');
     const second = await openWindow('quit-b');

@@ -26,13 +26,13 @@ function startFolder(path: string | undefined): string[] {
 export class ZenityDialogs implements Dialogs {
   constructor(private readonly env: NodeJS.ProcessEnv) {}
 
-  async openFolder(_parent: AppWindow | null, o: { title?: string; defaultPath?: string }): Promise<string | null> {
-    const result = await this.zenity(['--file-selection', '--directory', ...title(o.title), ...startFolder(o.defaultPath)]);
+  async openFolder(parent: AppWindow | null, o: { title?: string; defaultPath?: string }): Promise<string | null> {
+    const result = await this.zenity(['--file-selection', '--directory', ...attachTo(parent), ...title(o.title), ...startFolder(o.defaultPath)]);
     return result === null ? null : result.trim() || null;
   }
 
-  async openFiles(_parent: AppWindow | null, o: { title?: string; defaultPath?: string; filters?: readonly FileFilter[]; multiple?: boolean }): Promise<string[] | null> {
-    const args = ['--file-selection', ...title(o.title), ...startFolder(o.defaultPath), ...(o.filters ?? []).map(zenityFilter)];
+  async openFiles(parent: AppWindow | null, o: { title?: string; defaultPath?: string; filters?: readonly FileFilter[]; multiple?: boolean }): Promise<string[] | null> {
+    const args = ['--file-selection', ...attachTo(parent), ...title(o.title), ...startFolder(o.defaultPath), ...(o.filters ?? []).map(zenityFilter)];
     if (o.multiple) args.push('--multiple', '--separator=\n');
     const result = await this.zenity(args);
     if (result === null) return null;
@@ -40,21 +40,21 @@ export class ZenityDialogs implements Dialogs {
     return paths.length ? paths : null;
   }
 
-  async saveFile(_parent: AppWindow | null, o: { title?: string; defaultPath?: string; filters?: readonly FileFilter[] }): Promise<string | null> {
-    const args = ['--file-selection', '--save', '--confirm-overwrite', ...title(o.title), ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : []), ...(o.filters ?? []).map(zenityFilter)];
+  async saveFile(parent: AppWindow | null, o: { title?: string; defaultPath?: string; filters?: readonly FileFilter[] }): Promise<string | null> {
+    const args = ['--file-selection', '--save', '--confirm-overwrite', ...attachTo(parent), ...title(o.title), ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : []), ...(o.filters ?? []).map(zenityFilter)];
     const result = await this.zenity(args);
     return result === null ? null : result.trim() || null;
   }
 
-  async messageBox(_parent: AppWindow | null, o: { type: 'none' | 'info' | 'warning' | 'error' | 'question'; title: string; message: string; detail?: string; buttons: readonly string[] }): Promise<number> {
+  async messageBox(parent: AppWindow | null, o: { type: 'none' | 'info' | 'warning' | 'error' | 'question'; title: string; message: string; detail?: string; buttons: readonly string[] }): Promise<number> {
     const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
     const buttons = o.buttons.length ? o.buttons : ['OK'];
     if (buttons.length === 1) {
       const kind = o.type === 'error' ? '--error' : o.type === 'warning' ? '--warning' : '--info';
-      await this.zenity([kind, '--no-markup', `--title=${o.title}`, `--text=${text}`, `--ok-label=${buttons[0]}`], true);
+      await this.zenity([kind, '--no-markup', ...attachTo(parent), `--title=${o.title}`, `--text=${text}`, `--ok-label=${buttons[0]}`], true);
       return 0;
     }
-    const args = ['--question', '--no-markup', `--title=${o.title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, `--cancel-label=${buttons[1]}`];
+    const args = ['--question', '--no-markup', ...attachTo(parent), `--title=${o.title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, `--cancel-label=${buttons[1]}`];
     for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
     const result = await runTool('zenity', args, { env: this.env, timeoutMs: DIALOG_TIMEOUT_MS });
     if (result.missing) {
@@ -82,6 +82,13 @@ export class ZenityDialogs implements Dialogs {
     }
     return result.code === 0 ? result.stdout.replace(/\n$/, '') : null;
   }
+}
+
+/** zenity's arguments that make a dialog modal to its parent window. */
+export function attachTo(parent: AppWindow | null): string[] {
+  const id = (parent as { x11WindowId?: () => string | null } | null)?.x11WindowId?.() ?? null;
+  if (id === null || !/^0x[0-9a-f]+$/i.test(id)) return [];
+  return [`--attach=${Number.parseInt(id, 16)}`, '--modal'];
 }
 
 function title(text: string | undefined): string[] {

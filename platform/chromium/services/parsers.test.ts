@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { displayId, displayMatching, parseListMonitors } from './screens';
 import { parseWmctrlList } from './window-manager';
-import { zenityFilter } from './dialogs';
+import { attachTo, zenityFilter } from './dialogs';
 import { permissionOrigin } from './permissions';
 
 describe('window-manager list', () => {
@@ -42,6 +42,12 @@ describe('dialog filters', () => {
   it('offers each extension in both cases, since GTK patterns are case-sensitive', () => {
     expect(zenityFilter({ name: 'Morlune Cue Show', extensions: ['quelm'] })).toBe('--file-filter=Morlune Cue Show | *.quelm *.QUELM');
     expect(zenityFilter({ name: 'A | B', extensions: ['.mp3', '*'] })).toBe('--file-filter=A / B | *.mp3 *.MP3 *');
+  });
+
+  it('attaches a dialog to its parent\'s X11 window when known', () => {
+    expect(attachTo({ x11WindowId: () => '0x01a00004' } as never)).toEqual(['--attach=27262980', '--modal']);
+    expect(attachTo({ x11WindowId: () => null } as never)).toEqual([]);
+    expect(attachTo(null)).toEqual([]);
   });
 });
 

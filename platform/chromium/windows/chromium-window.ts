@@ -78,6 +78,11 @@ export class ChromiumWindow extends TypedEmitter<AppWindowEvents> implements App
     return this.destroyed;
   }
 
+  /** The X11 window, for dialogs attached to it; null when the window manager could not be asked. */
+  x11WindowId(): string | null {
+    return this.destroyed ? null : this.x11Id;
+  }
+
   show(): void {
     this.focus();
   }
