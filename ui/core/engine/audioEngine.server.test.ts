@@ -8,7 +8,7 @@ import type { GroupItem, ProjectDocument } from '../projectTypes.shared';
 import { resetSharedState, useSharedStore } from '../sharedState';
 import { BRENVOX_STORE_KEY } from '../useBrenvox';
 import { eventually, startStandIn, toneCue, type StandIn } from './testing/standInServer';
-import { unknownCueText } from './transportActions';
+import { noCueAtText, unknownCueText } from './transportActions';
 import { AUDIO_ENGINE_STORE_KEY, createAudioEngine, type AudioEngine } from './useAudioEngine';
 
 let standIn: StandIn;
@@ -123,7 +123,9 @@ describe('the road of one command, against the stand-in server', () => {
     expect(await engine.triggerByUuid('ghost')).toBe(false);
     expect(client.lastError.value).toBe(unknownCueText('ghost'));
     expect(await engine.stopCue('deleted')).toBe(false);
-    expect(await engine.triggerByIndex([9])).toBe(false);
+    expect(await engine.triggerByIndex([9, 1])).toBe(false);
+    expect(client.lastError.value).toBe(noCueAtText([9, 1]));
+    expect(noCueAtText([9, 1])).toBe('There is no cue at position 10.2 in the open show.');
     expect(playItem).not.toHaveBeenCalled();
     playItem.mockRestore();
     expect(await engine.playNext()).toBe(false);

@@ -9,6 +9,7 @@ export const MASTER_GAIN_MIN_DB = -120;
 export const MASTER_GAIN_MAX_DB = 12;
 
 export const unknownCueText = (uuid: string): string => `There is no cue ${uuid} in the open show.`;
+export const noCueAtText = (path: IndexPath): string => `There is no cue at position ${path.map((p) => p + 1).join('.')} in the open show.`;
 
 export type TransportClient = Pick<BrenvoxClient,
   'playItem' | 'go' | 'stopItem' | 'stopAll' | 'pauseItem' | 'resumeItem' | 'seekItem' | 'cueToContinue' | 'setNextItem'
@@ -56,7 +57,9 @@ export function createTransportActions(deps: TransportDependencies) {
 
   function triggerByIndex(path: IndexPath): Promise<boolean> {
     const item = lookups.findItemByIndex(path);
-    return item ? playCue(item) : Promise.resolve(false);
+    if (item) return playCue(item);
+    client.lastError.value = noCueAtText(path);
+    return Promise.resolve(false);
   }
 
   const playNext = (): Promise<boolean> => flights.singleFlight('transport:go', () => client.go());
