@@ -70,19 +70,25 @@ function touchItem(item: Record<string, unknown>): void {
   }
 }
 
-/** Reads the shape of the tree: the lists, each entry, its uuid and a group's children. */
+// Found in no list: searching for it makes the effect depend on the list's entries without walking them.
+const PROBE = Symbol('structure probe');
+
+/**
+ * Reads the shape of the tree: each list's entries (one dependency per list, not per entry) and
+ * each group's children list. An entry's own uuid or type changing is seen by its item effect.
+ */
 function touchStructure(document: ProjectDocument): void {
-  const walk = (list: unknown): void => {
+  const touchList = (list: unknown): void => {
     if (!Array.isArray(list)) return;
-    for (const entry of list) {
-      if (entry === null || typeof entry !== 'object') continue;
-      const item = entry as Record<string, unknown>;
-      void item['uuid'];
-      if (item['type'] === 'group') walk(item['children']);
+    (list as unknown[]).indexOf(PROBE);
+    for (const entry of toRaw(list) as unknown[]) {
+      if (entry && typeof entry === 'object' && (entry as { type?: unknown }).type === 'group') {
+        touchList((reactive(entry as object) as { children?: unknown }).children);
+      }
     }
   };
-  walk(document.items);
-  walk(document.cartOnlyItems);
+  touchList(document.items);
+  touchList(document.cartOnlyItems);
 }
 
 export interface ItemTrackingEvents {
@@ -93,6 +99,12 @@ export interface ItemTrackingEvents {
 }
 
 export interface ItemTracking {
+  /** Starts tracking one item's own fields (not its children); tracking it twice has no effect. */
+  track(item: ProjectItem): void;
+  untrack(item: ProjectItem): void;
+  isTracked(item: ProjectItem): boolean;
+  /** Starts watching the shape of the tree (lists, entries, children). */
+  watchStructure(): void;
   /**
    * Tracks every item of the tree as it stands and forgets those that left it. Items seen for
    * the first time are answered so the caller can compare them.
@@ -101,24 +113,43 @@ export interface ItemTracking {
   stop(): void;
 }
 
-/** Starts tracking `document` (its reactive view). */
+/** Tracking of `document` (its reactive view); items are tracked as they are handed over. */
 export function trackItems(document: ProjectDocument, events: ItemTrackingEvents): ItemTracking {
   const scope: EffectScope = effectScope(true);
-  const tracked = new Map<object, ReactiveEffectRunner>();
+  const tracked = new Map<object, { runner: ReactiveEffectRunner; uuid: string; type: unknown }>();
   const view = reactive(toRaw(document)) as ProjectDocument;
   let structureRunner: ReactiveEffectRunner | null = null;
+  let stopped = false;
 
   function track(item: ProjectItem): void {
+    if (tracked.has(item)) return;
     const itemView = reactive(item) as unknown as Record<string, unknown>;
     scope.run(() => {
-      const runner: ReactiveEffectRunner = effect(() => touchItem(itemView), {
+      const record = { runner: null as unknown as ReactiveEffectRunner, uuid: item.uuid, type: item.type as unknown };
+      record.runner = effect(() => touchItem(itemView), {
         scheduler: () => {
-          runner();
+          if (stopped) {
+            stop(record.runner);
+            return;
+          }
+          record.runner();
+          if (item.uuid !== record.uuid || item.type !== record.type) {
+            record.uuid = item.uuid;
+            record.type = item.type;
+            events.structureChanged();
+          }
           events.itemChanged(item);
         },
       });
-      tracked.set(item, runner);
+      tracked.set(item, record);
     });
+  }
+
+  function untrack(item: ProjectItem): void {
+    const record = tracked.get(item);
+    if (!record) return;
+    stop(record.runner);
+    tracked.delete(item);
   }
 
   function reconcile() {
@@ -132,26 +163,31 @@ export function trackItems(document: ProjectDocument, events: ItemTrackingEvents
         newlySeen.push(item);
       }
     }
-    for (const [item, runner] of tracked) {
-      if (!seen.has(item)) {
-        stop(runner);
-        tracked.delete(item);
-      }
-    }
-    if (structureRunner) structureRunner();
+    for (const item of [...tracked.keys()]) if (!seen.has(item)) untrack(item as ProjectItem);
+    structureRunner?.();
     return { flat, newlySeen };
   }
 
-  scope.run(() => {
-    structureRunner = effect(() => touchStructure(view), { scheduler: () => events.structureChanged() });
-  });
-
   return {
+    track,
+    untrack,
+    isTracked: (item) => tracked.has(item),
+    watchStructure() {
+      if (structureRunner) return;
+      scope.run(() => {
+        structureRunner = effect(() => touchStructure(view), { scheduler: () => (stopped ? undefined : events.structureChanged()) });
+      });
+    },
     reconcile,
+    /**
+     * Stopping ten thousand effects one by one would freeze the page for a long moment, so they are
+     * abandoned: each one that still fires stops itself, and the rest go with their items.
+     */
     stop() {
-      scope.stop();
-      tracked.clear();
+      stopped = true;
+      if (structureRunner) stop(structureRunner);
       structureRunner = null;
+      tracked.clear();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { ProjectDocument, ProjectItem } from '../projectTypes.shared';
 import { withoutPageOnlyFields } from '../projectIdentity';
 import { itemOwnFieldsJson } from './documentCopies';
@@ -80,18 +81,102 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     return { json: itemOwnFieldsJson(item), parentUuid, cartOnly };
   }
 
-  /** Takes every baseline from the document as it stands: after a load or a create. */
-  function takeBaselines(next: ProjectDocument): void {
+  let active = false;
+
+  const itemEvents = {
+    itemChanged(item: ProjectItem) {
+      if (options.isHydrating()) {
+        touchedWhileHydrating.add(item);
+        return;
+      }
+      dirty.add(item.uuid);
+      if (active) schedule();
+    },
+    structureChanged() {
+      if (options.isHydrating()) {
+        structureTouchedWhileHydrating = true;
+        return;
+      }
+      structureDirty = true;
+      if (active) schedule();
+    },
+  };
+
+  /** A load of `next` begins: its items are tracked page by page as they arrive (loadedItems). */
+  function beginLoad(next: ProjectDocument): void {
+    stopWatchers();
     document = next;
-    flat = flattenDocument(next);
     baseline = new Map();
-    for (const [uuid, entry] of flat.entries) baseline.set(uuid, entryOf(entry.item, entry.parentUuid, entry.cartOnly));
-    baseOrders = new Map(flat.orders);
+    baseOrders = new Map();
     dirty = new Set();
     structureDirty = false;
     touchedWhileHydrating.clear();
     structureTouchedWhileHydrating = false;
     addedByServer.length = 0;
+    tracking = trackItems(next, itemEvents);
+  }
+
+  /**
+   * Items the server just gave (top-level entries with their children): they become baselines and
+   * are tracked now, a page at a time, so no single frame pays for the whole show.
+   */
+  function loadedItems(entries: readonly ProjectItem[], parentUuid = ''): void {
+    if (!tracking) return;
+    for (const entry of entries) {
+      const item = toRaw(entry);
+      if (!item || typeof item.uuid !== 'string' || baseline.has(item.uuid)) continue;
+      baseline.set(item.uuid, entryOf(item, parentUuid, false));
+      let order = baseOrders.get(parentUuid);
+      if (!order) baseOrders.set(parentUuid, (order = []));
+      order.push(item.uuid);
+      tracking.track(item);
+      if (item.type === 'group' && Array.isArray(item.children)) loadedItems(item.children, item.uuid);
+    }
+  }
+
+  /** Playlist entries the load itself took out again (they are cart-only items). */
+  function forgetLoadedItems(removed: readonly ProjectItem[]): void {
+    for (const entry of removed) {
+      const item = toRaw(entry);
+      tracking?.untrack(item);
+      const old = baseline.get(item.uuid);
+      if (old && !old.cartOnly) {
+        baseline.delete(item.uuid);
+        const order = baseOrders.get(old.parentUuid);
+        if (order) baseOrders.set(old.parentUuid, order.filter((uuid) => uuid !== item.uuid));
+      }
+    }
+  }
+
+  /**
+   * The load is complete: what it did not hand over (cart-only items) is tracked too, the shape of
+   * the tree is watched, and edits the operator made meanwhile go out with the first run.
+   */
+  function activate(): void {
+    if (!tracking || !document) return;
+    const current = flattenDocument(document);
+    for (const [uuid, entry] of current.entries) {
+      const old = baseline.get(uuid);
+      if (!old) {
+        baseline.set(uuid, entryOf(entry.item, entry.parentUuid, entry.cartOnly));
+        tracking.track(entry.item);
+      } else if (old.parentUuid !== entry.parentUuid || old.cartOnly !== entry.cartOnly) structureDirty = true;
+    }
+    if (baseline.size !== current.entries.size) structureDirty = true;
+    for (const [parentUuid, order] of current.orders) {
+      if (!sameList(baseOrders.get(parentUuid) ?? [], order)) structureDirty = true;
+    }
+    flat = current;
+    tracking.watchStructure();
+    active = true;
+    if (dirty.size > 0 || structureDirty) schedule();
+  }
+
+  /** Every baseline from the document as it stands, and watching from now on: after a create. */
+  function takeBaselines(next: ProjectDocument): void {
+    beginLoad(next);
+    loadedItems(toRaw(next).items ?? []);
+    activate();
   }
 
   function schedule(): void {
@@ -103,33 +188,10 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     }, options.delayMs);
   }
 
-  function startWatchers(): void {
-    const held = document;
-    if (tracking || !held) return;
-    tracking = trackItems(held, {
-      itemChanged(item) {
-        if (options.isHydrating()) {
-          touchedWhileHydrating.add(item);
-          return;
-        }
-        dirty.add(item.uuid);
-        schedule();
-      },
-      structureChanged() {
-        if (options.isHydrating()) {
-          structureTouchedWhileHydrating = true;
-          return;
-        }
-        structureDirty = true;
-        schedule();
-      },
-    });
-    flat = tracking.reconcile().flat;
-  }
-
   function stopWatchers(): void {
     tracking?.stop();
     tracking = null;
+    active = false;
     if (timer !== null) clearTimeout(timer);
     timer = null;
   }
@@ -258,7 +320,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
 
   async function runOnce(): Promise<void> {
     const held = document;
-    if (!held || options.currentDocument() !== held) return;
+    if (!held || !active || options.currentDocument() !== held) return;
     const structural = structureDirty;
     if (dirty.size === 0 && !structural) return;
     if (!client.connected.value) {
@@ -353,7 +415,11 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
       addedByServer.length = 0;
       return;
     }
-    if (structureTouchedWhileHydrating || addedByServer.length > 0) {
+    if (!active) {
+      // Still loading: the load's end takes over whatever the server added meanwhile.
+      structureTouchedWhileHydrating = false;
+      addedByServer.length = 0;
+    } else if (structureTouchedWhileHydrating || addedByServer.length > 0) {
       structureTouchedWhileHydrating = false;
       const current = reconcile();
       for (const uuid of addedByServer) {
@@ -381,8 +447,11 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
   }
 
   return {
+    beginLoad,
+    loadedItems,
+    forgetLoadedItems,
+    activate,
     takeBaselines,
-    startWatchers,
     stopWatchers,
     runDiff,
     /** A change the page made itself while a server change was applied: it is sent like an edit. */

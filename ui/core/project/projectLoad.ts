@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { PROJECT_DOCUMENT_VERSION, UNTITLED_PROJECT_NAME, createDefaultTheme } from '../projectDefaults';
 import { isNativeProjectPath } from '../projectFileKinds';
 import type { AudioItem, ProjectDocument, ProjectItem } from '../projectTypes.shared';
@@ -83,6 +84,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
   const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
   let succeeded = false;
   let keptError: unknown = null;
+  ctx.items?.beginLoad(document);
   try {
     let offset = 0;
     for (;;) {
@@ -116,6 +118,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         plain.forEach((entry, i) => numberItemAt(entry, [start + i]));
         document.items.push(...plain);
       });
+      ctx.items?.loadedItems(items as ProjectItem[]);
       offset += items.length;
       if (offset >= total) break;
       await ctx.nextFrame();
@@ -124,20 +127,21 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
     try {
       const cartUuids = ctx.cart.cartOnlyItems.value;
       if (cartUuids.size > 0 && document.items.some((item) => cartUuids.has(item.uuid))) {
+        const removed = toRaw(document.items).filter((item) => cartUuids.has(item.uuid));
         await ctx.hydrate(() => {
           const kept = document.items.filter((item) => !cartUuids.has(item.uuid));
           document.items.splice(0, document.items.length, ...kept);
           renumberItems(document.items);
         });
+        ctx.items?.forgetLoadedItems(removed);
         if (!stillCurrent()) return false;
       }
     } catch (error) {
       console.warn('[useProject] cart/playlist dedupe cleanup failed:', error);
     }
-    ctx.items?.takeBaselines(document);
     ctx.areas?.takeBaselines(document);
     if (stillCurrent()) {
-      ctx.items?.startWatchers();
+      ctx.items?.activate();
       ctx.areas?.start(document);
       succeeded = true;
     }

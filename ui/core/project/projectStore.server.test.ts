@@ -12,7 +12,6 @@ let harness: Harness;
 
 beforeAll(async () => {
   harness = await startHarness();
-  await harness.fs.mkdir(`${harness.root}/shows`, { recursive: true });
 }, 30_000);
 
 afterAll(async () => {
@@ -25,11 +24,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-async function writeShow(name: string, document: ProjectDocument): Promise<string> {
-  const path = `${harness.root}/shows/${name}.quelm`;
-  await harness.fs.writeFile(path, JSON.stringify(document));
-  return path;
-}
+const writeShow = (name: string, document: ProjectDocument) => harness.writeShow(name, document);
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(withoutWaveforms(toRaw(value)))) as T;
 

@@ -324,7 +324,6 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
       const held = state.currentProject.value as ProjectDocument;
       items?.takeBaselines(held);
       areas?.takeBaselines(held);
-      items?.startWatchers();
       areas?.start(held);
       reportRecent(held);
       return true;

@@ -43,6 +43,8 @@ export interface Harness {
   address: string;
   /** A client and a project store of one simulated main window. */
   page(options?: { address?: string; timings?: Partial<ProjectTimings> }): { client: BrenvoxClient; store: ProjectStore };
+  /** Writes a show file under the harness folder and answers its path. */
+  writeShow(name: string, document: ProjectDocument): Promise<string>;
   /** A loopback relay in front of the server that can be cut off and restored. */
   relay(): Promise<Relay>;
   /** The server's whole document, read directly (not through any page). */
@@ -59,8 +61,9 @@ export interface Relay {
 
 const SERVER_APP = '../../../../server/src/app';
 
-export async function startHarness(): Promise<Harness> {
-  const { startQuelmServer } = await load<{ startQuelmServer: StartQuelmServer }>(SERVER_APP);
+/** `serverApp`: where the server's app module is (the benchmark passes its bundled copy). */
+export async function startHarness(serverApp: string = SERVER_APP): Promise<Harness> {
+  const { startQuelmServer } = await load<{ startQuelmServer: StartQuelmServer }>(serverApp);
   const fs = await load<NodeFs>('node:fs/promises');
   const net = await load<NodeNet>('node:net');
   const os = await load<{ tmpdir(): string }>('node:os');
@@ -135,8 +138,15 @@ export async function startHarness(): Promise<Harness> {
     return (await response.json()) as ProjectDocument;
   }
 
+  async function writeShow(name: string, document: ProjectDocument): Promise<string> {
+    await fs.mkdir(`${root}/shows`, { recursive: true });
+    const path = `${root}/shows/${name}.quelm`;
+    await fs.writeFile(path, JSON.stringify(document));
+    return path;
+  }
+
   return {
-    root, fs, server, address, page, relay, serverDocument,
+    root, fs, server, address, page, relay, serverDocument, writeShow,
     async stop() {
       for (const { client, store } of pages) {
         store.dispose();

@@ -1,0 +1,44 @@
+// Benchmark (not a test): how long the project store takes to mirror a 10,000-cue show from the
+// stand-in server against fetching the same header and pages raw, and how long one cue edit takes
+// from the change to the server's answer with the whole show loaded. Run: npm run bench:project
+// The page code and the server are bundled with esbuild into node_modules/.cache first, so plain
+// Node runs them; packages stay external and resolve from the project's node_modules.
+import { build } from 'esbuild';
+
+const root = new URL('../../../../', import.meta.url);
+const outdir = new URL('node_modules/.cache/bench-project/', root);
+
+await build({
+  entryPoints: {
+    bench: new URL('ui/core/project/bench/projectBench.ts', root).pathname,
+    app: new URL('server/src/app.ts', root).pathname,
+  },
+  outdir: outdir.pathname,
+  outExtension: { '.js': '.mjs' },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});
+
+const { runProjectBench } = await import(new URL('bench.mjs', outdir).href);
+// The client logs every request and connection; only the results are printed here.
+console.info = () => {};
+console.debug = () => {};
+console.warn = () => {};
+const result = await runProjectBench(new URL('app.mjs', outdir).href);
+const ms = (value) => `${value.toFixed(1)} ms`;
+const line = (label, s) => console.log(`[bench:project] ${label}: median ${ms(s.medianMs)}, p99 ${ms(s.p99Ms)}, max ${ms(s.maxMs)}`);
+console.log(`[bench:project] a show of ${result.cues} cues, stand-in server in process, loopback, pages of 100`);
+line('raw header and pages (fetch + JSON)   ', result.raw);
+line('mirrored by the project store (re-join)', result.mirror);
+console.log(`[bench:project] mirror / raw: ${(result.mirror.medianMs / result.raw.medianMs).toFixed(2)}x (the store waits one turn between pages; a browser waits one display frame)`);
+line('longest event-loop pause while mirroring', result.longestPause);
+line('one cue edit, change to watchers done  ', result.reaction);
+line('one cue edit, change to server answer  ', result.toAck);
+line('the same edit as one raw PATCH request ', result.rawPatch);
+line('the same edit under one deep watch     ', result.deep);
+console.log('[bench:project] (the write-back delay is set to 0 here; a page waits 300 ms after the last change before sending)');
+process.exit(0);
