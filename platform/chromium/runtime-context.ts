@@ -1,6 +1,7 @@
 import type { FrameInfo, KeyInput, KeyRule, Platform, WebPage } from '../api';
 import type { CdpConnection } from './cdp/connection';
 import type { WindowManager } from './services/window-manager';
+import type { DrawnMenu, EditingCommand } from './menu-bar/drawn-menu';
 
 /** Headers rewritten at the response stage, per scheme. */
 export interface ResponseRewrite {
@@ -24,6 +25,9 @@ export interface RuntimeContext {
   dispatchSend(page: WebPage, frame: FrameInfo | null, channel: string, args: unknown[]): void;
   menuKeyRules(): readonly KeyRule[];
   runMenuAccelerator(input: KeyInput, page: WebPage): void;
+  /** The application menu as drawn in this page's window; null when the window shows no menu bar. */
+  drawnMenu(page: WebPage): DrawnMenu | null;
+  runDrawnMenuItem(id: string, page: WebPage, runEditingCommand: (command: EditingCommand) => void): void;
   pageCreated(page: WebPage): void;
   readonly devTools: {
     open(targetId: string): void;

@@ -4,6 +4,7 @@
 import type { KeyInput, KeyRule, Platform } from '../../api';
 import { matchKeyRules } from '../../api';
 import type { WorldSettings } from './page-messages';
+import { menuBarWorld, REVEAL_EDGE_PX, type MenuBarWorld } from '../menu-bar/menu-bar-world';
 
 export interface IsolatedWorldConfig extends WorldSettings {
   bindingName: string;
@@ -13,8 +14,9 @@ export interface IsolatedWorldConfig extends WorldSettings {
 }
 
 type Match = (rules: readonly KeyRule[], input: KeyInput, platform: Platform) => KeyRule['action'];
+type DrawMenuBar = typeof menuBarWorld;
 
-function isolatedWorld(config: IsolatedWorldConfig, match: Match): void {
+function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: DrawMenuBar, revealEdge: number): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const binding = scope[config.bindingName] as ((payload: string) => void) | undefined;
   if (typeof binding !== 'function') return;
@@ -86,8 +88,12 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match): void {
     files.delete(id);
     return file;
   };
-  scope['__toolkitConfigure'] = (update: Partial<typeof settings>) => {
-    Object.assign(settings, update);
+  // Installed before the key listener below, so an open menu sees its keys first.
+  const menuBar: MenuBarWorld | null = isTop ? drawMenuBar(config.menuBar, report, revealEdge) : null;
+  scope['__toolkitConfigure'] = (update: Partial<typeof settings> & { menuBar?: WorldSettings['menuBar'] }) => {
+    const { menuBar: drawn, ...rest } = update;
+    Object.assign(settings, rest);
+    if (drawn !== undefined) menuBar?.update(drawn);
   };
 
   const onKey = (event: KeyboardEvent) => {
@@ -168,5 +174,5 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match): void {
 
 /** The script text registered for every new document of a page, in the bridge's world. */
 export function isolatedWorldSource(config: IsolatedWorldConfig): string {
-  return `(${isolatedWorld.toString()})(${JSON.stringify(config)}, ${matchKeyRules.toString()});`;
+  return `(${isolatedWorld.toString()})(${JSON.stringify(config)}, ${matchKeyRules.toString()}, ${menuBarWorld.toString()}, ${REVEAL_EDGE_PX});`;
 }

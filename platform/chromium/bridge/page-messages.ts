@@ -1,5 +1,6 @@
 import { decodeBytes } from './payload-bytes';
 import type { KeyInput, KeyRule, Platform } from '../../api';
+import type { DrawnMenu } from '../menu-bar/drawn-menu';
 
 /** What the bridge's isolated world reports to the runtime through its binding. */
 export type WorldReport =
@@ -12,7 +13,8 @@ export type WorldReport =
   | { kind: 'focus' }
   | { kind: 'blur' }
   | { kind: 'resize'; width: number; height: number }
-  | { kind: 'size'; width: number; height: number };
+  | { kind: 'size'; width: number; height: number }
+  | { kind: 'menu-item'; id: string };
 
 /** What the runtime delivers into the isolated world, which passes it to the page's stub. */
 export type WorldDelivery =
@@ -26,6 +28,8 @@ export interface WorldSettings {
   policyRules: readonly KeyRule[];
   menuRules: readonly KeyRule[];
   closeVetoArmed: boolean;
+  /** The drawn application menu of a window with a menu bar; null draws none. */
+  menuBar: DrawnMenu | null;
 }
 
 /** Parses one binding payload; anything malformed is dropped rather than trusted. */
@@ -50,6 +54,8 @@ export function parseWorldReport(payload: string): WorldReport | null {
       return typeof report['id'] === 'number' ? (report as WorldReport) : null;
     case 'key':
       return typeof report['input'] === 'object' && report['input'] !== null ? (report as WorldReport) : null;
+    case 'menu-item':
+      return typeof report['id'] === 'string' ? (report as WorldReport) : null;
     case 'context-menu':
     case 'resize':
     case 'size':

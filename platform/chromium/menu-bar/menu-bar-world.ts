@@ -284,6 +284,7 @@ export function menuBarWorld(initial: DrawnMenu | null, report: (message: unknow
     const open = path.length > 0;
     if (!open && !peeking) {
       if (host) host.style.display = 'none';
+      root?.replaceChildren();
       return;
     }
     const shadow = ensureHost();

@@ -172,7 +172,12 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   refreshWorldSettings(): void {
     if (!this.session) return;
     this.installScripts().catch((error: Error) => console.warn(`[toolkit] page ${this.id}: bridge settings not renewed: ${error.message}`));
-    this.configureLiveWorlds({ policyRules: this.keyPolicy.rules, menuRules: this.menuRules() });
+    this.configureLiveWorlds({ policyRules: this.keyPolicy.rules, menuRules: this.menuRules(), menuBar: this.ctx.drawnMenu(this) });
+  }
+
+  /** Runs one of Chromium's editing commands (copy, paste, undo...) in the focused element, for the drawn Edit menu. */
+  private runEditingCommand(command: string): void {
+    this.session?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [command] }).catch(() => undefined);
   }
 
   async capture(options: { width: number; quality: number }): Promise<Uint8Array | null> {
@@ -257,6 +262,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       policyRules: this.keyPolicy.rules,
       menuRules: this.menuRules(),
       closeVetoArmed: true,
+      menuBar: this.ctx.drawnMenu(this),
     };
   }
 
@@ -455,6 +461,9 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       case 'key':
         this.emit('input', report.input, report.withheld);
         if (report.menu) this.ctx.runMenuAccelerator(report.input, this);
+        return;
+      case 'menu-item':
+        if (frame?.isMainFrame) this.ctx.runDrawnMenuItem(report.id, this, (command) => this.runEditingCommand(command));
         return;
       case 'context-menu':
         this.emit('context-menu', { x: report.x, y: report.y });

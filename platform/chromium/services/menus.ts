@@ -1,6 +1,7 @@
 import type { AppWindow, KeyInput, KeyRule, MenuItem, Menus, Platform, Point, WebPage } from '../../api';
 import { matchKeyRules } from '../../api';
 import { collectAccelerators, type CompiledAccelerator } from './accelerators';
+import { DrawnMenuModel, type DrawnMenu, type EditingCommand } from '../menu-bar/drawn-menu';
 
 /**
  * Chromium windows carry no native menu bar. The template is kept whole and its accelerators act from every
@@ -9,13 +10,26 @@ import { collectAccelerators, type CompiledAccelerator } from './accelerators';
 export class ChromiumMenus implements Menus {
   private template: readonly MenuItem[] | null = null;
   private accelerators: CompiledAccelerator[] = [];
+  private readonly drawn: DrawnMenuModel;
 
-  constructor(private readonly platform: Platform, private readonly changed: () => void) {}
+  constructor(private readonly platform: Platform, private readonly changed: () => void) {
+    this.drawn = new DrawnMenuModel(platform);
+  }
 
   setApplicationMenu(items: readonly MenuItem[]): void {
     this.template = items;
     this.accelerators = collectAccelerators(items);
+    this.drawn.update(items);
     this.changed();
+  }
+
+  /** The menu as windows with a menu bar draw it (see menu-bar/). */
+  drawnMenu(): DrawnMenu | null {
+    return this.drawn.current();
+  }
+
+  runDrawnItem(id: string, page: WebPage, runEditingCommand: (command: EditingCommand) => void): void {
+    this.drawn.run(id, { page, window: page.window, runEditingCommand });
   }
 
   currentTemplate(): readonly MenuItem[] | null {
