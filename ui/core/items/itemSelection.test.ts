@@ -99,6 +99,15 @@ describe('duplicates', () => {
     expect(copy.type === 'audio' && copy.oneShot).toEqual({ retrigger: 'ignore' });
     expect(a.type === 'audio' && a.oneShot?.order).toBe(3);
   });
+
+  it('refuses to duplicate an item that fails the item check, and says so', () => {
+    const { project, client, saveProject } = itemPage(abcde());
+    Object.assign(project.value!.items[0]!, { volume: 'loud' });
+    expect(useItemTree().duplicateItems(['A'])).toEqual([]);
+    expect(project.value!.items).toHaveLength(3);
+    expect(client.lastError.value).toBe('"A" was not duplicated: it is not a valid cue or folder ("volume" of "A" is not valid).');
+    expect(saveProject).not.toHaveBeenCalled();
+  });
 });
 
 describe('delete', () => {

@@ -28,7 +28,8 @@ const isNonBlank: Check = (v) => typeof v === 'string' && v.trim().length > 0;
 const isFlag: Check = (v) => typeof v === 'boolean';
 const between = (low: number, high: number): Check => (v) => typeof v === 'number' && Number.isFinite(v) && v >= low && v <= high;
 const atLeast = (low: number): Check => between(low, Number.MAX_VALUE);
-const optional = (check: Check): Check => (v) => v === undefined || check(v);
+// An optional field may also be null: saved shows write absent records that way.
+const optional = (check: Check): Check => (v) => v === undefined || v === null || check(v);
 export const isIndexPath: Check = (v) => Array.isArray(v) && v.every((p) => Number.isSafeInteger(p) && (p as number) >= -1);
 
 function hasOnlyKeys(record: Record<string, unknown>, allowed: readonly string[]): boolean {
@@ -122,7 +123,7 @@ const AUDIO_FIELDS: Record<string, Check> = {
   ltcFrameRate: optional((v) => Number.isSafeInteger(v) && between(0, 4)(v)),
   deviceOverride: optional((v) => typeof v === 'string' && v.length <= 512),
   imagePath: optional(isText),
-  hasVideo: optional((v) => v === true),
+  hasVideo: optional(isFlag),
   oneShot: optional(isOneShotRecord),
   cueId: optional(isText),
   // Page-only data never travels in a record from outside.

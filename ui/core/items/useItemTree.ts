@@ -1,8 +1,13 @@
 import type { IndexPath, ProjectItem } from '../projectTypes.shared';
+import { useBrenvox } from '../useBrenvox';
 import { freshCopyOf } from './itemCopies';
+import { itemRecordFault } from './itemValidation';
 import { useItemSelectionState, selectOnly } from './itemSelectionState';
 import { appendItem, findAtPath, findInTree, flattenTree, insertAfter, moveInTree, removeFromTree, renumber } from './itemTree';
 import { useCartOnlyItemMap, useCurrentProject, useProjectSaveHooks } from './projectAccess';
+
+export const duplicateRefusedText = (name: string, reason: string): string =>
+  `"${name}" was not duplicated: it is not a valid cue or folder (${reason}).`;
 
 /**
  * The show's item tree: look-ups, insertion, removal, moves and duplicates on the page's mirror.
@@ -76,6 +81,13 @@ export function useItemTree() {
       const original = findInTree(project.items, uuid);
       if (!original) continue;
       const copy = freshCopyOf(original);
+      const fault = itemRecordFault(copy);
+      if (fault) {
+        const message = duplicateRefusedText(original.displayName, fault);
+        console.warn(`[useProject] ${message}`);
+        useBrenvox().lastError.value = message;
+        continue;
+      }
       if (insertAfter(project.items, uuid, copy)) made.push(copy.uuid);
     }
     if (made.length === 0) return made;
