@@ -19,13 +19,13 @@ export interface SessionValues {
 /**
  * The page's shared values under their keys. The item tree, the interface-mode store and the
  * translations meet on the same keys; whichever asks first sets the start value, so these start
- * values match theirs (the stored mode, else "edit"; the stored language, else English).
+ * values match theirs (the stored mode, else "edit"; English, until the translations settle the language).
  */
 export function pageSessionValues(storage: PageStorage): SessionValues {
   return {
     selectedItemUuid: useSharedState<string | null>('selectedItemUuid', () => null),
     selectedItems: useSharedState('selectedItems', () => new Set<string>()),
     uiMode: useSharedState<UiMode>('useUiMode.uiMode', () => (storage.getItem(UI_MODE_STORAGE_KEY) === 'playback' ? 'playback' : 'edit')),
-    locale: useSharedState<string>('locale', () => storage.getItem(LOCALE_STORAGE_KEY) || 'en'),
+    locale: useSharedState<string>('locale', () => 'en'),
   };
 }

@@ -1,0 +1,111 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import App from '../App.vue';
+import { useProject } from '../project/useProject';
+import { createProjectDocument } from '../projectDefaults';
+import { resetSharedState } from '../sharedState';
+import { useBrenvox } from '../useBrenvox';
+import { ACCENT_PROPERTY } from './documentLook';
+
+let wrapper: VueWrapper | null = null;
+
+function openPage(search: string): VueWrapper {
+  window.happyDOM.setURL(`http://localhost/index.html${search}`);
+  wrapper = mount(App, { attachTo: document.body });
+  return wrapper;
+}
+
+beforeEach(() => {
+  resetSharedState();
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  document.documentElement.removeAttribute('data-theme');
+  document.documentElement.style.removeProperty(ACCENT_PROPERTY);
+  vi.restoreAllMocks();
+});
+
+describe('window roles', () => {
+  it.each([
+    ['', 'main', 'main-view'],
+    ['?cartWindow=1', 'cart', 'one-shots-view'],
+    ['?videoOutput=1', 'video-output', 'video-output-view'],
+    ['?cartWindow=1&videoOutput=1', 'video-output', 'video-output-view'],
+    ['?videoOutput=1&cartWindow=1', 'video-output', 'video-output-view'],
+    ['?cartWindow=0', 'main', 'main-view'],
+    ['?videoOutput=true&cartWindow=1', 'cart', 'one-shots-view'],
+  ])('the address "%s" takes the %s role', (search, role, view) => {
+    const page = openPage(search);
+    expect(page.get('.app').attributes('data-role')).toBe(role);
+    expect(page.find(`[data-test="${view}"]`).exists()).toBe(true);
+    expect(page.findAll('[data-test$="-view"]')).toHaveLength(1);
+  });
+
+  it('shows the welcome stand-in in the main window while no show is open, and the waiting block in the detached window', () => {
+    expect(openPage('').find('[data-test="welcome"]').exists()).toBe(true);
+    wrapper?.unmount();
+    resetSharedState();
+    expect(openPage('?cartWindow=1').find('[data-test="one-shots-waiting"]').text()).toContain('One Shots');
+  });
+});
+
+describe('the whole page\'s look', () => {
+  it('writes the theme on the document, and a show brings its theme and accent (older colours shown as the default)', async () => {
+    openPage('');
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+    const project = useProject();
+    const show = createProjectDocument('Gala', '/shows/gala');
+    show.theme = { mode: 'light', accentColor: '#C47A00' };
+    project.currentProject.value = show;
+    await nextTick();
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
+    expect(document.documentElement.style.getPropertyValue(ACCENT_PROPERTY)).toBe('#315fcf');
+    expect(wrapper?.get('.app').attributes('data-theme')).toBe('light');
+
+    project.currentProject.value = null;
+    await nextTick();
+    expect(document.documentElement.style.getPropertyValue(ACCENT_PROPERTY)).toBe('');
+  });
+
+  it('zooms the root view by the interface font scale, except in the video output window', async () => {
+    const { useUiMode } = await import('../interface/useUiMode');
+    const main = openPage('');
+    useUiMode().setUiFontScale(105);
+    await nextTick();
+    expect(main.get('.app').attributes('style')).toContain('zoom: 1.05');
+    main.unmount();
+    resetSharedState();
+    const video = openPage('?videoOutput=1');
+    useUiMode().setUiFontScale(105);
+    await nextTick();
+    expect(video.get('.app').attributes('style') ?? '').not.toContain('zoom');
+  });
+});
+
+describe('the last error line', () => {
+  it('shows the client\'s last error only while connected, and closes it', async () => {
+    const page = openPage('');
+    const client = useBrenvox();
+    client.lastError.value = 'Server rejected the command.';
+    await nextTick();
+    expect(page.find('[data-test="server-error"]').exists()).toBe(false);
+    client.connected.value = true;
+    await nextTick();
+    expect(page.get('[data-test="server-error"]').text()).toContain('Server rejected the command.');
+    await page.get('[data-test="server-error"] button').trigger('click');
+    expect(client.lastError.value).toBeNull();
+  });
+
+  it('is never shown in the video output window', async () => {
+    const page = openPage('?videoOutput=1');
+    const client = useBrenvox();
+    client.connected.value = true;
+    client.lastError.value = 'WebSocket error';
+    await nextTick();
+    expect(page.find('[data-test="server-error"]').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,84 @@
+import { computed, onMounted, onUnmounted, ref, watch } from 'vue';
+import { useUiMode } from '../interface/useUiMode';
+import { useProject } from '../project/useProject';
+import { pageBridge } from '../session/pageBridge';
+import { useSharedState } from '../sharedState';
+import { useDocumentDirection, useTranslation } from '../translations';
+import type { WindowRole } from '../window-role';
+import { applyTheme, type Theme } from './documentLook';
+import { installCloseWindowKey } from './forwardedShortcuts';
+import { installDragNavigationGuard, installPointerFocusRelease } from './pageInput';
+import { chooseAccent, followProjectLook, toggleDarkMode, type MenuLookDependencies } from './projectLook';
+import { wireMainBridge } from './rootBridge';
+import { followRootHotkeys } from './rootHotkeys';
+import { installRootPlaybackHotkeys } from './rootPlaybackHotkeys';
+
+/**
+ * What the root owns for the whole page: the theme, accent, zoom and writing direction on the
+ * document, the page-wide input rules and, in the main window, the shell's events no screen owns.
+ */
+export function useRootPage(role: WindowRole) {
+  const root = document.documentElement;
+  const theme = useSharedState<Theme>('theme', () => 'dark');
+  const { uiFontScale } = useUiMode();
+  const translation = useTranslation();
+  const accentPickerVisible = ref(false);
+  const aboutVisible = ref(false);
+
+  watch(theme, (value) => applyTheme(root, value), { immediate: true });
+  useDocumentDirection(root);
+
+  // The video output window holds no show: it never makes the project store.
+  const project = role === 'video-output' ? null : useProject();
+  const look: MenuLookDependencies | null = project && {
+    currentProject: project.currentProject,
+    theme,
+    root,
+    saveProject: () => project.saveProject(),
+  };
+  if (look) onUnmounted(followProjectLook(look));
+  if (role === 'main' && project) {
+    onUnmounted(followRootHotkeys(() => project.projectHydrationStatus.value === 'failed', installRootPlaybackHotkeys));
+  }
+
+  function pickAccent(color: string): void {
+    if (look && chooseAccent(look, color)) accentPickerVisible.value = false;
+  }
+
+  onMounted(() => {
+    // Page-wide listeners live as long as the page.
+    installDragNavigationGuard(document);
+    if (role !== 'video-output') installPointerFocusRelease(document);
+    if (role !== 'main') installCloseWindowKey(window, () => window.close());
+    const bridge = pageBridge();
+    if (role === 'main' && bridge && look) {
+      wireMainBridge(bridge, {
+        keyTarget: window,
+        toggleDarkMode: () => toggleDarkMode(look),
+        openAccentPicker: () => {
+          accentPickerVisible.value = true;
+        },
+        changeLanguage: (code) => translation.setLocale(code),
+        showAbout: () => {
+          aboutVisible.value = true;
+        },
+        currentLocale: () => translation.currentLocale.value,
+      });
+    }
+  });
+
+  return {
+    theme,
+    /** The interface zoom of the root view; the video output window is never zoomed. */
+    zoom: computed(() => (role === 'video-output' ? undefined : uiFontScale.value / 100)),
+    accentPickerVisible,
+    aboutVisible,
+    pickAccent,
+    closeAccentPicker: () => {
+      accentPickerVisible.value = false;
+    },
+    closeAbout: () => {
+      aboutVisible.value = false;
+    },
+  };
+}
