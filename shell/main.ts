@@ -1,6 +1,7 @@
 // Entry of the main process: picks the Chromium runtime and starts the shell on it.
 import type { Toolkit } from '../platform/api';
 import { DEV_SERVER_URL, locateApp } from './app-location';
+import { createDiscoveryHooks } from './discovery';
 import { readRunMode } from './run-mode';
 import { loadChromiumRuntime } from './runtime-loader';
 import { startShell } from './startup/start-shell';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
     pageFolder: location.pageFolder,
     devServerUrl: DEV_SERVER_URL,
     bridge: { id: APP_BRIDGE, scriptPath: location.bridgeFile },
+    // Only the real process listens for servers; tests of the shell on the in-memory toolkit keep the stand-in.
+    hooks: { discovery: createDiscoveryHooks().hooks },
   });
   if (!shell.primary) return;
   process.on('SIGINT', () => toolkit.app.quit());

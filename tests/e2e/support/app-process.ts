@@ -24,7 +24,8 @@ export class AppProcess {
 
   constructor(args: readonly string[], options: { packaged: boolean; userData?: string }) {
     this.userData = options.userData ?? mkdtempSync(join(tmpdir(), 'morlune-e2e-'));
-    const env: NodeJS.ProcessEnv = { ...process.env, QUELM_USERDATA: this.userData };
+    // Discovery stays on loopback: a test run never solicits the network.
+    const env: NodeJS.ProcessEnv = { ...process.env, QUELM_USERDATA: this.userData, QUELM_DISCOVERY: 'loopback' };
     if (options.packaged) env['QUELM_PACKAGED'] = '1';
     else delete env['QUELM_PACKAGED'];
     this.child = spawn(process.execPath, [join(projectRoot, 'dist/shell/main.mjs'), ...args], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
