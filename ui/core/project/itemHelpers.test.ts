@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { createAudioItemDefaults } from '../projectDefaults';
+import type { AudioItem } from '../projectTypes.shared';
+import { mergeChannelWaveforms } from './channelWaveforms';
+import { countdownColorFor, normalizeCountdownBands } from './countdownBands';
+import { applyLoudnessMatch, exceedsTruePeakCeiling, normalizeToCeiling, reduceTruePeak } from './cueLevels';
+import { dbFromFaderPosition, faderPositionFromDb } from './faderLaw';
+import { autoTrimSilence } from './silenceTrim';
+import { recomputeStartNextTime, startNextDefaults } from './startNext';
+
+const V1 = (lufs: number | null, peak: number | null) => ({ analysis_version: 1, integrated_lufs: lufs, true_peak_dbtp: peak });
+
+function cue(fields: Partial<AudioItem> = {}): AudioItem {
+  return { ...createAudioItemDefaults(), uuid: 'c', index: [0], displayName: 'Cue', color: '#FF0000', ...fields } as AudioItem;
+}
+
+describe('countdown colour bands', () => {
+  it('cleans bands: whole seconds, upper-case colours, a band at 0 s, largest first', () => {
+    expect(normalizeCountdownBands([{ startSeconds: 30.4, color: '  #ff0000 ' }, { startSeconds: 10, color: 'red' }])).toEqual([
+      { startSeconds: 30, color: '#FF0000' }, { startSeconds: 0, color: '#E54855' },
+    ]);
+    expect(normalizeCountdownBands([{ startSeconds: 5.6, color: '#111111' }, { startSeconds: 6, color: '#222222' }])).toEqual([
+      { startSeconds: 6, color: '#222222' }, { startSeconds: 0, color: '#E54855' },
+    ]);
+    for (const unusable of [[], 'bands', null, [{ startSeconds: -1, color: '#FFFFFF' }]]) {
+      expect(normalizeCountdownBands(unusable).map((band) => band.startSeconds)).toEqual([11, 6, 0]);
+    }
+  });
+
+  it.each([
+    [10.2, '#35A96B'], [10, '#D8AD35'], [5.5, '#D8AD35'], [5, '#E54855'], [-3, '#E54855'], [null, null], [Number.NaN, null],
+  ])('the time left %s shows %s with the default bands', (remaining, color) => {
+    expect(countdownColorFor(remaining, undefined)).toBe(color);
+  });
+});
+
+describe('merging a server analysis into a waveform', () => {
+  it('keeps one channel as it is, and drops rms when a channel lacks it', () => {
+    expect(mergeChannelWaveforms([{ peak: [0.2, 0.5], rms: [0.1, 0.3] }], 2)).toEqual({ peaks: [0.2, 0.5], rms: [0.1, 0.3], length: 2, duration: 2 });
+    const two = mergeChannelWaveforms([{ peak: [0.2, 0.9], rms: [0.1, 0.2] }, { peak: [0.4, 0.1, 0.3], rms: [] }], 3, V1(-20, -3));
+    expect(two).toEqual({
+      peaks: [0.4, 0.9, 0.3], length: 3, duration: 3, channelPeaks: [[0.2, 0.9], [0.4, 0.1, 0.3]],
+      analysis_version: 1, integrated_lufs: -20, true_peak_dbtp: -3,
+    });
+    expect(mergeChannelWaveforms([{ peak: [], rms: [] }], 1)).toBeNull();
+  });
+});
+
+describe('silence trim', () => {
+  it('moves the points to the sound with 0.1 s of margin', () => {
+    const peaks = Array.from({ length: 1000 }, (_, i) => (i >= 20 && i <= 899 ? 0.8 : 0.01));
+    const item = cue({ duration: 100, outPoint: 100, waveform: { peaks, length: 1000, duration: 100 } });
+    expect(autoTrimSilence(item)).toBe(true);
+    expect(item.inPoint).toBeCloseTo(1.9, 6);
+    expect(item.outPoint).toBeCloseTo(90.1, 6);
+    expect(autoTrimSilence(item)).toBe(false);
+  });
+
+  it('leaves silent and unanalysed cues alone', () => {
+    expect(autoTrimSilence(cue({ duration: 10, waveform: { peaks: [0, 0, 0], length: 3, duration: 10 } }))).toBe(false);
+    expect(autoTrimSilence(cue({ duration: 10 }))).toBe(false);
+  });
+});
+
+describe('loudness and true-peak rules', () => {
+  it.each([
+    ['matches loudness within the ceiling', V1(-18, -2), 0.5623],
+    ['limits a large gain to +10 dB', V1(-40, -20), 3.1623],
+    ['ignores an analysis of another version', { ...V1(-18, -2), analysis_version: 0 }, 1],
+  ])('%s', (_name, analysis, volume) => {
+    const item = cue();
+    applyLoudnessMatch(item, analysis, -23, -1);
+    expect(item.volume).toBeCloseTo(volume, 4);
+  });
+
+  it('reduces the true peak only downwards and normalises to the ceiling both ways', () => {
+    const loud = cue();
+    expect(reduceTruePeak(loud, V1(-10, -0.5), -1)).toBe(true);
+    expect(loud.volume).toBeCloseTo(0.9441, 4);
+    const quiet = cue();
+    expect(reduceTruePeak(quiet, V1(-20, -3), -1)).toBe(false);
+    expect(quiet.volume).toBe(1);
+    expect(normalizeToCeiling(quiet, V1(-20, -6), -1)).toBe(true);
+    expect(quiet.volume).toBeCloseTo(1.7783, 4);
+  });
+
+  it('warns about the true peak of untrimmed cues only', () => {
+    const waveform = { peaks: [1], length: 1, duration: 10, ...V1(-10, -0.5) };
+    expect(exceedsTruePeakCeiling(cue({ duration: 10, waveform }), -1)).toBe(true);
+    expect(exceedsTruePeakCeiling(cue({ duration: 10, volume: 0.9, waveform }), -1)).toBe(false);
+    expect(exceedsTruePeakCeiling(cue({ duration: 10, inPoint: 2, waveform }), -1)).toBe(false);
+  });
+});
+
+describe('start-next segue', () => {
+  it('starts the next cue 5 s before the end', () => {
+    expect(startNextDefaults('start-next', 30)).toEqual({ startNextEnabled: true, startNextTime: 25, startNextFadeOut: false });
+    expect(startNextDefaults('crossfade', 30)).toEqual({});
+    const item = cue({ startNextEnabled: true, inPoint: 2, outPoint: 4 });
+    recomputeStartNextTime(item);
+    expect(item.startNextTime).toBe(2);
+  });
+});
+
+describe('fader law', () => {
+  it.each([
+    [-40, -60, 0, 0.1506], [-20, -60, 0, 0.3885], [-12, -60, 0, 0.5418], [-6, -60, 0, 0.7109], [-3, -60, 0, 0.8309],
+    [0, -60, 40, 0.7969], [6, -60, 40, 0.866], [20, -60, 40, 0.9431], [0, -60, 0, 1], [-70, -60, 0, 0], [-60, -60, -60, 0],
+    [Number.NEGATIVE_INFINITY, -60, 0, 0],
+  ])('%s dB on %s … %s sits at %s', (db, lo, hi, position) => {
+    expect(faderPositionFromDb(db, lo, hi)).toBeCloseTo(position, 3);
+  });
+
+  it('maps positions back to decibels', () => {
+    expect(dbFromFaderPosition(0.5, -60, 0)).toBeCloseTo(-13.9, 1);
+    expect(dbFromFaderPosition(0.5, -60, 40)).toBeCloseTo(-8.661, 3);
+    expect(dbFromFaderPosition(1.5, -60, 0)).toBe(0);
+  });
+});
