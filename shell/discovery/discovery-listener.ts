@@ -48,7 +48,8 @@ export function createDiscoveryListener(options: DiscoveryListenerOptions): Disc
   const timings: DiscoveryTimings = { ...DISCOVERY_TIMINGS, ...options.timings };
   const now = options.now ?? Date.now;
   const makeSocket = options.createSocket ?? createNodeDiscoverySocket;
-  const servers = new DiscoveredServers(options.maxServers ?? MAX_DISCOVERED_SERVERS);
+  const maxServers = options.maxServers ?? MAX_DISCOVERED_SERVERS;
+  const servers = new DiscoveredServers(maxServers);
 
   let socket: DiscoverySocket | null = null;
   let started = false;
@@ -109,7 +110,7 @@ export function createDiscoveryListener(options: DiscoveryListenerOptions): Disc
 
   const sweep = (): void => {
     if (servers.sweep(now(), timings.timeoutMs) === 0) return;
-    if (servers.size < (options.maxServers ?? MAX_DISCOVERED_SERVERS)) warnedFull = false;
+    if (servers.size < maxServers) warnedFull = false;
     pushSoon();
   };
 
