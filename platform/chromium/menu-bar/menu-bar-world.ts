@@ -262,7 +262,9 @@ export function menuBarWorld(initial: DrawnMenu | null, report: (message: unknow
         row.setAttribute('aria-expanded', String(highlighted && path.length > depth + 1));
       }
       row.addEventListener('mouseenter', () => {
-        if (path[depth] === index && path.length > depth + 1) return;
+        // Drawing anew replaces the row under the pointer, which enters it again: only a change redraws.
+        const opened = item.kind === 'submenu' && item.enabled;
+        if (path[depth] === index && path.length === depth + (opened ? 2 : 1)) return;
         path = [...path.slice(0, depth), index];
         if (item.kind === 'submenu' && item.enabled) path.push(-1);
         render();
