@@ -7,13 +7,14 @@ import { loadLocaleFiles, metadataOf, type LocaleFiles, type LocaleFolderReader 
 import { registerLocaleRequests } from './locale-requests';
 import { buildMenuTranslations, labelsFor, type MenuLabels, type MenuTranslations } from './menu-labels';
 import { buildFullMenu, buildReducedMenu, type MenuCommands, type MenuLanguage } from './menu-template';
-import { recentProjectsFile, type RecentProjectsSource } from './recent-projects';
+import { recentProjectsFor } from '../recent';
+import type { RecentProjectsSource } from './recent-projects';
 
 export interface MenuHookOptions {
   /** Where the locale files are; by default "locales" in the application's root folder. */
   localesFolder?: (shell: ShellContext) => string;
   reader?: LocaleFolderReader;
-  /** The recent projects; by default the per-machine file of the user-data folder. */
+  /** The recent projects; by default the shell's per-machine list. */
   recentProjects?: (shell: ShellContext) => RecentProjectsSource;
   /** Opens the development state viewer, or brings it forward. */
   openStateViewer?: (shell: ShellContext) => void;
@@ -40,7 +41,7 @@ export function createMenuHooks(options: MenuHookOptions = {}): ShellHooks['menu
   let recent: RecentProjectsSource | null = null;
 
   const recentProjects = (shell: ShellContext): RecentProjectsSource => {
-    recent ??= options.recentProjects?.(shell) ?? recentProjectsFile(() => shell.toolkit.app.getPath('userData'));
+    recent ??= options.recentProjects?.(shell) ?? recentProjectsFor(shell);
     return recent;
   };
 

@@ -102,7 +102,10 @@ describe('menu template', () => {
     let manualWindow: AppWindow | null = null;
     const opened: [AppWindow | null, string][] = [];
     const { toolkit, shell, main } = await boot({
-      hooks: { manual: { create: () => ({ ownsPage: (page) => page === manualWindow?.page, open: async (parent, title) => void opened.push([parent, title]) || true }) } },
+      hooks: { manual: { create: () => ({ ownsPage: (page) => page === manualWindow?.page, open: async (parent, title) => {
+        opened.push([parent, title]);
+        return true;
+      } }) } },
     });
     manualWindow = toolkit.windows.create({ page: {}, show: 'manual' });
     toolkit.control.focus(manualWindow);

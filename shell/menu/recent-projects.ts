@@ -1,21 +1,11 @@
-import nodePath from 'node:path';
 import type { MenuItem } from '../../platform/api';
-import { writeTextFileAtomicSync } from '../files/atomic-write';
-import { readRecentProjects, RECENT_PROJECTS_FILENAME, type RecentProject } from '../project-files/recent-projects-reader';
+import type { RecentProject } from '../project-files/recent-projects-reader';
 import type { MenuLabels } from './menu-labels';
 
 /** The recent-projects list as the menu needs it: read afresh at every build, and cleared. */
 export interface RecentProjectsSource {
   read(): readonly RecentProject[];
-  clear(): void;
-}
-
-/** The per-machine recent-projects file of the user-data folder; clearing writes an empty list in one rename. */
-export function recentProjectsFile(userDataFolder: () => string): RecentProjectsSource {
-  return {
-    read: () => readRecentProjects(userDataFolder()),
-    clear: () => writeTextFileAtomicSync(nodePath.join(userDataFolder(), RECENT_PROJECTS_FILENAME), '[]'),
-  };
+  clear(): unknown;
 }
 
 export interface RecentProjectsActions {
