@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createProjectDocument } from '../projectDefaults';
+import type { AudioItem, GroupItem, ProjectDocument } from '../projectTypes.shared';
+import { FakeWebSocket } from '../testing/fakeWebSocket';
+import { quietRequestLog } from '../testing/quietConsole';
+import { cue, folder } from './testing/standInServer.test-support';
+import { FAST_TIMINGS, itemAt, pushPatch, SHOW_PATH, sleep, storeOnFakes, type StoreOnFakes } from './testing/fakeShowServer.test-support';
+
+const SETTLE_MS = FAST_TIMINGS.documentWriteBackDelayMs * 3;
+
+function show(): ProjectDocument {
+  const document = createProjectDocument('Show', '/shows');
+  document.items = [cue('a', 'A', [0]), cue('b', 'B', [1]), folder('f', 'Folder', [2], [cue('c', 'C', [2, 0]), cue('d', 'D', [2, 1])])];
+  return document;
+}
+
+async function opened(document: ProjectDocument = show()): Promise<StoreOnFakes> {
+  const setup = storeOnFakes(document);
+  expect(await setup.store.openProject(SHOW_PATH)).toBe(true);
+  setup.takeWrites();
+  return setup;
+}
+
+const summary = (writes: { method: string; path: string }[]) => writes.map((write) => `${write.method} ${write.path}`);
+
+beforeEach(() => {
+  FakeWebSocket.reset();
+  quietRequestLog();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('item write-back', () => {
+  it('sends a rename as one update of the whole cue without its waveform, and ignores its own echo', async () => {
+    const { store, takeWrites, socket } = await opened();
+    const item = itemAt(store, 0) as AudioItem;
+    item.waveform = { peaks: [0.5], length: 1, duration: 30 };
+    item.displayName = 'A1';
+    item.displayName = 'A12';
+    await sleep(SETTLE_MS);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual(['PATCH /api/project/items/a']);
+    expect(writes[0]?.body).toMatchObject({ uuid: 'a', displayName: 'A12', volume: 1 });
+    expect(writes[0]?.body).not.toHaveProperty('waveform');
+    expect(writes[0]?.mutationId).toMatch(/:1$/);
+
+    pushPatch(socket, { op: 'item_updated', uuid: 'a', patch: { displayName: 'stale' }, clientMutationId: writes[0]?.mutationId });
+    await sleep(SETTLE_MS);
+    expect(item.displayName).toBe('A12');
+    expect(takeWrites()).toEqual([]);
+  });
+
+  it('moves a cue into a folder as a remove, an add under the folder and both new orders', async () => {
+    const { store, takeWrites } = await opened();
+    const document = store.currentProject.value as ProjectDocument;
+    const [moved] = document.items.splice(0, 1);
+    (document.items[1] as GroupItem).children.push(moved as AudioItem);
+    await sleep(SETTLE_MS);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual([
+      'DELETE /api/project/items/a', 'POST /api/project/items', 'POST /api/project/items/reorder', 'POST /api/project/items/reorder',
+    ]);
+    expect(writes[1]?.body).toMatchObject({ parentUuid: 'f', cartOnly: false, item: { uuid: 'a' } });
+    expect(writes.slice(2).map((write) => write.body)).toEqual([{ uuids: ['b', 'f'], parentUuid: '' }, { uuids: ['c', 'd', 'a'], parentUuid: 'f' }]);
+  });
+
+  it('removes a folder and then each child, with no new order', async () => {
+    const { store, takeWrites } = await opened();
+    store.currentProject.value?.items.splice(2, 1);
+    await sleep(SETTLE_MS);
+    expect(summary(takeWrites())).toEqual(['DELETE /api/project/items/f', 'DELETE /api/project/items/c', 'DELETE /api/project/items/d']);
+  });
+
+  it('sends the order after a cue inserted in the middle, since the server appends what it is given', async () => {
+    const { store, takeWrites } = await opened();
+    store.currentProject.value?.items.splice(1, 0, cue('n', 'New', [1]));
+    await sleep(SETTLE_MS);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual(['POST /api/project/items', 'POST /api/project/items/reorder']);
+    expect(writes[1]?.body).toEqual({ uuids: ['a', 'n', 'b', 'f'], parentUuid: '' });
+  });
+
+  it('keeps an edit still waiting when another page changes other fields of the same cue and the show', async () => {
+    const { store, takeWrites, socket } = await opened();
+    (itemAt(store, 1) as AudioItem).volume = 0.5;
+    pushPatch(socket, { op: 'item_updated', uuid: 'b', patch: { ...(itemAt(store, 1) as AudioItem), volume: 1, displayName: 'B elsewhere' }, clientMutationId: 'other:1' });
+    pushPatch(socket, { op: 'selection_changed', itemUuid: 'a' });
+    await sleep(SETTLE_MS);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual(['PATCH /api/project/items/b']);
+    expect(writes[0]?.body).toMatchObject({ volume: 0.5, displayName: 'B elsewhere' });
+  });
+
+  it('never sends the item pages of a load, and sends an edit made during the load once it is complete', async () => {
+    let releaseFrame!: () => void;
+    const document = show();
+    document.items.push(...Array.from({ length: 150 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
+    const setup = storeOnFakes(document, { nextFrame: () => new Promise((resolve) => { releaseFrame = () => resolve(); }) });
+    const opening = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
+    (itemAt(setup.store, 0) as AudioItem).volume = 2;
+    await sleep(SETTLE_MS);
+    expect(summary(setup.takeWrites())).toEqual([]);
+    releaseFrame();
+    expect(await opening).toBe(true);
+    await sleep(SETTLE_MS);
+    const writes = setup.takeWrites();
+    expect(summary(writes)).toEqual(['PATCH /api/project/items/a']);
+    expect(writes[0]?.body).toMatchObject({ volume: 2 });
+  });
+
+  it('marks the show unsaved when a write fails and sends it again after a reconnect', async () => {
+    const { store, server, takeWrites, socket } = await opened();
+    server.failWrites = true;
+    (itemAt(store, 0) as AudioItem).displayName = 'Retry me';
+    await sleep(SETTLE_MS);
+    expect(store.hasUnsavedChanges.value).toBe(true);
+    expect(summary(takeWrites())).toEqual(['PATCH /api/project/items/a']);
+    server.failWrites = false;
+    socket.drop();
+    await vi.waitFor(() => expect(FakeWebSocket.created.length).toBeGreaterThan(1), { timeout: 3000 });
+    FakeWebSocket.latest().open();
+    await sleep(SETTLE_MS);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual(['PATCH /api/project/items/a']);
+    expect(writes[0]?.body).toMatchObject({ displayName: 'Retry me' });
+  });
+});
+
+describe('theme, settings, cart slots and the whole document', () => {
+  it('coalesces quick theme changes into one patch and writes slot changes clear-first', async () => {
+    const { store, takeWrites } = await opened();
+    const document = store.currentProject.value as ProjectDocument;
+    document.cartItems = [{ slot: 2, itemUuid: 'a', index: [-1, 2] }];
+    await sleep(SETTLE_MS);
+    takeWrites();
+    for (const color of ['#111111', '#222222', '#333333']) document.theme.accentColor = color;
+    document.cartItems = [{ slot: 5, itemUuid: 'b', index: [-1, 5] }];
+    await sleep(SETTLE_MS);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual(['PATCH /api/project/theme', 'DELETE /api/project/cart/2', 'POST /api/project/cart']);
+    expect(writes[0]?.body).toEqual({ mode: 'dark', accentColor: '#333333' });
+    expect(writes[2]?.body).toEqual({ slot: 5, itemUuid: 'b' });
+  });
+
+  it('replaces the whole document after a rename, and never sends what a patch brought', async () => {
+    const { store, takeWrites, socket } = await opened();
+    pushPatch(socket, { op: 'theme_patched', theme: { mode: 'light' } });
+    pushPatch(socket, { op: 'cart_slot_set', slot: 1, itemUuid: 'b' });
+    await sleep(SETTLE_MS);
+    expect(store.currentProject.value?.theme.mode).toBe('light');
+    expect(store.currentProject.value?.cartItems).toEqual([{ slot: 1, itemUuid: 'b', index: [-1, 1] }]);
+    expect(takeWrites()).toEqual([]);
+    (store.currentProject.value as ProjectDocument).name = 'Renamed';
+    await sleep(SETTLE_MS);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual(['PUT /api/project/document']);
+    expect(writes[0]?.body).toMatchObject({ name: 'Renamed', items: [{ uuid: 'a' }, { uuid: 'b' }, { uuid: 'f' }] });
+  });
+});
+
+describe('saving', () => {
+  it('answers true without writing when auto-save is off, saves when forced, and refuses while the session is lost', async () => {
+    const { store, takeWrites, state } = await opened();
+    (store.currentProject.value as ProjectDocument).settings.autoSave = false;
+    await sleep(SETTLE_MS);
+    takeWrites();
+    expect(await store.saveProject()).toBe(true);
+    expect(takeWrites()).toEqual([]);
+    expect(store.hasUnsavedChanges.value).toBe(true);
+    expect(await store.saveProject({ force: true })).toBe(true);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual(['POST /api/project/save']);
+    expect(writes[0]?.body).toMatchObject({ path: SHOW_PATH, document: { name: SHOW_PATH, playbackKeys: null } });
+    expect(store.hasUnsavedChanges.value).toBe(false);
+
+    state.sessionLost.value = true;
+    expect(await store.saveProject({ force: true })).toBe(false);
+    expect(store.hasUnsavedChanges.value).toBe(true);
+  });
+});
+
+describe('loading a show', () => {
+  it.each([
+    ['items that are not a list', { items: 'nope', total: 3 }, 'Server returned an invalid project page'],
+    ['an entry without a uuid', { items: [{ type: 'audio' }], total: 3 }, 'Server returned an invalid project page'],
+    ['a folder without a children list', { items: [{ uuid: 'g', type: 'group' }], total: 3 }, 'Server returned an invalid project page'],
+    ['an empty page before the items arrived', { items: [], total: 0 }, 'Project item stream ended before all items arrived'],
+  ])('fails on %s and leaves no show marked ready', async (_name, page, message) => {
+    const setup = storeOnFakes(show());
+    setup.server.pageAnswers.set(0, page);
+    expect(await setup.store.openProject(SHOW_PATH)).toBe(false);
+    expect(setup.store.projectHydrationStatus.value).toBe('failed');
+    expect(setup.store.projectHydrationError.value).toBe(message);
+    expect(setup.store.projectSyncIdentity.value).toBeNull();
+    expect(setup.store.isLoading.value).toBe(false);
+  });
+
+  it('asks for one page when the first holds everything, and numbers the tree', async () => {
+    const setup = await opened();
+    expect(setup.server.pageRequests).toEqual([0]);
+    expect(itemAt(setup.store, 2, 1).index).toEqual([2, 1]);
+    expect(setup.store.projectSyncIdentity.value).toMatchObject({ projectPath: SHOW_PATH });
+  });
+
+  it('refuses a path that is not a native show without asking the server', async () => {
+    const setup = storeOnFakes(show());
+    expect(await setup.store.openProject('/shows/Old.brenvox')).toBe(false);
+    expect(setup.server.pageRequests).toEqual([]);
+  });
+
+  it('drops the answer of an open that a newer open replaced', async () => {
+    const setup = storeOnFakes(show());
+    setup.server.holdLoads = true;
+    const first = setup.store.openProject('/shows/First.quelm');
+    await sleep(5);
+    setup.server.holdLoads = false;
+    const second = setup.store.openProject('/shows/Second.quelm');
+    expect(await second).toBe(true);
+    setup.server.releaseLoads();
+    expect(await first).toBe(false);
+    expect(setup.store.currentProject.value?.name).toBe('/shows/Second.quelm');
+  });
+
+  it('stops loading when the show is closed while its pages arrive', async () => {
+    let releaseFrame!: () => void;
+    const document = show();
+    document.items.push(...Array.from({ length: 150 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
+    const setup = storeOnFakes(document, { nextFrame: () => new Promise((resolve) => { releaseFrame = () => resolve(); }) });
+    const opening = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
+    await setup.store.closeProject();
+    releaseFrame();
+    expect(await opening).toBe(false);
+    expect(setup.store.projectHydrationStatus.value).toBe('failed');
+    expect(setup.store.projectHydrationError.value).toBeNull();
+    expect(setup.server.pageRequests).toEqual([0]);
+  });
+
+  it('takes a cue out of the playlist when it is also a cart-only item', async () => {
+    const document = show();
+    document.cartOnlyItems = [{ ...cue('b', 'B', [-1, 0]), oneShot: { order: 0, retrigger: 'restart' } }];
+    const setup = await opened(document);
+    expect(setup.store.currentProject.value?.items.map((item) => item.uuid)).toEqual(['a', 'f']);
+    expect(setup.store.cart.getCartOnlyItem('b')?.displayName).toBe('B');
+    await sleep(SETTLE_MS);
+    expect(setup.takeWrites()).toEqual([]);
+  });
+
+  it('asks the repair question and always answers it: a newer open cancels the older one', async () => {
+    const setup = storeOnFakes(show());
+    setup.server.headerExtra = { needsRepair: true, repairIssues: ['Two items share a uuid', 7] };
+    const first = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
+    expect(setup.store.repairDialogIssues.value).toEqual(['Two items share a uuid']);
+    const second = setup.store.openProject(SHOW_PATH);
+    expect(await first).toBe(false);
+    await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
+    setup.store.confirmRepair();
+    expect(await second).toBe(true);
+    expect(summary(setup.takeWrites())).toEqual(['POST /api/project/repair']);
+  });
+
+  it('leaves the open show when a re-join finds none, while an open that finds none resets', async () => {
+    const setup = await opened();
+    expect(await setup.store.tryRejoinExistingProject({ hasOpenProject: false })).toBe(false);
+    expect(setup.store.currentProject.value?.name).toBe(SHOW_PATH);
+    setup.server.headerExtra = { hasOpenProject: false };
+    expect(await setup.store.openProject(SHOW_PATH)).toBe(false);
+    expect(setup.store.currentProject.value).toBeNull();
+  });
+
+  it('creates a show in its folder and saves it there without item pages', async () => {
+    const setup = storeOnFakes(show());
+    setup.server.headerExtra = { server: { projectFilePath: '/srv/shows/Gala.quelm' }, name: 'Gala', itemCount: 0 };
+    expect(await setup.store.createNewProject('Gala', '/srv/shows')).toBe(true);
+    expect(summary(setup.takeWrites())).toEqual(['PUT /api/project/document', 'POST /api/project/save']);
+    expect(setup.server.writes[1]?.body).toMatchObject({ path: '/srv/shows/Gala.quelm' });
+    expect(setup.server.pageRequests).toEqual([]);
+    expect(setup.store.projectHydrationStatus.value).toBe('ready');
+  });
+});
+
+describe('the unsaved-changes question', () => {
+  it('answers at once without changes, and cancel or discard otherwise', async () => {
+    const { store } = await opened();
+    await expect(store.confirmUnsavedChanges()).resolves.toBe(true);
+    store.hasUnsavedChanges.value = true;
+    const first = store.confirmUnsavedChanges();
+    const second = store.confirmUnsavedChanges();
+    await expect(first).resolves.toBe(false);
+    store.unsavedDiscard();
+    await expect(second).resolves.toBe(true);
+    expect(store.unsavedDialogVisible.value).toBe(false);
+  });
+});
