@@ -9,6 +9,7 @@ import type { Logger, ShellHooks } from './shell-hooks';
 import { createOpenableFileGrants } from '../project-files/openable-files';
 import { readRecentProjects } from '../project-files/recent-projects-reader';
 import { createFileHooks } from '../files/file-hooks';
+import { createMenuHooks } from '../menu';
 import { createRecentHooks } from '../recent/recent-hooks';
 import { createServerManagerHooks } from '../server-manager/server-manager-hooks';
 import { validateIdentity } from './stand-in-identity';
@@ -113,14 +114,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       setUp: () => {},
       stopTestCardForQuit: async () => {},
     },
-    menu: {
-      loadTranslations: () => {},
-      registerRequests: () => {},
-      build: (shell, locale) => {
-        shell.state.currentLocale = locale;
-      },
-      operatorManualLabel: () => 'Operator Manual (English)',
-    },
+    menu: createMenuHooks(),
     files: createFileHooks(),
   };
 }

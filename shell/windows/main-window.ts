@@ -16,6 +16,7 @@ export function mainWindowOptions(page: ApplicationPage): WindowOptions {
     bounds: { width: 1400, height: 900 },
     minSize: { width: 1200, height: 700 },
     show: 'when-ready',
+    menuBar: true,
   };
 }
 
