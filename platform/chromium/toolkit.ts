@@ -17,6 +17,7 @@ import { PendingUpdater } from './services/updater';
 import { DevToolsWindows } from './services/devtools-windows';
 import { ChromiumWebSecurity } from './services/web-security';
 import { WindowManager } from './services/window-manager';
+import { ChromiumWindow } from './windows/chromium-window';
 import { ChromiumWindowHost } from './windows/window-host';
 
 /**
@@ -30,48 +31,82 @@ export async function createChromiumToolkit(options: ChromiumToolkitOptions): Pr
   const platform = process.platform as Platform;
   const display = requireDisplay(options.display, env);
   const program = locateChromium(options.chromiumPath, env);
+  const processEnv = { ...env, DISPLAY: display } as NodeJS.ProcessEnv;
   const app = new ChromiumAppHost(options);
-  const updater = new PendingUpdater();
-  const ipc = new ChromiumIpcHost();
-  const dialogs = new ZenityDialogs(env as NodeJS.ProcessEnv);
-  let started: Promise<void> | null = null;
-  let parts: Awaited<ReturnType<typeof startRuntime>> | null = null;
+  const argsInput = (): ChromiumArgsInput => ({
+    userDataDir: webProfileDir(app),
+    isRoot: process.getuid?.() === 0,
+    windowClass: options.windowClass ?? app.getName().replace(/\s+/g, ''),
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    extraArgs: options.extraArgs,
+  });
 
-  const notStarted = (what: string) => new Error(`${what} needs the toolkit to be started`);
-  const lazy = <T extends object>(pick: () => T | undefined, what: string): T =>
-    new Proxy({} as T, {
-      get(_target, key) {
-        const part = pick();
-        if (!part) throw notStarted(what);
-        const value = Reflect.get(part, key, part) as unknown;
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(part) : value;
-      },
-    });
+  // Everything but the browser exists from the start, so the shell can register, subscribe and configure at load.
+  const ipc = new ChromiumIpcHost();
+  const windows = new ChromiumWindowHost((address) => [program, windowHandOffArgs(argsInput(), address), processEnv], {
+    windowFocused: (window) => app.emit('window-focus', window),
+    windowClosed: (_window, remaining) => {
+      if (remaining === 0) app.lastWindowClosed();
+    },
+    targetSeen: (targetId, url) => devTools?.targetSeen(targetId, url),
+    targetGone: (targetId) => devTools?.targetGone(targetId),
+  });
+  const forEachPage = (fn: (page: ChromiumWindow['page']) => void) => {
+    for (const window of windows.openWindows()) fn(window.page);
+  };
+  const web = new ChromiumWebSecurity(() => forEachPage((page) => void page.enableInterception().catch(() => undefined)));
+  const menus = new ChromiumMenus(platform, () => forEachPage((page) => page.refreshWorldSettings()));
+  const screen = new XrandrScreens(processEnv);
+  const system = new LinuxSystemServices(new SecretToolCredentials(app.getName(), processEnv), processEnv);
+  let devTools: DevToolsWindows | null = null;
 
   const toolkit: Toolkit = {
-    app,
-    ipc,
-    dialogs,
-    updater,
-    windows: lazy(() => parts?.windows, 'windows'),
-    web: lazy(() => parts?.web, 'web security'),
-    menus: lazy(() => parts?.menus, 'menus'),
-    screen: lazy(() => parts?.screen, 'displays'),
-    system: lazy(() => parts?.system, 'system services'),
+    app, ipc, windows, web, menus, screen, system,
+    dialogs: new ZenityDialogs(processEnv),
+    updater: new PendingUpdater(),
   };
-  const start = () => {
-      started ??= startRuntime(options, program, display, env, platform, app, ipc).then((p) => {
-        parts = p;
-        app.markReady({
-          windows: () => p.windows.openWindows(),
-          shutdown: async () => {
-            p.screen.stop();
-            await p.browser.close();
-          },
-        });
-      });
-      return started;
+
+  const start = async () => {
+    const userDataDir = webProfileDir(app);
+    const browser = await startBrowser(program, browserArgs(argsInput()), processEnv, userDataDir);
+    const connection = browser.connection;
+    web.bind(connection);
+    devTools = new DevToolsWindows(connection, userDataDir, options.remoteDebuggingPort !== undefined, (url) => windows.openUnmanaged(url));
+    const secret = () => randomBytes(12).toString('hex');
+    const ctx: RuntimeContext = {
+      connection,
+      platform,
+      windowManager: new WindowManager(processEnv),
+      bindingName: `__tk_${secret()}`,
+      worldName: `toolkit-bridge-${secret()}`,
+      initMarker: `__tk_port_${secret()}`,
+      bridgeText: (id) => windows.bridgeText(id),
+      responseRewrites: () => web.responseRewrites(),
+      applyPermissions: (page, url) => web.apply(page, url),
+      dispatchInvoke: (page, frame, channel, args) => ipc.dispatchInvoke(page, frame, channel, args),
+      dispatchSend: (page, frame, channel, args) => ipc.dispatchSend(page, frame, channel, args),
+      menuKeyRules: () => menus.keyRules(),
+      runMenuAccelerator: (input, page) => menus.runAccelerator(input, page),
+      drawnMenu: (page) => (page.window instanceof ChromiumWindow && page.window.options.menuBar ? menus.drawnMenu() : null),
+      runDrawnMenuItem: (id, page, runEditingCommand) => menus.runDrawnItem(id, page, runEditingCommand),
+      pageCreated: (page) => app.emit('page-created', page),
+      devTools,
+    };
+    await windows.start(ctx);
+    screen.start();
+    connection.onClose((reason) => {
+      if (!app.isExiting) console.error(`[toolkit] Chromium has ended (${reason})`);
+      windows.browserGone();
+    });
+    app.markReady({
+      windows: () => windows.openWindows(),
+      shutdown: async () => {
+        screen.stop();
+        await browser.close();
+      },
+    });
   };
+
   // After the caller's synchronous start-up step that follows this promise.
   setImmediate(() => {
     if (app.lockWasLost || app.isExiting) return;
@@ -83,65 +118,6 @@ export async function createChromiumToolkit(options: ChromiumToolkitOptions): Pr
   return toolkit;
 }
 
-async function startRuntime(options: ChromiumToolkitOptions, program: string, display: string, env: Record<string, string | undefined>, platform: Platform, app: ChromiumAppHost, ipc: ChromiumIpcHost) {
-  const processEnv = { ...env, DISPLAY: display } as NodeJS.ProcessEnv;
-  const userDataDir = join(app.getPath('userData'), 'web');
-  const argsInput: ChromiumArgsInput = {
-    userDataDir,
-    isRoot: process.getuid?.() === 0,
-    windowClass: options.windowClass ?? app.getName().replace(/\s+/g, ''),
-    remoteDebuggingPort: options.remoteDebuggingPort,
-    extraArgs: options.extraArgs,
-  };
-  const browser = await startBrowser(program, browserArgs(argsInput), processEnv, userDataDir);
-  const connection = browser.connection;
-  const windowManager = new WindowManager(processEnv);
-
-  let devTools: DevToolsWindows | null = null;
-  const windows: ChromiumWindowHost = new ChromiumWindowHost(
-    connection,
-    (address) => [program, windowHandOffArgs(argsInput, address), processEnv],
-    {
-      windowFocused: (window) => app.emit('window-focus', window),
-      windowClosed: (_window, remaining) => {
-        if (remaining === 0) app.lastWindowClosed();
-      },
-      targetSeen: (targetId, url) => devTools?.targetSeen(targetId, url),
-      targetGone: (targetId) => devTools?.targetGone(targetId),
-    },
-  );
-  devTools = new DevToolsWindows(connection, userDataDir, options.remoteDebuggingPort !== undefined, (url) => windows.openUnmanaged(url));
-  const refreshPages = (fn: (page: (typeof windows.openWindows extends () => (infer W)[] ? W : never)['page']) => void) => {
-    for (const window of windows.openWindows()) fn(window.page);
-  };
-  const web = new ChromiumWebSecurity(connection, () => refreshPages((page) => void page.enableInterception().catch(() => undefined)));
-  const menus = new ChromiumMenus(platform, () => refreshPages((page) => page.refreshWorldSettings()));
-  const secret = () => randomBytes(12).toString('hex');
-  const ctx: RuntimeContext = {
-    connection,
-    platform,
-    windowManager,
-    bindingName: `__tk_${secret()}`,
-    worldName: `toolkit-bridge-${secret()}`,
-    initMarker: `__tk_port_${secret()}`,
-    bridgeText: (id) => windows.bridgeText(id),
-    responseRewrites: () => web.responseRewrites(),
-    applyPermissions: (page, url) => web.apply(page, url),
-    dispatchInvoke: (page, frame, channel, args) => ipc.dispatchInvoke(page, frame, channel, args),
-    dispatchSend: (page, frame, channel, args) => ipc.dispatchSend(page, frame, channel, args),
-    menuKeyRules: () => menus.keyRules(),
-    runMenuAccelerator: (input, page) => menus.runAccelerator(input, page),
-    pageCreated: (page) => app.emit('page-created', page),
-    devTools,
-  };
-  await windows.start(ctx);
-  const screen = new XrandrScreens(processEnv);
-  screen.start();
-  const system = new LinuxSystemServices(new SecretToolCredentials(app.getName(), processEnv), processEnv);
-
-  connection.onClose((reason) => {
-    if (!app.isExiting) console.error(`[toolkit] Chromium has ended (${reason})`);
-    windows.browserGone();
-  });
-  return { browser, windows, web, menus, screen, system };
+function webProfileDir(app: ChromiumAppHost): string {
+  return join(app.getPath('userData'), 'web');
 }

@@ -11,7 +11,8 @@ const FRAME_PAGE = `<!doctype html><title>frame</title><p>other origin</p>
 
 async function mainPage(app: AppProcess): Promise<DevToolsPage> {
   const port = await devToolsPort(app.webProfile);
-  const page = (await listTargets(port)).find((t) => t.type === 'page');
+  // Development runs open the developer tools in a window of their own: the application page is the other one.
+  const page = (await listTargets(port)).find((t) => t.type === 'page' && !t.url.includes('/devtools/'));
   if (!page) throw new Error('no page target');
   return DevToolsPage.connect(page);
 }
@@ -79,7 +80,7 @@ describe('first window, packaged-style run (file page with the content security 
     await app.waitForLine((l) => l === `[navigation] refused new window for ${site.origin}/popup.html?link`);
     await settle(300);
     const port = await devToolsPort(app.webProfile);
-    expect((await listTargets(port)).filter((t) => t.type === 'page')).toHaveLength(1);
+    expect((await listTargets(port)).filter((t) => t.type === 'page' && !t.url.includes('/devtools/'))).toHaveLength(1);
     expect(site.requests.filter((p) => p.startsWith('/popup.html'))).toEqual([]);
   });
 });

@@ -13,8 +13,14 @@ export class ChromiumWebSecurity implements WebSecurity {
   private policy: PermissionPolicy | null = null;
   private readonly rewrites: ResponseRewrite[] = [];
   private readonly decidedOrigins = new Set<string>();
+  private connection: CdpConnection | null = null;
 
-  constructor(private readonly connection: CdpConnection, private readonly interceptionChanged: () => void) {}
+  constructor(private readonly interceptionChanged: () => void) {}
+
+  /** The browser has started; pages exist only from now on. */
+  bind(connection: CdpConnection): void {
+    this.connection = connection;
+  }
 
   setPermissionPolicy(allow: PermissionPolicy): void {
     this.policy = allow;
@@ -37,7 +43,8 @@ export class ChromiumWebSecurity implements WebSecurity {
   /** Decides every known permission for the origin of a page's new address, once per origin. */
   apply(page: WebPage, url: string): void {
     const origin = permissionOrigin(url);
-    if (origin === null || this.decidedOrigins.has(origin)) return;
+    const connection = this.connection;
+    if (origin === null || connection === null || this.decidedOrigins.has(origin)) return;
     this.decidedOrigins.add(origin);
     for (const [name, descriptors] of Object.entries(PERMISSION_DESCRIPTORS)) {
       let allowed = false;
@@ -47,7 +54,7 @@ export class ChromiumWebSecurity implements WebSecurity {
         console.error(`[toolkit] permission policy failed for ${name}, denied:`, error);
       }
       for (const permission of descriptors) {
-        this.connection.send('Browser.setPermission', { permission, setting: allowed ? 'granted' : 'denied', origin })
+        connection.send('Browser.setPermission', { permission, setting: allowed ? 'granted' : 'denied', origin })
           .catch(() => undefined); // a permission this Chromium does not know stays denied by prompt refusal
       }
     }

@@ -33,13 +33,17 @@ export class ChromiumWindowHost implements WindowHost {
   private focusedWindow: ChromiumWindow | null = null;
   private pending: PendingOpen | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private ctx!: RuntimeContext;
+  private ctx: RuntimeContext | null = null;
 
   constructor(
-    private readonly connection: CdpConnection,
     private readonly handOff: (address: string) => readonly [string, readonly string[], NodeJS.ProcessEnv],
     private readonly events: WindowHostEvents,
   ) {}
+
+  private get connection(): CdpConnection {
+    if (!this.ctx) throw new Error('No window can be made before the application is ready');
+    return this.ctx.connection;
+  }
 
   /** Opens a window the toolkit does not manage (the developer tools' front end). */
   openUnmanaged(address: string): void {
@@ -80,6 +84,7 @@ export class ChromiumWindowHost implements WindowHost {
   }
 
   create(options: WindowOptions): AppWindow {
+    if (!this.ctx) throw new Error('No window can be made before the application is ready');
     const token = `tkboot-${randomBytes(8).toString('hex')}`;
     const window = new ChromiumWindow(this.ctx, { focused: (w, focused) => this.onFocus(w, focused) }, options, token);
     this.windows.push(window);
