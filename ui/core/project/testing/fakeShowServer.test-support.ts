@@ -29,6 +29,8 @@ export interface FakeShowServer {
   headerExtra: Record<string, unknown>;
   /** Every route answers with this status while set (the server in trouble). */
   failWrites: boolean;
+  /** The answer of GET /api/waveform_path (recorded among the writes, to show its place in the order). */
+  rangeAnalysis: unknown;
   /** Holds the answers of POST /api/project/load until released. */
   holdLoads: boolean;
   releaseLoads(): void;
@@ -51,6 +53,7 @@ export function fakeShowServer(document: ProjectDocument): FakeShowServerWithFet
     pageAnswers: new Map(),
     headerExtra: {},
     failWrites: false,
+    rangeAnalysis: null,
     holdLoads: false,
     releaseLoads: () => heldLoads.splice(0).forEach((release) => release()),
   };
@@ -71,6 +74,10 @@ export function fakeShowServer(document: ProjectDocument): FakeShowServerWithFet
       }
       if (path === '/api/project/progress') return jsonResponse({ ready: true, loading: false, loaded: 0, total: 0, failedCount: 0, failures: [] });
       if (path === '/api/whoami') return jsonResponse({ isLocal: true });
+      if (path === '/api/waveform_path') {
+        server.writes.push({ method, path: `${path}?${url.searchParams.toString()}`, body: null, mutationId: null });
+        return jsonResponse(server.rangeAnalysis);
+      }
       return jsonResponse([]);
     }
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
