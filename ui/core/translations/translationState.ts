@@ -11,6 +11,8 @@ export interface LocaleLoad {
   /** The load in progress or done; null when none ran or the last one failed. */
   running: Promise<void> | null;
   finished: boolean;
+  /** The operating system's language being asked for; callers meanwhile share the one question. */
+  detecting: Promise<void> | null;
 }
 
 export interface TranslationState {
@@ -28,6 +30,6 @@ export function translationState(): TranslationState {
     locale: useSharedState('locale', () => DEFAULT_LOCALE),
     catalogue: useSharedShallowState<ReadonlyMap<string, LocaleDocument>>('useTranslation.catalogue', () => new Map()),
     availableLocales: useSharedShallowState<readonly LocaleInfo[]>('useTranslation.availableLocales', () => []),
-    load: useSharedStore<LocaleLoad>('useTranslation.load', () => ({ running: null, finished: false })),
+    load: useSharedStore<LocaleLoad>('useTranslation.load', () => ({ running: null, finished: false, detecting: null })),
   };
 }

@@ -25,7 +25,7 @@ const DOCUMENTS: Record<string, Record<string, unknown>> = {
 };
 
 function fakeBridge(systemLocale = 'xx') {
-  const calls = { available: 0, menu: [] as string[] };
+  const calls = { available: 0, system: 0, menu: [] as string[] };
   const bridge: LocaleBridge & { calls: typeof calls; failNext: boolean } = {
     calls,
     failNext: false,
@@ -38,7 +38,10 @@ function fakeBridge(systemLocale = 'xx') {
       return Object.entries(DOCUMENTS).map(([code, doc]) => ({ code, name: (doc['_metadata'] as { nativeName: string }).nativeName, direction: (doc['_metadata'] as { direction: string }).direction }));
     },
     getLocaleData: async (code) => structuredClone(DOCUMENTS[code] ?? DOCUMENTS['en']),
-    getSystemLocale: async () => systemLocale,
+    async getSystemLocale() {
+      calls.system += 1;
+      return systemLocale;
+    },
     async updateMenuLanguage(code) {
       calls.menu.push(code);
       return { success: true };
@@ -179,6 +182,17 @@ describe('start-up language', () => {
     expect(storage.values.size).toBe(0);
     expect(bridge.calls.menu).toEqual([]);
     expect(logs).toContain('System locale pt not available, using default: en');
+  });
+
+  it('uses made while the system language is asked share the one question', async () => {
+    const bridge = fakeBridge('de');
+    const storage = memoryStorage();
+    useTranslation({ bridge, storage });
+    useTranslation({ bridge, storage });
+    useTranslation({ bridge, storage });
+    await settled();
+    expect(bridge.calls.system).toBe(1);
+    expect(bridge.calls.menu).toEqual(['de']);
   });
 
   it('a stored code the catalogue lacks falls through to the system language', async () => {

@@ -34,8 +34,9 @@ function settleLocale(bridge: LocaleBridge | null, storage: PageStorage): void {
     return;
   }
   const getSystemLocale = bridge?.getSystemLocale;
-  if (!getSystemLocale) return;
-  getSystemLocale().then((answer) => {
+  const { load } = translationState();
+  if (!getSystemLocale || load.detecting) return;
+  load.detecting = getSystemLocale().then((answer) => {
     const code = String(answer);
     if (!translationState().catalogue.value.has(code)) {
       console.log(`System locale ${code} not available, using default: ${DEFAULT_LOCALE}`);
@@ -45,7 +46,9 @@ function settleLocale(bridge: LocaleBridge | null, storage: PageStorage): void {
     storage.setItem(LOCALE_STORAGE_KEY, code);
     askMenuLanguage(bridge, code);
     console.log(`Auto-detected system locale: ${code}`);
-  }, (error: unknown) => console.warn('Failed to detect system locale:', error));
+  }, (error: unknown) => console.warn('Failed to detect system locale:', error)).finally(() => {
+    load.detecting = null;
+  });
 }
 
 /**
