@@ -80,6 +80,24 @@ describe('Chromium runtime', () => {
     expect(window.page.send('anything')).toBe(false);
   });
 
+  it('refuses a page\'s navigation without taking it for a close, and still asks on a close right after', async () => {
+    const window = await openWindow('navigating');
+    const refused: string[] = [];
+    window.page.setNavigationPolicy({ willNavigate: (url) => (refused.push(url), false), openWindow: () => undefined });
+    const asked = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    window.on('close', asked);
+    const page = await devTools('navigating');
+    await page.evaluate('location.href = "http://127.0.0.1:9/elsewhere"; true');
+    await vi.waitFor(() => expect(refused).toEqual(['http://127.0.0.1:9/elsewhere']));
+    expect(asked).not.toHaveBeenCalled();
+    execFileSync('wmctrl', ['-i', '-c', x11Window('navigating')]);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+    expect(window.isDestroyed()).toBe(false);
+    expect(await page.evaluate('location.protocol')).toBe('file:');
+    page.close();
+    window.destroy();
+  });
+
   it('withholds and reports keys by the page\'s rules before the page sees them, and runs menu accelerators', async () => {
     const window = await openWindow('keys');
     const inputs: [KeyInput, boolean][] = [];

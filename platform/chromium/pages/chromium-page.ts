@@ -13,7 +13,10 @@ import type { RuntimeContext } from '../runtime-context';
 import { netErrorCode } from './net-errors';
 import { loadTargetUrl } from './load-target';
 
-/** A leave-page question this soon after the page asked to navigate belongs to that navigation, not to a close. */
+/**
+ * A leave-page question this soon after the page asked to navigate belongs to that navigation, not to a close;
+ * the mark is cleared as soon as the navigation's request is seen.
+ */
 export const NAVIGATION_DIALOG_WINDOW_MS = 1_000;
 /** Longest wait for one window capture; a hung page answers none and the tick is skipped. */
 export const CAPTURE_TIMEOUT_MS = 800;
@@ -380,6 +383,8 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     }
     const url = request.url + (request.urlFragment ?? '');
     const isRedirect = event.redirectedRequestId !== undefined;
+    // The leave-page question of this navigation is behind us: a later one is a close request again.
+    this.navigationRequestedAt = 0;
     let allowed = true;
     if (!isRedirect && this.ownNavigation !== null && sameDocumentAddress(this.ownNavigation, url)) {
       this.ownNavigation = null;
