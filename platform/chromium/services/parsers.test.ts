@@ -26,6 +26,13 @@ describe('display list', () => {
     expect(parseListMonitors(text)[1]?.id).toBe(b?.id);
   });
 
+  it('takes the rate and label from the output\'s details, and its id from the screen\'s EDID', () => {
+    const details = new Map([['DP-1', { refreshRate: 59.94, label: 'Projector', edidIdentity: 'EPS-1-2' }]]);
+    const [a, b] = parseListMonitors(text, details);
+    expect(a).toMatchObject({ refreshRate: 59.94, label: 'Projector', id: displayId('EPS-1-2') });
+    expect(b).toMatchObject({ refreshRate: 0, label: '', id: displayId('HDMI-1') });
+  });
+
   it('makes the first display primary when none is marked (Xvfb)', () => {
     expect(parseListMonitors('Monitors: 1\n 0: +screen 1920/508x1080/286+0+0  screen\n')[0]?.primary).toBe(true);
   });

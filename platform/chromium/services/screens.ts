@@ -3,26 +3,33 @@ import { spawnSync } from 'node:child_process';
 import type { Display, Rect, ScreenEvents, Screens } from '../../api';
 import { TypedEmitter } from '../../common/emitter';
 import { runTool } from './run-tool';
+import { parseXrandrVerbose, type OutputDetails } from './xrandr-verbose';
 
 /** How often the display list is read again to notice added, removed and changed displays. */
 export const DISPLAY_POLL_MS = 2_000;
 const XRANDR_TIMEOUT_MS = 3_000;
 
-/** Parses `xrandr --listmonitors`: " 0: +*DP-1 1920/527x1080/296+0+0  DP-1". */
-export function parseListMonitors(text: string): Display[] {
+/**
+ * Parses `xrandr --listmonitors` (" 0: +*DP-1 1920/527x1080/296+0+0  DP-1"), with the refresh rate, label and
+ * EDID identity of each output from `xrandr --verbose` when given. The id follows the screen itself (its EDID)
+ * where it has one, else the output's name.
+ */
+export function parseListMonitors(text: string, details: ReadonlyMap<string, OutputDetails> = new Map()): Display[] {
   const displays: Display[] = [];
   for (const line of text.split('\n')) {
     const match = /^\s*\d+:\s+\+?(\*?)(\S+)\s+(\d+)\/\d+x(\d+)\/\d+\+(-?\d+)\+(-?\d+)\s*(\S*)/.exec(line);
     if (!match) continue;
     const [, star, name, w, h, x, y, output] = match;
     const bounds = { x: Number(x), y: Number(y), width: Number(w), height: Number(h) };
+    const outputName = output || name || '';
+    const more = details.get(outputName);
     displays.push({
-      id: displayId(output || name || ''),
-      label: '',
+      id: displayId(more?.edidIdentity ?? outputName),
+      label: more?.label ?? '',
       bounds,
       size: { width: bounds.width, height: bounds.height },
       scaleFactor: 1,
-      refreshRate: 0,
+      refreshRate: more?.refreshRate ?? 0,
       primary: star === '*',
     });
   }
@@ -62,15 +69,18 @@ const FALLBACK: Display = {
   size: { width: 1920, height: 1080 }, scaleFactor: 1, refreshRate: 0, primary: true,
 };
 
-/** Displays from xrandr, read at start and again every few seconds (refresh rates and EDID labels come later). */
+/** Displays from xrandr, read at start and again every few seconds. */
 export class XrandrScreens extends TypedEmitter<ScreenEvents> implements Screens {
   private displays: Display[];
   private timer: NodeJS.Timeout | null = null;
 
   constructor(private readonly env: NodeJS.ProcessEnv) {
     super();
-    const first = spawnSync('xrandr', ['--listmonitors'], { env, timeout: XRANDR_TIMEOUT_MS, encoding: 'utf8' });
-    this.displays = first.status === 0 ? parseListMonitors(first.stdout) : [];
+    const monitors = spawnSync('xrandr', ['--listmonitors'], { env, timeout: XRANDR_TIMEOUT_MS, encoding: 'utf8' });
+    const verbose = spawnSync('xrandr', ['--verbose'], { env, timeout: XRANDR_TIMEOUT_MS, encoding: 'utf8' });
+    this.displays = monitors.status === 0
+      ? parseListMonitors(monitors.stdout, verbose.status === 0 ? parseXrandrVerbose(verbose.stdout) : new Map())
+      : [];
     if (this.displays.length === 0) console.warn('[toolkit] xrandr gave no display list: assuming one 1920 x 1080 display');
   }
 
@@ -98,9 +108,12 @@ export class XrandrScreens extends TypedEmitter<ScreenEvents> implements Screens
   }
 
   private async refresh(): Promise<void> {
-    const result = await runTool('xrandr', ['--listmonitors'], { env: this.env, timeoutMs: XRANDR_TIMEOUT_MS });
-    if (result.code !== 0) return;
-    const next = parseListMonitors(result.stdout);
+    const [monitors, verbose] = await Promise.all([
+      runTool('xrandr', ['--listmonitors'], { env: this.env, timeoutMs: XRANDR_TIMEOUT_MS }),
+      runTool('xrandr', ['--verbose'], { env: this.env, timeoutMs: XRANDR_TIMEOUT_MS }),
+    ]);
+    if (monitors.code !== 0) return;
+    const next = parseListMonitors(monitors.stdout, verbose.code === 0 ? parseXrandrVerbose(verbose.stdout) : new Map());
     const before = new Map(this.displays.map((d) => [d.id, d]));
     const after = new Map(next.map((d) => [d.id, d]));
     this.displays = next;
@@ -110,6 +123,7 @@ export class XrandrScreens extends TypedEmitter<ScreenEvents> implements Screens
       const changed: string[] = [];
       if (JSON.stringify(old.bounds) !== JSON.stringify(d.bounds)) changed.push('bounds');
       if (old.primary !== d.primary) changed.push('primary');
+      if (old.refreshRate !== d.refreshRate) changed.push('refreshRate');
       if (changed.length) this.emit('display-metrics-changed', d, changed);
     }
     for (const d of before.values()) if (!after.has(d.id)) this.emit('display-removed', d);
