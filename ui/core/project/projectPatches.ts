@@ -1,0 +1,103 @@
+import type { DocPatchMessage } from '../docPatches';
+import { UNTITLED_PROJECT_NAME } from '../projectDefaults';
+import type { AudioItem } from '../projectTypes.shared';
+import { field, isRecord, textField } from '../recordReaders';
+import { applyDocPatch } from './docPatchApplier';
+import { findPlaylistItem, isAudioItem } from './itemTree';
+import type { MutationIdSource } from './mutationIds';
+import type { ProjectContext } from './projectContext';
+import { adoptServerProjectHeader, streamItemPages } from './projectLoad';
+import type { LoadSession } from './projectTakeOver';
+
+export interface PatchHandlingOptions {
+  mutationIds: MutationIdSource;
+  saveProject(): Promise<boolean>;
+  forgetAnalyses(uuid: string): void;
+  takeOver: { tryRejoinExistingProject(): Promise<boolean> };
+}
+
+const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The server's document patches, applied to the main window's mirror while hydrating so they are
+ * never written back; a changed server show is re-joined, or handed to session recovery when the
+ * page holds unsaved changes.
+ */
+export function createPatchHandling(ctx: ProjectContext, session: LoadSession, options: PatchHandlingOptions) {
+  const { state, client, cart, waveforms, pendingImports } = ctx;
+  const { takeOver } = options;
+
+  function findAudioItem(uuid: string): AudioItem | null {
+    const document = state.currentProject.value;
+    if (!document) return null;
+    const item = findPlaylistItem(document.items, uuid) ?? cart.getCartOnlyItem(uuid);
+    return isAudioItem(item) ? item : null;
+  }
+
+  function commitImportChange(label: string): void {
+    const run = ctx.items ? ctx.items.runDiff() : Promise.resolve();
+    void run.catch((error) => console.warn(`[useProject] ${label} failed:`, error)).then(() => options.saveProject());
+  }
+
+  async function onProjectChanged(): Promise<void> {
+    session.retry = () => takeOver.tryRejoinExistingProject();
+    if (state.isLoading.value || state.recovering.value) return;
+    try {
+      const header = await client.fetchProjectHeader();
+      if (!isRecord(header)) return;
+      if (state.currentProject.value && state.hasUnsavedChanges.value) {
+        const open = field(header, 'hasOpenProject') === true;
+        state.projectChanged.value = open;
+        state.serverProjectName.value = open ? textField(header, 'name') || UNTITLED_PROJECT_NAME : '';
+        state.sessionLost.value = true;
+        return;
+      }
+      ctx.forgetAllAnalyses();
+      const ticket = await ctx.hydrate(() => adoptServerProjectHeader(ctx, header));
+      if (!ticket) return;
+      cart.refillFrom(ticket.project);
+      await streamItemPages(ctx, ticket, field(header, 'itemCount'));
+    } catch (error) {
+      console.warn('[useProject] project_changed refetch failed:', errorMessage(error));
+    }
+  }
+
+  function handleDocPatch(patch: DocPatchMessage): void {
+    if (!state.currentProject.value) return;
+    if (patch.op === 'project_changed') {
+      void onProjectChanged();
+      return;
+    }
+    if (patch.op === 'item_updated' && options.mutationIds.owns(patch.clientMutationId)) return;
+    const after: (() => void)[] = [];
+    void ctx.hydrate(() =>
+      applyDocPatch(patch, {
+        document: () => state.currentProject.value,
+        cart,
+        waveforms,
+        pendingImports,
+        mutationIds: options.mutationIds,
+        items: ctx.items,
+        areas: ctx.areas,
+        forgetAnalyses: (uuid) => options.forgetAnalyses(uuid),
+        setPreview: (itemUuid, cueId) => {
+          state.previewItemUuid.value = itemUuid;
+          state.previewCueId.value = cueId;
+        },
+        raiseWaveformUpdateKey: () => {
+          state.waveformUpdateKey.value += 1;
+        },
+        importDeps: {
+          fetchWaveformByPath: (path, buckets, range) => client.fetchWaveformByPath(path, buckets, range),
+          findAudioItem,
+          commit: commitImportChange,
+        },
+        afterApplied: (work) => after.push(work),
+      }),
+    ).then(() => {
+      for (const work of after) work();
+    });
+  }
+
+  return { handleDocPatch };
+}

@@ -1,0 +1,216 @@
+import type { Ref } from 'vue';
+import { toRaw } from 'vue';
+import { createProjectDocument } from '../projectDefaults';
+import { isLegacyProjectPath, isNativeProjectPath } from '../projectFileKinds';
+import { nativeProjectPathFor } from '../projectIdentity';
+import type { ProjectDocument } from '../projectTypes.shared';
+import { field, isRecord } from '../recordReaders';
+import type { ServerProjectHeader } from '../serverRecords';
+import { saveSnapshotOf } from './documentCopies';
+import type { PendingQuestion } from './pendingQuestion';
+import type { ProjectContext } from './projectContext';
+import { adoptServerProjectHeader, streamItemPages } from './projectLoad';
+import { writeCartOnlyItems } from './projectSave';
+import { initialLoadProgress } from './projectState';
+
+export const TEXT_LOADING_PROJECT = 'Loading project…';
+export const TEXT_CREATING_PROJECT = 'Creating project…';
+export const TEXT_NOT_OPENED = 'Server did not open the requested project';
+export const TEXT_NEW_NOT_SAVED = 'Server did not save the new project';
+export const TEXT_NEW_NOT_OPENED = 'Server did not open the new project';
+
+/** The page-wide values of the ways a page takes a show over. */
+export interface LoadSession {
+  /** Rises with every open, import, re-join and reset: an operation whose number is no longer the latest drops its result. */
+  ticket: number;
+  /** What the retry button runs again: the last open, or the re-join. */
+  retry: (() => Promise<boolean>) | null;
+  repairIssues: Ref<string[]>;
+  repairQuestion: PendingQuestion<'repair' | 'cancel'>;
+}
+
+const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Open, legacy import, re-join, create, resume and close: how a page takes the server's show over or gives it up. */
+export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession) {
+  const { state, client, gate, cart, bridge, timings } = ctx;
+  let progressPolling = false;
+
+  function connectWhenNeeded(): void {
+    if (client.connected.value) return;
+    try {
+      client.connect();
+    } catch {
+      // The requests below report a server that cannot be reached.
+    }
+  }
+
+  function startProgressPoll(): void {
+    if (progressPolling) return;
+    progressPolling = true;
+    void (async () => {
+      try {
+        for (;;) {
+          const progress = await client.fetchProjectProgress();
+          if (!isRecord(progress)) return;
+          state.audioLoadingProgress.value = { ...initialLoadProgress(), ...progress };
+          if (field(progress, 'loading') !== true) return;
+          await new Promise((resolve) => setTimeout(resolve, timings.loadProgressPollMs));
+        }
+      } catch {
+        // A failed read ends the poll; the next load starts another.
+      } finally {
+        progressPolling = false;
+      }
+    })();
+  }
+
+  function reportRecent(document: ProjectDocument | null): void {
+    const path = state.projectFilePath.value;
+    if (!document || !isNativeProjectPath(path)) return;
+    bridge.recentAdd({ path, name: document.name, folderPath: document.folderPath });
+  }
+
+  /** Adopts a header under isHydrating, refills the cart-only store and loads the item pages. */
+  async function takeOver(header: unknown, notOpenedText: string): Promise<boolean> {
+    const ticket = await ctx.hydrate(() => adoptServerProjectHeader(ctx, header));
+    if (!ticket) throw new Error(notOpenedText);
+    cart.refillFrom(ticket.project);
+    const count = isRecord(header) ? field(header, 'itemCount') : undefined;
+    return streamItemPages(ctx, ticket, count);
+  }
+
+  function failCurrentTicket(ticket: number, error: unknown): void {
+    if (ticket === session.ticket) gate.current()?.finish(false, error);
+  }
+
+  async function runProjectLoad(kind: 'open' | 'import', path: string, destinationPath: string | null): Promise<boolean> {
+    const ticket = ++session.ticket;
+    session.retry = () => runProjectLoad(kind, path, destinationPath);
+    state.isLoading.value = true;
+    state.loadingMessage.value = TEXT_LOADING_PROJECT;
+    try {
+      connectWhenNeeded();
+      const header: ServerProjectHeader = kind === 'open'
+        ? await client.loadProjectFromPath(path)
+        : await client.importLegacyProjectFromPath(path, destinationPath);
+      if (ticket !== session.ticket) return false;
+      session.retry = () => tryRejoinExistingProject();
+      if (isRecord(header) && field(header, 'needsRepair') === true) {
+        const issues = field(header, 'repairIssues');
+        session.repairIssues.value = Array.isArray(issues) ? issues.filter((issue): issue is string => typeof issue === 'string') : [];
+        const answer = await session.repairQuestion.ask();
+        if (ticket !== session.ticket) return false;
+        if (answer === 'repair') await client.repairProject().catch(() => undefined);
+      }
+      if (!(await takeOver(header, TEXT_NOT_OPENED))) return false;
+      startProgressPoll();
+      reportRecent(state.currentProject.value);
+      return true;
+    } catch (error) {
+      failCurrentTicket(ticket, error);
+      console.error('Error opening project:', errorMessage(error));
+      return false;
+    } finally {
+      if (ticket === session.ticket) state.isLoading.value = false;
+    }
+  }
+
+  function openProject(path: string): Promise<boolean> {
+    if (!isNativeProjectPath(path)) {
+      console.warn('[useProject] native open rejected non-.quelm path:', path);
+      return Promise.resolve(false);
+    }
+    return runProjectLoad('open', path, null);
+  }
+
+  function importLegacyProject(path: string, destinationPath: string | null = null): Promise<boolean> {
+    if (!isLegacyProjectPath(path)) {
+      console.warn('[useProject] legacy import rejected non-.brenvox path:', path);
+      return Promise.resolve(false);
+    }
+    return runProjectLoad('import', path, destinationPath);
+  }
+
+  async function tryRejoinExistingProject(header: ServerProjectHeader | null = null): Promise<boolean> {
+    const ticket = ++session.ticket;
+    session.retry = () => tryRejoinExistingProject();
+    try {
+      connectWhenNeeded();
+      const answer = header ?? (await client.fetchProjectHeader());
+      if (ticket !== session.ticket || !isRecord(answer) || field(answer, 'hasOpenProject') !== true) return false;
+      if (!(await takeOver(answer, TEXT_NOT_OPENED))) return false;
+      startProgressPoll();
+      return true;
+    } catch (error) {
+      failCurrentTicket(ticket, error);
+      console.warn('[useProject] tryRejoinExistingProject failed:', errorMessage(error));
+      return false;
+    }
+  }
+
+  async function createNewProject(name: string, folderPath: string): Promise<boolean> {
+    state.isLoading.value = true;
+    state.loadingMessage.value = TEXT_CREATING_PROJECT;
+    try {
+      connectWhenNeeded();
+      const document = createProjectDocument(name, folderPath);
+      await ctx.hydrate(async () => {
+        await client.replaceProjectDocument(document);
+        if (!(await client.saveProjectTo(nativeProjectPathFor(folderPath, name), document))) throw new Error(TEXT_NEW_NOT_SAVED);
+        const ticket = adoptServerProjectHeader(ctx, await client.fetchProjectHeader());
+        if (!ticket) throw new Error(TEXT_NEW_NOT_OPENED);
+        ticket.finish(true);
+      });
+      const held = state.currentProject.value as ProjectDocument;
+      ctx.items?.takeBaselines(held);
+      ctx.areas?.takeBaselines(held);
+      ctx.areas?.start(held);
+      reportRecent(held);
+      return true;
+    } catch (error) {
+      console.error('Error creating project:', errorMessage(error));
+      return false;
+    } finally {
+      state.isLoading.value = false;
+    }
+  }
+
+  async function resumeProjectOnServer(): Promise<boolean> {
+    try {
+      const document = state.currentProject.value;
+      if (!document || !(await gate.wait(document)) || state.currentProject.value !== document) return false;
+      const path = state.projectFilePath.value;
+      if (path !== '' && !isNativeProjectPath(path)) return false;
+      writeCartOnlyItems(ctx, document);
+      const hadUnsaved = state.hasUnsavedChanges.value;
+      let snapshot = hadUnsaved ? saveSnapshotOf(toRaw(document)) : null;
+      if (path !== '') await client.loadProjectFromPath(path);
+      if (hadUnsaved || path === '') {
+        snapshot ??= saveSnapshotOf(toRaw(document));
+        await client.replaceProjectDocument(snapshot as unknown as ProjectDocument);
+      }
+      ctx.stopWatchers();
+      const rejoined = await tryRejoinExistingProject();
+      if (rejoined && hadUnsaved) state.hasUnsavedChanges.value = true;
+      return rejoined;
+    } catch (error) {
+      console.error('Error resuming project on server:', errorMessage(error));
+      return false;
+    }
+  }
+
+  async function closeProject(): Promise<void> {
+    ctx.resetLocalProject();
+    if (!client.connected.value) return;
+    try {
+      await client.closeProjectOnServer();
+    } catch (error) {
+      console.warn('[useProject] closeProjectOnServer failed:', errorMessage(error));
+    }
+  }
+
+  return {
+    openProject, importLegacyProject, tryRejoinExistingProject, createNewProject, resumeProjectOnServer, closeProject, takeOver,
+  };
+}
