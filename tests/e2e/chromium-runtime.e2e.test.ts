@@ -186,7 +186,7 @@ describe('Chromium runtime', () => {
     await vi.waitFor(async () => expect(await window.getBounds()).toMatchObject({ width: display.bounds.width, height: display.bounds.height }));
     const id = x11Window('output');
     expect(execFileSync('xprop', ['-id', id, '_NET_WM_STATE'], { encoding: 'utf8' })).toContain('_NET_WM_STATE_FULLSCREEN');
-    expect(execFileSync('xprop', ['-id', id, '_MOTIF_WM_HINTS'], { encoding: 'utf8' })).toMatch(/= 2, 0, 0, 0, 0/);
+    expect(execFileSync('xprop', ['-id', id, '_MOTIF_WM_HINTS'], { encoding: 'utf8' })).toMatch(/= 3, 62, 0, 0, 0/);
     window.setFullScreen(false);
     await vi.waitFor(() => expect(window.isFullScreen()).toBe(false));
     expect(entered).toHaveBeenCalledTimes(1);

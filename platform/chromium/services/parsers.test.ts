@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { displayId, displayMatching, parseListMonitors } from './screens';
-import { parseWmctrlList } from './window-manager';
+import { motifHintsFor, motifHintsValue, parseWmctrlList } from './window-manager';
 import { attachTo, zenityFilter } from './dialogs';
 import { permissionOrigin } from './permissions';
 
@@ -12,6 +12,19 @@ describe('window-manager list', () => {
       { id: '0x01a00004', title: 'tkboot-0123abcd' },
       { id: '0x01c00004', title: 'Morlune Cue - One Shots' },
     ]);
+  });
+});
+
+describe('Motif hints', () => {
+  it('asks for nothing when the window keeps its frame and every operation', () => {
+    expect(motifHintsFor({})).toBeNull();
+  });
+
+  it('takes the frame away and offers only the allowed operations', () => {
+    const output = motifHintsFor({ frame: false, resizable: false, movable: false, minimizable: false, maximizable: false });
+    expect(output && motifHintsValue(output)).toBe('3, 32, 0, 0, 0'); // close only, no decorations
+    expect(motifHintsValue(motifHintsFor({ frame: false })!)).toBe('3, 62, 0, 0, 0');
+    expect(motifHintsValue(motifHintsFor({ resizable: false })!)).toBe('3, 60, 1, 0, 0');
   });
 });
 

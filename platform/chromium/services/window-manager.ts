@@ -19,6 +19,41 @@ export function parseWmctrlList(text: string): ManagedWindow[] {
   return windows;
 }
 
+/** What a window offers in its frame and to the window manager's operations. */
+export interface MotifHints {
+  decorations: boolean;
+  resizable: boolean;
+  movable: boolean;
+  minimizable: boolean;
+  maximizable: boolean;
+  closable: boolean;
+}
+
+const MWM_HINTS_FUNCTIONS = 1;
+const MWM_HINTS_DECORATIONS = 2;
+const MWM_FUNC = { resize: 2, move: 4, minimize: 8, maximize: 16, close: 32 } as const;
+
+/** The _MOTIF_WM_HINTS value (flags, functions, decorations, input mode, status) for xprop. */
+export function motifHintsValue(hints: MotifHints): string {
+  const functions = (hints.resizable ? MWM_FUNC.resize : 0) | (hints.movable ? MWM_FUNC.move : 0)
+    | (hints.minimizable ? MWM_FUNC.minimize : 0) | (hints.maximizable ? MWM_FUNC.maximize : 0)
+    | (hints.closable ? MWM_FUNC.close : 0);
+  return `${MWM_HINTS_FUNCTIONS | MWM_HINTS_DECORATIONS}, ${functions}, ${hints.decorations ? 1 : 0}, 0, 0`;
+}
+
+/** The hints a window's options ask for, or null when the window manager's defaults serve. */
+export function motifHintsFor(o: { frame?: boolean; resizable?: boolean; movable?: boolean; minimizable?: boolean; maximizable?: boolean; closable?: boolean }): MotifHints | null {
+  const hints: MotifHints = {
+    decorations: o.frame !== false,
+    resizable: o.resizable !== false,
+    movable: o.movable !== false,
+    minimizable: o.minimizable !== false,
+    maximizable: o.maximizable !== false,
+    closable: o.closable !== false,
+  };
+  return Object.values(hints).every(Boolean) ? null : hints;
+}
+
 /**
  * Window-manager work on the X11 windows of Chromium through EWMH and Motif hints (wmctrl, xprop, xdotool).
  * Each call is best effort: a missing tool or a window manager that ignores a hint leaves the window as it is.
@@ -52,10 +87,10 @@ export class WindowManager {
   }
 
   /** Window managers read the Motif hints when a window is mapped, so the window is unmapped around the change. */
-  async removeDecorations(windowId: string): Promise<boolean> {
+  async setMotifHints(windowId: string, hints: MotifHints): Promise<boolean> {
     if (!this.available('xprop') || !this.available('xdotool')) return false;
     await this.run('xdotool', ['windowunmap', '--sync', windowId]);
-    const set = await this.run('xprop', ['-id', windowId, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']);
+    const set = await this.run('xprop', ['-id', windowId, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', motifHintsValue(hints)]);
     await this.run('xdotool', ['windowmap', '--sync', windowId]);
     return set !== null;
   }

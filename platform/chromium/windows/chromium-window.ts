@@ -3,6 +3,7 @@ import { createVetoable, TypedEmitter } from '../../common/emitter';
 import type { CdpSession } from '../cdp/connection';
 import { ChromiumPage, type PageOwner } from '../pages/chromium-page';
 import type { RuntimeContext } from '../runtime-context';
+import { motifHintsFor } from '../services/window-manager';
 
 let nextWindowId = 1;
 
@@ -58,7 +59,8 @@ export class ChromiumWindow extends TypedEmitter<AppWindowEvents> implements App
     this.x11Id = await this.ctx.windowManager.findByTitle(this.bootstrapToken);
     const wm = this.ctx.windowManager;
     if (this.x11Id !== null) {
-      if (o.frame === false) await wm.removeDecorations(this.x11Id);
+      const hints = motifHintsFor(o);
+      if (hints) await wm.setMotifHints(this.x11Id, hints);
       if (o.alwaysOnTop) await wm.setState(this.x11Id, 'above', true);
       if (o.skipTaskbar) await wm.setState(this.x11Id, 'skip_taskbar', true);
       if (o.allWorkspaces) await wm.setState(this.x11Id, 'sticky', true);
