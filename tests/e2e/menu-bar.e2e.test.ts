@@ -6,9 +6,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, MenuItem, Toolkit } from '../../platform/api';
 import { createChromiumToolkit } from '../../platform/chromium';
 import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
+import { AppProcess, ensureBuilt } from './support/app-process';
 
 // The application menu drawn by the Chromium runtime in a window with a menu bar, driven with real
-// key and mouse input. MENU_BAR_SCREENSHOT=<file> keeps a picture of the open menu.
+// key and mouse input, on the runtime alone and in the real application. MENU_BAR_SCREENSHOT=<file>
+// keeps a picture of the open menu (the application's in <file>-app.png).
 
 const folder = mkdtempSync(join(tmpdir(), 'menu-bar-e2e-'));
 const exits: number[] = [];
@@ -21,11 +23,11 @@ const KEYS: Record<string, [code: string, keyCode: number]> = {
   F10: ['F10', 121], ArrowDown: ['ArrowDown', 40], ArrowRight: ['ArrowRight', 39], Enter: ['Enter', 13], Escape: ['Escape', 27],
 };
 
-async function press(key: string): Promise<void> {
+async function press(key: string, on: DevToolsPage = page): Promise<void> {
   const [code, keyCode] = KEYS[key]!;
   const base = { key, code, windowsVirtualKeyCode: keyCode };
-  await page.send('Input.dispatchKeyEvent', { type: 'keyDown', ...base });
-  await page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+  await on.send('Input.dispatchKeyEvent', { type: 'keyDown', ...base });
+  await on.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
 async function click(x: number, y: number): Promise<void> {
@@ -133,5 +135,49 @@ describe('drawn menu bar', () => {
     if (screenshot) execFileSync('import', ['-window', 'root', screenshot]);
     await press('Enter');
     await vi.waitFor(() => expect(chosen).toEqual(['English']));
+  });
+});
+
+describe('the application menu in the main window', () => {
+  let app: AppProcess;
+  let main: DevToolsPage;
+
+  beforeAll(async () => {
+    ensureBuilt();
+    app = new AppProcess(['--remote-debugging-port=0'], { packaged: true });
+    await app.waitForLine((line) => line.startsWith('Loaded 21 locale files'));
+    const port = await devToolsPort(app.webProfile);
+    await vi.waitFor(async () => expect((await listTargets(port)).some((t) => t.type === 'page' && t.url.startsWith('file:'))).toBe(true), { timeout: 20_000 });
+    const target = (await listTargets(port)).find((t) => t.type === 'page' && t.url.startsWith('file:'))!;
+    main = await DevToolsPage.connect(target);
+    await vi.waitFor(async () => expect(await main.evaluate('typeof window.desktopAPI?.updateMenuLanguage')).toBe('function'), { timeout: 20_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    main?.close();
+    await app?.stop();
+  });
+
+  it('is rebuilt in the language the page asks for, and its entries act in the shell', async () => {
+    // The page asks for its own language as it starts; the test's request comes after that has settled.
+    const asked = () => app.lines.filter((line) => line.startsWith('[bridge] update-menu-language')).length;
+    for (let last = -1, until = Date.now() + 20_000; asked() !== last && Date.now() < until;) {
+      last = asked();
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+    }
+    await main.evaluate(`window.desktopAPI.updateMenuLanguage('de')`);
+    await settle();
+    const width = await main.evaluate<number>('innerWidth');
+    await press('F10', main);
+    await press('ArrowRight', main); // Bearbeiten
+    await press('ArrowRight', main); // Ansicht
+    await press('ArrowDown', main); // Dunkelmodus umschalten
+    await press('ArrowDown', main); // Akzentfarbe ändern
+    await press('ArrowDown', main); // Vollbild, over the separator
+    await settle();
+    const screenshot = process.env['MENU_BAR_SCREENSHOT'];
+    if (screenshot) execFileSync('import', ['-window', 'root', `${screenshot.replace(/\.png$/, '')}-app.png`]);
+    await press('Enter', main);
+    await vi.waitFor(async () => expect(await main.evaluate<number>('innerWidth')).toBeGreaterThan(width), { timeout: 5_000 });
   });
 });
