@@ -298,3 +298,19 @@ describe('the unsaved-changes question', () => {
     expect(store.unsavedDialogVisible.value).toBe(false);
   });
 });
+
+describe('resuming the show on a server that lost it', () => {
+  it('loads the show file, replaces the document when changes were unsaved, re-joins and stays unsaved', async () => {
+    const { store, takeWrites, server } = await opened();
+    (itemAt(store, 0) as AudioItem).displayName = 'Only here';
+    store.hasUnsavedChanges.value = true;
+    server.document.items[0] = { ...(server.document.items[0] as AudioItem), displayName: 'Only here' };
+    expect(await store.resumeProjectOnServer()).toBe(true);
+    expect(server.loads).toEqual([SHOW_PATH, SHOW_PATH]);
+    const writes = takeWrites().filter((write) => write.path !== '/api/project/items/a');
+    expect(summary(writes)).toEqual(['PUT /api/project/document']);
+    expect(writes[0]?.body).toMatchObject({ items: [{ uuid: 'a', displayName: 'Only here' }, { uuid: 'b' }, { uuid: 'f' }] });
+    expect(store.hasUnsavedChanges.value).toBe(true);
+    expect(store.projectHydrationStatus.value).toBe('ready');
+  });
+});

@@ -24,6 +24,8 @@ export interface FakeShowServer {
   document: ProjectDocument;
   writes: RecordedWrite[];
   pageRequests: number[];
+  /** The paths of POST /api/project/load, in order. */
+  loads: string[];
   /** Replaces the answer of GET /api/project/items at an offset; `undefined` serves the show. */
   pageAnswers: Map<number, unknown>;
   headerExtra: Record<string, unknown>;
@@ -50,6 +52,7 @@ export function fakeShowServer(document: ProjectDocument): FakeShowServerWithFet
     document,
     writes: [],
     pageRequests: [],
+    loads: [],
     pageAnswers: new Map(),
     headerExtra: {},
     failWrites: false,
@@ -82,6 +85,7 @@ export function fakeShowServer(document: ProjectDocument): FakeShowServerWithFet
     }
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
     if (path === '/api/project/load') {
+      server.loads.push((body as { path: string }).path);
       const answer = header(server);
       if (server.holdLoads) await new Promise<void>((resolve) => heldLoads.push(resolve));
       return jsonResponse({ ...answer, name: (body as { path: string }).path });
