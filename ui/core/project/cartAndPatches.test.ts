@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ref } from 'vue';
+import { isReactive, ref } from 'vue';
 import { createProjectDocument } from '../projectDefaults';
 import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
 import { FakeWebSocket } from '../testing/fakeWebSocket';
@@ -111,5 +111,19 @@ describe('server patches', () => {
     expect(setup.state.projectChanged.value).toBe(true);
     expect(setup.state.serverProjectName.value).toBe('Untitled');
     expect(setup.store.projectEpoch.value).toBe(epoch + 1);
+  });
+});
+
+describe('waveforms the server stores with its items', () => {
+  it('become the cue waveform, kept out of change tracking and cached', async () => {
+    const document = createProjectDocument('Show', '/shows');
+    document.items = [{ ...cue('w', 'W', [0]), waveform: { duration_ms: 2000, channels: [{ peak: [0.1, 0.6], rms: [0.05, 0.3] }], analysis_version: 1, integrated_lufs: -20, true_peak_dbtp: -2 } } as unknown as AudioItem];
+    const setup = storeOnFakes(document);
+    expect(await setup.store.openProject(SHOW_PATH)).toBe(true);
+    const waveform = (itemAt(setup.store, 0) as AudioItem).waveform;
+    expect(waveform).toMatchObject({ peaks: [0.1, 0.6], rms: [0.05, 0.3], length: 2, duration: 2, true_peak_dbtp: -2 });
+    expect(isReactive(waveform)).toBe(false);
+    await sleep(SETTLE_MS);
+    expect(setup.takeWrites()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { DocPatchMessage, WaveformReadyPatch } from '../docPatches';
 import type { AudioItem, CartSlotEntry, ItemWaveform, ProjectDocument, ProjectItem } from '../projectTypes.shared';
 import { isRecord } from '../recordReaders';
+import { readWaveformAnalysis } from '../waveformAnalysis';
 import type { AreaWriteBack } from './areaWriteBack';
 import { hasPeaks, mergeChannelWaveforms } from './channelWaveforms';
 import { processImportedCue, type ImportProcessingDeps } from './importProcessing';
@@ -31,11 +32,22 @@ export interface DocPatchDeps {
   afterApplied(work: () => void): void;
 }
 
-/** Waveforms are large and replaced whole: kept out of change tracking. */
+/**
+ * Readies the waveform an item record brings from the server: an analysis as the server stores it
+ * (per-channel peaks) becomes the cue's merged waveform, and either is kept out of change tracking,
+ * since waveforms are large and replaced whole. Works through a folder's children too.
+ */
 export function keepWaveformUntracked(item: unknown): void {
   if (!isRecord(item)) return;
   const waveform = item['waveform'];
-  if (waveform && typeof waveform === 'object') markRaw(waveform);
+  if (waveform && typeof waveform === 'object') {
+    if (!hasPeaks(waveform) && Array.isArray((waveform as { channels?: unknown }).channels)) {
+      const analysis = readWaveformAnalysis(waveform);
+      const merged = analysis ? mergeChannelWaveforms(analysis.channels, analysis.duration_ms / 1000, analysis) : null;
+      if (merged) item['waveform'] = markRaw(merged);
+      else markRaw(waveform);
+    } else markRaw(waveform);
+  }
   if (item['type'] === 'group' && Array.isArray(item['children'])) for (const child of item['children']) keepWaveformUntracked(child);
 }
 
