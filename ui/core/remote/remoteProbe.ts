@@ -1,6 +1,12 @@
 import type { FetchFunction } from '../restRequest';
 
-export const REMOTE_TIMINGS = Object.freeze({
+export interface RemoteTimings {
+  healthProbeTimeoutMs: number;
+  tokenCheckTimeoutMs: number;
+  rescanSettleMs: number;
+}
+
+export const REMOTE_TIMINGS: Readonly<RemoteTimings> = Object.freeze({
   /** The health probe gives up after this long. */
   healthProbeTimeoutMs: 5000,
   /** The authenticated check of the token. */
@@ -8,7 +14,6 @@ export const REMOTE_TIMINGS = Object.freeze({
   /** Rescan shows as scanning this long after its solicitation returns. */
   rescanSettleMs: 1500,
 });
-export type RemoteTimings = typeof REMOTE_TIMINGS;
 
 export const SERVER_NAME = 'quelm-server';
 export const TEXT_NOT_A_SERVER = 'This address answers, but not as a Morlune Cue server.';

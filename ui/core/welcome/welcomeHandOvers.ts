@@ -1,0 +1,44 @@
+// What other parts of the page leave for the welcome screen, and what it leaves for them.
+import type { Ref } from 'vue';
+import type { PageStorage } from '../pageStorage';
+import type { ProjectFileKind } from '../projectFileKinds';
+import { useSharedState } from '../sharedState';
+
+/** Per-window keys the workspace's File menu sets just before it closes the show. */
+export const WELCOME_OPEN_PATH_KEY = 'brenvox:welcomeOpenPath';
+export const WELCOME_INTENT_KEY = 'brenvox:welcomeIntent';
+
+export type WelcomeIntent = 'new' | 'open';
+
+export interface PendingFileOpen {
+  path: string;
+  kind: ProjectFileKind;
+}
+
+/** A show or archive the operating system asked the application to open; set by the file association. */
+export const usePendingFileOpen = (): Ref<PendingFileOpen | null> =>
+  useSharedState<PendingFileOpen | null>('brenvox:pendingFileOpen', () => null);
+
+/** An archive waiting for the archive import, set once a server is connected. */
+export const usePendingArchiveImport = (): Ref<string | null> =>
+  useSharedState<string | null>('brenvox:pendingBvaImportReady', () => null);
+
+/** The window's own storage (it survives closing a show, not a restart); failures read as nothing. */
+export function windowStorage(): PageStorage {
+  const storage = (() => {
+    try {
+      return globalThis.sessionStorage ?? null;
+    } catch {
+      return null;
+    }
+  })();
+  return {
+    getItem: (key) => { try { return storage?.getItem(key) ?? null; } catch { return null; } },
+    setItem: (key, value) => { try { storage?.setItem(key, value); } catch { /* lost with the window */ } },
+    removeItem: (key) => { try { storage?.removeItem(key); } catch { /* already unreachable */ } },
+  };
+}
+
+export function readWelcomeIntent(value: string | null): WelcomeIntent | null {
+  return value === 'new' || value === 'open' ? value : null;
+}

@@ -1,0 +1,439 @@
+import { nextTick, reactive, ref, watch, type Ref } from 'vue';
+import type { BrenvoxClient } from '../brenvoxClient';
+import type { TextOf } from '../picker/fallbackTexts';
+import type { PickerMode } from '../picker/useServerFilePicker';
+import type { PickerLocationsView } from '../picker/usePickerLocations';
+import type { PageStorage } from '../pageStorage';
+import { fileActionFor } from '../projectFileKinds';
+import type { FetchFunction } from '../restRequest';
+import { createRemoteConnection, type RemoteBridge } from '../remote/remoteConnection';
+import { displayAddress } from '../remote/serverAddress';
+import { readServerConfig } from '../session/serverStatus';
+import { ensureLocalServer, type LocalServerBridge } from './localServerStart';
+import { newestRecentFolder, readRecentProjects, type RecentProject } from './recentProjects';
+import {
+  WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, readWelcomeIntent, type PendingFileOpen,
+} from './welcomeHandOvers';
+
+export type WelcomeStage = 'mode' | 'remote' | 'project';
+
+/** What the screen needs of the project store; each answers false on failure and never throws. */
+export interface WelcomeProject {
+  openProject(path: string): Promise<boolean>;
+  importLegacyProject(path: string): Promise<boolean>;
+  createNewProject(name: string, folderPath: string): Promise<boolean>;
+  tryRejoinExistingProject(): Promise<boolean>;
+}
+
+export type WelcomeClient = Pick<BrenvoxClient,
+  'serverUrl' | 'accessToken' | 'configureManagedConnection' | 'configureRemoteConnection' | 'storedRemoteTokenFor'>;
+
+type Listener = (event: unknown, payload?: unknown) => void;
+
+/** The bridge members the screen uses; all optional, as a page outside the shell has none. */
+export interface WelcomeBridge extends RemoteBridge {
+  getAppVersion?: () => Promise<string>;
+  brenvoxServer?: (LocalServerBridge & { getConfig?: () => Promise<unknown> }) | undefined;
+  brenvoxProjects?: { recentList?: () => Promise<unknown>; recentRemove?: (path: string) => Promise<unknown> } | undefined;
+  openOperatorManual?: () => Promise<unknown>;
+  onMenuNewProject?: (listener: Listener) => () => void;
+  onMenuOpenProject?: (listener: Listener) => () => void;
+  onMenuOpenRecentProject?: (listener: (event: unknown, path: string) => void) => () => void;
+}
+
+/** Focus moves the view carries out once the screen has been drawn. */
+export interface WelcomeFocus {
+  stage(stage: WelcomeStage): void;
+  nameField(): void;
+  chooseButton(): void;
+  /** Back to the element that had the focus when the dialog opened, when it is still in the page. */
+  restore(element: Element | null): void;
+  current(): Element | null;
+}
+
+export interface WelcomeScreenDependencies {
+  project: WelcomeProject;
+  client: WelcomeClient;
+  bridge: WelcomeBridge | null;
+  windowStorage: PageStorage;
+  pendingFileOpen: Ref<PendingFileOpen | null>;
+  pendingArchiveImport: Ref<string | null>;
+  createLocations: PickerLocationsView;
+  text: TextOf;
+  fetch: FetchFunction;
+  focus: WelcomeFocus;
+  builtVersion: string;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+const SHOW_FILTER = '.quelm,.brenvox';
+
+/**
+ * The welcome screen's state and operations: connect (local at once, or remote), re-join the
+ * server's show, or create, open or pick a recent one; and finish the hand-overs of a pending
+ * file and of the workspace's File menu.
+ */
+export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
+  const { project, client, bridge, text, focus } = deps;
+  const connectionFailed = () => text('welcome.connectionFailed', 'Could not connect to the server');
+
+  const stage = ref<WelcomeStage>('mode');
+  const serverMode = ref<'local' | 'remote'>('local');
+  const remoteAddress = ref('');
+  const busy = ref(false);
+  const errorText = ref('');
+  const version = ref(deps.builtVersion);
+  const recentProjects = ref<RecentProject[]>([]);
+  const pendingArchive = ref(false);
+  const pendingArchivePath = ref('');
+  const message = ref<string | null>(null);
+  let messageAnswered: (() => void) | null = null;
+
+  const picker = reactive({
+    open: false,
+    mode: 'file' as PickerMode,
+    filter: SHOW_FILTER,
+    filterOptions: [SHOW_FILTER, 'all'] as string[],
+    fallbackStartPath: '',
+    purpose: 'open' as 'open' | 'new-location',
+    locationContext: 'project-open',
+  });
+  const newShow = reactive({ open: false, hidden: false, showName: '', location: '', creating: false });
+  let focusBeforeDialog: Element | null = null;
+
+  function showStage(next: WelcomeStage): void {
+    stage.value = next;
+  }
+
+  function handOverPendingArchive(): void {
+    pendingArchive.value = false;
+    const path = pendingArchivePath.value;
+    pendingArchivePath.value = '';
+    stage.value = 'project';
+    if (path !== '') deps.pendingArchiveImport.value = path;
+  }
+
+  const remote = createRemoteConnection({
+    host: {
+      serverMode, remoteAddress, busy, errorText, showStage,
+      hasPendingArchive: () => pendingArchive.value,
+      handOverPendingArchive,
+      tryRejoinExistingProject: () => project.tryRejoinExistingProject(),
+    },
+    client,
+    bridge,
+    fetch: deps.fetch,
+    texts: () => ({
+      connectionFailed: connectionFailed(),
+      serverUnreachable: text('welcome.serverUnreachable',
+        'Server found on the network but its connection port is unreachable — check the firewall on the server machine (allow TCP 4480)'),
+    }),
+  });
+
+  /** An in-page message box; answers once it is dismissed, however it is dismissed. */
+  function showMessage(text: string): Promise<void> {
+    messageAnswered?.();
+    message.value = text;
+    return new Promise((resolve) => {
+      messageAnswered = () => {
+        messageAnswered = null;
+        resolve();
+      };
+    });
+  }
+
+  function dismissMessage(): void {
+    message.value = null;
+    messageAnswered?.();
+  }
+
+  // Message boxes are English only.
+  const failedToOpen = () => 'Failed to open project';
+
+  async function openShowFile(path: string): Promise<boolean> {
+    const action = fileActionFor(path);
+    if (action === 'open-project') return project.openProject(path);
+    if (action === 'import-legacy-project') return project.importLegacyProject(path);
+    return false;
+  }
+
+  async function loadRecentProjects(): Promise<void> {
+    const recentList = bridge?.brenvoxProjects?.recentList;
+    if (!recentList) return;
+    try {
+      recentProjects.value = readRecentProjects(await recentList());
+    } catch (error) {
+      console.warn('[welcome] could not load recent projects:', messageOf(error));
+      recentProjects.value = [];
+    }
+  }
+
+  async function openRecentEntry(entry: RecentProject): Promise<void> {
+    if (!entry.path) return;
+    if (await openShowFile(entry.path)) return;
+    console.warn('[welcome] failed to open recent project:', entry.path);
+    await showMessage([
+      'Failed to open project.', '',
+      'Morlune Cue could not load this recent project from the current server. The file may exist, but it may be unavailable, locked, not fully synced, or not readable by the server.',
+      '', 'Recent entry:', entry.path, '',
+      'The entry was not removed. You can remove it manually with the X button.',
+    ].join('\n'));
+  }
+
+  async function forgetRecentEntry(entry: RecentProject): Promise<void> {
+    const recentRemove = bridge?.brenvoxProjects?.recentRemove;
+    if (!entry.path || !recentRemove) return;
+    try {
+      const answer = await recentRemove(entry.path);
+      if (Array.isArray(answer)) recentProjects.value = readRecentProjects(answer);
+      else await loadRecentProjects();
+    } catch {
+      // the row stays; nothing for the operator to do about it
+    }
+  }
+
+  async function ensureLocal(): Promise<boolean> {
+    const outcome = await ensureLocalServer(bridge?.brenvoxServer, client, connectionFailed());
+    if (!outcome.ok) errorText.value = outcome.message;
+    return outcome.ok;
+  }
+
+  async function startLocalMode(): Promise<void> {
+    serverMode.value = 'local';
+    errorText.value = '';
+    busy.value = true;
+    try {
+      if (!(await ensureLocal())) return;
+      if (pendingArchive.value) {
+        handOverPendingArchive();
+        return;
+      }
+      if (await project.tryRejoinExistingProject()) return;
+      stage.value = 'project';
+    } catch (error) {
+      errorText.value = messageOf(error);
+    } finally {
+      busy.value = false;
+      // The Local button was disabled while it ran; a failed start gives it the focus back.
+      if (stage.value === 'mode') void focusStageWhenDrawn();
+    }
+  }
+
+  async function handlePendingFileOpen(record: PendingFileOpen): Promise<void> {
+    deps.pendingFileOpen.value = null;
+    if (record.kind === 'native-project' || record.kind === 'legacy-project') {
+      serverMode.value = 'local';
+      errorText.value = '';
+      busy.value = true;
+      try {
+        if (!(await ensureLocal())) {
+          stage.value = 'mode';
+          return;
+        }
+        if (!(await openShowFile(record.path))) {
+          errorText.value = connectionFailed();
+          stage.value = 'mode';
+        }
+      } catch (error) {
+        errorText.value = messageOf(error);
+        stage.value = 'mode';
+      } finally {
+        busy.value = false;
+      }
+      return;
+    }
+    pendingArchivePath.value = record.path;
+    pendingArchive.value = true;
+    void startLocalMode();
+  }
+
+  function openPicker(options: { purpose: 'open' | 'new-location'; mode: PickerMode; filter: string; filterOptions: string[]; context: string }): void {
+    picker.purpose = options.purpose;
+    picker.mode = options.mode;
+    picker.filter = options.filter;
+    picker.filterOptions = options.filterOptions;
+    picker.fallbackStartPath = newestRecentFolder(recentProjects.value);
+    picker.locationContext = options.context;
+    picker.open = true;
+  }
+
+  function openProjectPicker(): void {
+    openPicker({ purpose: 'open', mode: 'file', filter: SHOW_FILTER, filterOptions: [SHOW_FILTER, 'all'], context: 'project-open' });
+  }
+
+  async function openNewShowDialog(): Promise<void> {
+    newShow.showName = '';
+    const remembered = deps.createLocations.lastFolder.value;
+    newShow.location = remembered !== null ? remembered : newestRecentFolder(recentProjects.value);
+    focusBeforeDialog = focus.current();
+    newShow.hidden = false;
+    newShow.open = true;
+    await nextTick();
+    focus.nameField();
+  }
+
+  function chooseNewShowLocation(): void {
+    newShow.hidden = true;
+    openPicker({ purpose: 'new-location', mode: 'directory', filter: 'all', filterOptions: ['all'], context: 'project-create' });
+  }
+
+  async function showDialogAgain(): Promise<void> {
+    newShow.hidden = false;
+    await nextTick();
+    focus.chooseButton();
+  }
+
+  async function onPickerPick(path: string): Promise<void> {
+    picker.open = false;
+    if (picker.purpose === 'new-location') {
+      newShow.location = path;
+      await showDialogAgain();
+      return;
+    }
+    if (!(await openShowFile(path))) await showMessage(failedToOpen());
+  }
+
+  async function onPickerClose(): Promise<void> {
+    picker.open = false;
+    if (picker.purpose === 'new-location') await showDialogAgain();
+  }
+
+  async function createShow(): Promise<void> {
+    const name = newShow.showName.trim();
+    const location = newShow.location.trim();
+    if (name === '' || location === '' || newShow.creating) return;
+    newShow.creating = true;
+    const created = await project.createNewProject(name, location);
+    newShow.creating = false;
+    if (created) {
+      newShow.open = false;
+      return;
+    }
+    await showMessage('Failed to create project');
+    await nextTick();
+    focus.nameField();
+  }
+
+  async function cancelNewShow(): Promise<void> {
+    if (newShow.creating) return;
+    newShow.open = false;
+    await nextTick();
+    if (focusBeforeDialog?.isConnected) focus.restore(focusBeforeDialog);
+    else focus.stage(stage.value);
+  }
+
+  function changeMode(): void {
+    stage.value = 'mode';
+    errorText.value = '';
+  }
+
+  async function focusStageWhenDrawn(): Promise<void> {
+    await nextTick();
+    if (newShow.open || picker.open) return;
+    focus.stage(stage.value);
+  }
+
+  async function openPathFromWorkspace(path: string): Promise<void> {
+    await nextTick();
+    if (!(await openShowFile(path))) await showMessage(failedToOpen());
+  }
+
+  async function readConfiguration(): Promise<void> {
+    const getConfig = bridge?.brenvoxServer?.getConfig;
+    if (!getConfig) return;
+    try {
+      const config = readServerConfig(await getConfig());
+      if (config?.mode === 'remote' && config.remoteUrl !== '') {
+        serverMode.value = 'remote';
+        remoteAddress.value = displayAddress(config.remoteUrl);
+        // The token kept for that server's own origin, never another server's.
+        client.configureRemoteConnection(config.remoteUrl, await client.storedRemoteTokenFor(config.remoteUrl));
+      } else if (config?.mode === 'local') {
+        serverMode.value = 'local';
+      }
+    } catch (error) {
+      console.warn('[welcome] could not read brenvox-server config:', messageOf(error));
+    }
+  }
+
+  const stops: (() => void)[] = [];
+
+  function subscribeMenus(): void {
+    const inProject = () => stage.value === 'project';
+    const add = (remove: (() => void) | undefined) => {
+      if (remove) stops.push(remove);
+    };
+    add(bridge?.onMenuNewProject?.(() => {
+      if (inProject()) void openNewShowDialog();
+    }));
+    add(bridge?.onMenuOpenProject?.(() => {
+      if (inProject()) openProjectPicker();
+    }));
+    add(bridge?.onMenuOpenRecentProject?.((_event, path) => {
+      if (!inProject() || typeof path !== 'string' || path === '') return;
+      void openShowFile(path).then((opened) => (opened ? undefined : showMessage(failedToOpen())));
+    }));
+  }
+
+  /** Runs once when the screen is shown. */
+  async function mount(): Promise<void> {
+    subscribeMenus();
+    stops.push(watch(stage, (next) => {
+      if (next === 'project') void loadRecentProjects();
+      void focusStageWhenDrawn();
+    }));
+    stops.push(watch(deps.pendingFileOpen, (record) => {
+      if (record) void handlePendingFileOpen(record);
+    }));
+
+    if (bridge?.getAppVersion) {
+      try {
+        version.value = await bridge.getAppVersion();
+      } catch (error) {
+        console.warn('[welcome] could not read the application version:', messageOf(error));
+      }
+    }
+    await readConfiguration();
+    await loadRecentProjects();
+
+    const pending = deps.pendingFileOpen.value;
+    const openPath = deps.windowStorage.getItem(WELCOME_OPEN_PATH_KEY);
+    const intent = readWelcomeIntent(deps.windowStorage.getItem(WELCOME_INTENT_KEY));
+    if (pending) {
+      const handling = handlePendingFileOpen(pending);
+      if (pending.kind === 'native-project' || pending.kind === 'legacy-project') await handling;
+    } else if (openPath) {
+      deps.windowStorage.removeItem(WELCOME_OPEN_PATH_KEY);
+      stage.value = 'project';
+      void openPathFromWorkspace(openPath);
+    } else if (intent) {
+      deps.windowStorage.removeItem(WELCOME_INTENT_KEY);
+      stage.value = 'project';
+      await nextTick();
+      if (intent === 'new') void openNewShowDialog();
+      else openProjectPicker();
+    } else {
+      void startLocalMode();
+    }
+
+    void remote.startDiscovery();
+    void focusStageWhenDrawn();
+  }
+
+  function unmount(): void {
+    for (const stop of stops.splice(0)) stop();
+    remote.stop();
+    dismissMessage();
+  }
+
+  return {
+    stage, serverMode, remoteAddress, busy, errorText, version, recentProjects, pendingArchive, picker, newShow, message,
+    remote, mount, unmount, startLocalMode, handOverPendingArchive, openShowFile, openRecentEntry, forgetRecentEntry,
+    openProjectPicker, openNewShowDialog, chooseNewShowLocation, onPickerPick, onPickerClose, createShow, cancelNewShow,
+    changeMode, dismissMessage, enterRemoteStage: remote.enterRemoteStage,
+    backToMode: () => { stage.value = 'mode'; },
+  };
+}
+
+export type WelcomeScreenModel = ReturnType<typeof createWelcomeScreen>;
