@@ -42,7 +42,7 @@ afterEach(() => {
   window.removeEventListener('keydown', pageListener);
   world.update(null);
   vi.restoreAllMocks();
-  document.documentElement.querySelectorAll('div').forEach((node) => node.remove());
+  document.documentElement.querySelectorAll('toolkit-menu-bar').forEach((node) => node.remove());
   shadow = null;
 });
 
@@ -114,6 +114,15 @@ describe('the drawn menu bar', () => {
     expect(reports).toEqual([]);
     rows.find((row) => row.textContent?.includes('New Project'))!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(reports).toEqual([{ kind: 'menu-item', id: 'new' }]);
+  });
+
+  it('comes back when the page removed it', () => {
+    tap('F10');
+    tap('Escape');
+    document.documentElement.querySelector('toolkit-menu-bar')!.remove();
+    tap('F10');
+    expect(document.documentElement.querySelector('toolkit-menu-bar')).not.toBeNull();
+    expect(highlighted()).toEqual(['File']);
   });
 
   it('a rebuilt menu replaces the drawn one in place', () => {

@@ -68,10 +68,15 @@ export function menuBarWorld(initial: DrawnMenu | null, report: (message: unknow
   const last = (items: DrawnItem[]) => next(items, items.length, -1);
 
   const ensureHost = (): ShadowRoot | null => {
-    if (root) return root;
     const parent = document.documentElement;
     if (!parent) return null;
-    host = document.createElement('div');
+    if (root && host) {
+      // The page may have replaced or emptied its document element.
+      if (!host.isConnected) parent.appendChild(host);
+      return root;
+    }
+    // An element name of its own, so the page's styles for ordinary elements do not reach the host.
+    host = document.createElement('toolkit-menu-bar');
     root = host.attachShadow({ mode: 'closed' });
     // Clicks on the strip must not take the focus (or the selection) from the page.
     root.addEventListener('mousedown', (event) => event.preventDefault());
