@@ -3,6 +3,7 @@ import type { ShellState } from '../state/shell-state';
 import type { ManagedServerIdentity } from '../security/managed-websocket';
 import type { ApplicationPage } from '../windows/application-page';
 import type { BridgeHost } from '../bridge/bridge-host';
+import type { MenuLabels } from '../menu/menu-labels';
 
 // The seams through which the subsystems built after start-up plug into it. Start-up calls each
 // hook at its fixed place in the load or ready order; `standInHooks` gives the least behaviour
@@ -143,6 +144,8 @@ export interface ShellHooks {
     build(shell: ShellContext, locale: string): void;
     /** The label of the operator manual in a locale (English when it has none). */
     operatorManualLabel(shell: ShellContext, locale: string): string;
+    /** Every menu label of a locale (English where it has none); the video output's context menu reads its four. */
+    labels(shell: ShellContext, locale: string): MenuLabels;
   };
   /** File dialogs, file services and per-machine preference files. */
   files: {

@@ -125,5 +125,6 @@ export function createMenuHooks(options: MenuHookOptions = {}): ShellHooks['menu
     },
     build,
     operatorManualLabel: (_shell, locale) => labelsFor(translations, locale).operatorManual,
+    labels: (_shell, locale) => labelsFor(translations, locale),
   };
 }

@@ -266,6 +266,14 @@ describe('menu translations', () => {
     expect(shell.state.currentLocale).toBe('fr');
   });
 
+  it('gives the video output its labels in the menu language, English for a code without them', async () => {
+    const { shell } = await boot();
+    const { hooks } = shell.context;
+    expect(hooks.menu.labels(shell.context, 'fr').videoOutputShowTestCard).toBe('Afficher la mire');
+    expect(hooks.menu.labels(shell.context, '__proto__').videoOutputExit).toBe('Exit Video Output');
+    expect(hooks.menu.operatorManualLabel(shell.context, 'de')).toBe('Bedienungsanleitung (Englisch)');
+  });
+
   it('choosing a language tells the page and checks it at once', async () => {
     const { toolkit, page } = await boot();
     toolkit.control.clickMenu(['View', 'Language', 'Deutsch']);
