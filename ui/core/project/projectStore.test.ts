@@ -147,6 +147,22 @@ describe('theme, settings, cart slots and the whole document', () => {
     expect(writes[2]?.body).toEqual({ slot: 5, itemUuid: 'b' });
   });
 
+  it('sends a settings change that failed again with the next write', async () => {
+    const { store, server, takeWrites } = await opened();
+    const document = store.currentProject.value as ProjectDocument;
+    server.failWrites = true;
+    document.settings.cycleTrackColors = false;
+    await sleep(SETTLE_MS);
+    expect(summary(takeWrites())).toEqual(['PATCH /api/project/settings']);
+    expect(store.hasUnsavedChanges.value).toBe(true);
+    server.failWrites = false;
+    document.theme.mode = 'light';
+    await sleep(SETTLE_MS);
+    const writes = takeWrites();
+    expect(summary(writes).sort()).toEqual(['PATCH /api/project/settings', 'PATCH /api/project/theme']);
+    expect(writes.find((write) => write.path === '/api/project/settings')?.body).toMatchObject({ cycleTrackColors: false });
+  });
+
   it('replaces the whole document after a rename, and never sends what a patch brought', async () => {
     const { store, takeWrites, socket } = await opened();
     pushPatch(socket, { op: 'theme_patched', theme: { mode: 'light' } });
