@@ -46,8 +46,7 @@ describe('cart-only items store', () => {
     setup.store.cart.addCartOnlyItem(shot('s1', 0));
     expect(await setup.store.saveProject()).toBe(true);
     expect(setup.store.currentProject.value?.cartOnlyItems.map((item) => item.uuid)).toEqual(['s1']);
-    await sleep(SETTLE_MS);
-    const writes = setup.takeWrites();
+    const writes = await setup.untilWrites(1);
     expect(writes.map((write) => `${write.method} ${write.path}`)).toEqual(['POST /api/project/items']);
     expect(writes[0]?.body).toMatchObject({ cartOnly: true, parentUuid: '', item: { uuid: 's1' } });
   });
@@ -88,8 +87,7 @@ describe('server patches', () => {
     expect(item.outPoint).toBeCloseTo(9.1, 6);
     expect(item.duration).toBe(10);
     expect(item.volume).toBeCloseTo(10 ** (-0.5 / 20), 4); // −1 dBTP ceiling over a −0.5 dBTP range peak
-    await sleep(SETTLE_MS);
-    const writes = setup.takeWrites().map((write) => `${write.method} ${write.path}`);
+    const writes = (await setup.untilWrites(3)).map((write) => `${write.method} ${write.path}`);
     expect(writes[0]).toBe('GET /api/waveform_path?path=%2Fmedia%2Fimp.wav&buckets=1000&analysis_start_ms=900&analysis_end_ms=9100');
     expect(writes).toContain('PATCH /api/project/items/imp');
     expect(writes).toContain('POST /api/project/save');

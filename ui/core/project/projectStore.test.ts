@@ -36,13 +36,12 @@ afterEach(() => {
 
 describe('item write-back', () => {
   it('sends a rename as one update of the whole cue without its waveform, and ignores its own echo', async () => {
-    const { store, takeWrites, socket } = await opened();
+    const { store, takeWrites, untilWrites, socket } = await opened();
     const item = itemAt(store, 0) as AudioItem;
     item.waveform = { peaks: [0.5], length: 1, duration: 30 };
     item.displayName = 'A1';
     item.displayName = 'A12';
-    await sleep(SETTLE_MS);
-    const writes = takeWrites();
+    const writes = await untilWrites(1);
     expect(summary(writes)).toEqual(['PATCH /api/project/items/a']);
     expect(writes[0]?.body).toMatchObject({ uuid: 'a', displayName: 'A12', volume: 1 });
     expect(writes[0]?.body).not.toHaveProperty('waveform');
@@ -55,12 +54,11 @@ describe('item write-back', () => {
   });
 
   it('moves a cue into a folder as a remove, an add under the folder and both new orders', async () => {
-    const { store, takeWrites } = await opened();
+    const { store, untilWrites } = await opened();
     const document = store.currentProject.value as ProjectDocument;
     const [moved] = document.items.splice(0, 1);
     (document.items[1] as GroupItem).children.push(moved as AudioItem);
-    await sleep(SETTLE_MS);
-    const writes = takeWrites();
+    const writes = await untilWrites(4);
     expect(summary(writes)).toEqual([
       'DELETE /api/project/items/a', 'POST /api/project/items', 'POST /api/project/items/reorder', 'POST /api/project/items/reorder',
     ]);
@@ -69,28 +67,25 @@ describe('item write-back', () => {
   });
 
   it('removes a folder and then each child, with no new order', async () => {
-    const { store, takeWrites } = await opened();
+    const { store, untilWrites } = await opened();
     store.currentProject.value?.items.splice(2, 1);
-    await sleep(SETTLE_MS);
-    expect(summary(takeWrites())).toEqual(['DELETE /api/project/items/f', 'DELETE /api/project/items/c', 'DELETE /api/project/items/d']);
+    expect(summary(await untilWrites(3))).toEqual(['DELETE /api/project/items/f', 'DELETE /api/project/items/c', 'DELETE /api/project/items/d']);
   });
 
   it('sends the order after a cue inserted in the middle, since the server appends what it is given', async () => {
-    const { store, takeWrites } = await opened();
+    const { store, untilWrites } = await opened();
     store.currentProject.value?.items.splice(1, 0, cue('n', 'New', [1]));
-    await sleep(SETTLE_MS);
-    const writes = takeWrites();
+    const writes = await untilWrites(2);
     expect(summary(writes)).toEqual(['POST /api/project/items', 'POST /api/project/items/reorder']);
     expect(writes[1]?.body).toEqual({ uuids: ['a', 'n', 'b', 'f'], parentUuid: '' });
   });
 
   it('keeps an edit still waiting when another page changes other fields of the same cue and the show', async () => {
-    const { store, takeWrites, socket } = await opened();
+    const { store, untilWrites, socket } = await opened();
     (itemAt(store, 1) as AudioItem).volume = 0.5;
     pushPatch(socket, { op: 'item_updated', uuid: 'b', patch: { ...(itemAt(store, 1) as AudioItem), volume: 1, displayName: 'B elsewhere' }, clientMutationId: 'other:1' });
     pushPatch(socket, { op: 'selection_changed', itemUuid: 'a' });
-    await sleep(SETTLE_MS);
-    const writes = takeWrites();
+    const writes = await untilWrites(1);
     expect(summary(writes)).toEqual(['PATCH /api/project/items/b']);
     expect(writes[0]?.body).toMatchObject({ volume: 0.5, displayName: 'B elsewhere' });
   });
@@ -103,29 +98,26 @@ describe('item write-back', () => {
     const opening = setup.store.openProject(SHOW_PATH);
     await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
     (itemAt(setup.store, 0) as AudioItem).volume = 2;
-    await sleep(SETTLE_MS);
-    expect(summary(setup.takeWrites())).toEqual([]);
+    expect(summary(await setup.untilWrites(0))).toEqual([]);
     releaseFrame();
     expect(await opening).toBe(true);
-    await sleep(SETTLE_MS);
-    const writes = setup.takeWrites();
+    const writes = await setup.untilWrites(1);
     expect(summary(writes)).toEqual(['PATCH /api/project/items/a']);
     expect(writes[0]?.body).toMatchObject({ volume: 2 });
   });
 
   it('marks the show unsaved when a write fails and sends it again after a reconnect', async () => {
-    const { store, server, takeWrites, socket } = await opened();
+    const { store, server, untilWrites, socket } = await opened();
     server.failWrites = true;
     (itemAt(store, 0) as AudioItem).displayName = 'Retry me';
-    await sleep(SETTLE_MS);
+    const failed = await untilWrites(1);
     expect(store.hasUnsavedChanges.value).toBe(true);
-    expect(summary(takeWrites())).toEqual(['PATCH /api/project/items/a']);
+    expect(summary(failed)).toEqual(['PATCH /api/project/items/a']);
     server.failWrites = false;
     socket.drop();
     await vi.waitFor(() => expect(FakeWebSocket.created.length).toBeGreaterThan(1), { timeout: 3000 });
     FakeWebSocket.latest().open();
-    await sleep(SETTLE_MS);
-    const writes = takeWrites();
+    const writes = await untilWrites(1);
     expect(summary(writes)).toEqual(['PATCH /api/project/items/a']);
     expect(writes[0]?.body).toMatchObject({ displayName: 'Retry me' });
   });
@@ -133,38 +125,34 @@ describe('item write-back', () => {
 
 describe('theme, settings, cart slots and the whole document', () => {
   it('coalesces quick theme changes into one patch and writes slot changes clear-first', async () => {
-    const { store, takeWrites } = await opened();
+    const { store, untilWrites } = await opened();
     const document = store.currentProject.value as ProjectDocument;
     document.cartItems = [{ slot: 2, itemUuid: 'a', index: [-1, 2] }];
-    await sleep(SETTLE_MS);
-    takeWrites();
+    await untilWrites(1);
     for (const color of ['#111111', '#222222', '#333333']) document.theme.accentColor = color;
     document.cartItems = [{ slot: 5, itemUuid: 'b', index: [-1, 5] }];
-    await sleep(SETTLE_MS);
-    const writes = takeWrites();
+    const writes = await untilWrites(3);
     expect(summary(writes)).toEqual(['PATCH /api/project/theme', 'DELETE /api/project/cart/2', 'POST /api/project/cart']);
     expect(writes[0]?.body).toEqual({ mode: 'dark', accentColor: '#333333' });
     expect(writes[2]?.body).toEqual({ slot: 5, itemUuid: 'b' });
   });
 
   it('sends a settings change that failed again with the next write', async () => {
-    const { store, server, takeWrites } = await opened();
+    const { store, server, untilWrites } = await opened();
     const document = store.currentProject.value as ProjectDocument;
     server.failWrites = true;
     document.settings.cycleTrackColors = false;
-    await sleep(SETTLE_MS);
-    expect(summary(takeWrites())).toEqual(['PATCH /api/project/settings']);
+    expect(summary(await untilWrites(1))).toEqual(['PATCH /api/project/settings']);
     expect(store.hasUnsavedChanges.value).toBe(true);
     server.failWrites = false;
     document.theme.mode = 'light';
-    await sleep(SETTLE_MS);
-    const writes = takeWrites();
+    const writes = await untilWrites(2);
     expect(summary(writes).sort()).toEqual(['PATCH /api/project/settings', 'PATCH /api/project/theme']);
     expect(writes.find((write) => write.path === '/api/project/settings')?.body).toMatchObject({ cycleTrackColors: false });
   });
 
   it('replaces the whole document after a rename, and never sends what a patch brought', async () => {
-    const { store, takeWrites, socket } = await opened();
+    const { store, takeWrites, untilWrites, socket } = await opened();
     pushPatch(socket, { op: 'theme_patched', theme: { mode: 'light' } });
     pushPatch(socket, { op: 'cart_slot_set', slot: 1, itemUuid: 'b' });
     await sleep(SETTLE_MS);
@@ -172,8 +160,7 @@ describe('theme, settings, cart slots and the whole document', () => {
     expect(store.currentProject.value?.cartItems).toEqual([{ slot: 1, itemUuid: 'b', index: [-1, 1] }]);
     expect(takeWrites()).toEqual([]);
     (store.currentProject.value as ProjectDocument).name = 'Renamed';
-    await sleep(SETTLE_MS);
-    const writes = takeWrites();
+    const writes = await untilWrites(1);
     expect(summary(writes)).toEqual(['PUT /api/project/document']);
     expect(writes[0]?.body).toMatchObject({ name: 'Renamed', items: [{ uuid: 'a' }, { uuid: 'b' }, { uuid: 'f' }] });
   });
@@ -181,10 +168,9 @@ describe('theme, settings, cart slots and the whole document', () => {
 
 describe('saving', () => {
   it('answers true without writing when auto-save is off, saves when forced, and refuses while the session is lost', async () => {
-    const { store, takeWrites, state } = await opened();
+    const { store, takeWrites, untilWrites, state } = await opened();
     (store.currentProject.value as ProjectDocument).settings.autoSave = false;
-    await sleep(SETTLE_MS);
-    takeWrites();
+    await untilWrites(1);
     expect(await store.saveProject()).toBe(true);
     expect(takeWrites()).toEqual([]);
     expect(store.hasUnsavedChanges.value).toBe(true);

@@ -107,6 +107,8 @@ export interface StoreOnFakes {
   state: ProjectState;
   /** The writes recorded since the last call. */
   takeWrites(): RecordedWrite[];
+  /** Waits until `count` new writes arrived (and a quiet moment after them, to catch extra ones), then takes them. */
+  untilWrites(count: number): Promise<RecordedWrite[]>;
 }
 
 export function storeOnFakes(document: ProjectDocument, options: { nextFrame?: () => Promise<void> } = {}): StoreOnFakes {
@@ -125,18 +127,26 @@ export function storeOnFakes(document: ProjectDocument, options: { nextFrame?: (
     nextFrame: options.nextFrame ?? (() => Promise.resolve()),
   });
   let seen = 0;
+  const takeWrites = () => {
+    const fresh = server.writes.slice(seen);
+    seen = server.writes.length;
+    return fresh;
+  };
   return {
     server, client, store, socket,
     state: createProjectState(source),
-    takeWrites() {
-      const fresh = server.writes.slice(seen);
-      seen = server.writes.length;
-      return fresh;
+    takeWrites,
+    async untilWrites(count) {
+      const end = Date.now() + WRITES_TIMEOUT_MS;
+      while (server.writes.length - seen < count && Date.now() < end) await sleep(5);
+      await sleep(FAST_TIMINGS.documentWriteBackDelayMs * 2);
+      return takeWrites();
     },
   };
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const WRITES_TIMEOUT_MS = 3000;
 
 export function pushPatch(socket: FakeWebSocket, patch: Record<string, unknown>): void {
   socket.push({ type: 'doc_patch', ...patch });
