@@ -114,6 +114,13 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     structureTouchedWhileHydrating = false;
     addedByServer.length = 0;
     tracking = trackItems(next, itemEvents);
+    const cartOnly = toRaw(next).cartOnlyItems;
+    for (const entry of Array.isArray(cartOnly) ? cartOnly : []) {
+      const item = toRaw(entry);
+      if (!item || typeof item.uuid !== 'string' || baseline.has(item.uuid)) continue;
+      baseline.set(item.uuid, entryOf(item, '', true));
+      tracking.track(item);
+    }
   }
 
   /**
@@ -155,11 +162,18 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
   function activate(): void {
     if (!tracking || !document) return;
     const current = flattenDocument(document);
+    const fromServer = new Set(addedByServer);
+    addedByServer.length = 0;
     for (const [uuid, entry] of current.entries) {
       const old = baseline.get(uuid);
       if (!old) {
-        baseline.set(uuid, entryOf(entry.item, entry.parentUuid, entry.cartOnly));
         tracking.track(entry.item);
+        // What the server added during the load is its own; anything else the operator added meanwhile is sent.
+        if (fromServer.has(uuid) || fromServer.has(entry.parentUuid)) {
+          baseline.set(uuid, entryOf(entry.item, entry.parentUuid, entry.cartOnly));
+          if (!entry.cartOnly) baseOrders.set(entry.parentUuid, [...(baseOrders.get(entry.parentUuid) ?? []), uuid]);
+          fromServer.add(uuid);
+        } else structureDirty = true;
       } else if (old.parentUuid !== entry.parentUuid || old.cartOnly !== entry.cartOnly) structureDirty = true;
     }
     if (baseline.size !== current.entries.size) structureDirty = true;
@@ -416,9 +430,8 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
       return;
     }
     if (!active) {
-      // Still loading: the load's end takes over whatever the server added meanwhile.
+      // Still loading: the load's end takes over what the server added meanwhile (addedByServer).
       structureTouchedWhileHydrating = false;
-      addedByServer.length = 0;
     } else if (structureTouchedWhileHydrating || addedByServer.length > 0) {
       structureTouchedWhileHydrating = false;
       const current = reconcile();

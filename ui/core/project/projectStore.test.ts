@@ -106,6 +106,24 @@ describe('item write-back', () => {
     expect(writes[0]?.body).toMatchObject({ volume: 2 });
   });
 
+  it('sends a cue the operator added during the load, but not one the server added meanwhile', async () => {
+    let releaseFrame!: () => void;
+    const document = show();
+    document.items.push(...Array.from({ length: 150 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
+    const setup = storeOnFakes(document, { nextFrame: () => new Promise((resolve) => { releaseFrame = () => resolve(); }) });
+    const opening = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
+    setup.store.currentProject.value?.items.push(cue('op', 'Added here', [100]));
+    pushPatch(setup.socket, { op: 'item_added', uuid: 'srv', item: cue('srv', 'Added elsewhere', [0]), parentUuid: '', cartOnly: false });
+    await sleep(5);
+    releaseFrame();
+    expect(await opening).toBe(true);
+    const writes = await setup.untilWrites(2);
+    expect(summary(writes)).toEqual(['POST /api/project/items', 'POST /api/project/items/reorder']);
+    expect(writes[0]?.body).toMatchObject({ item: { uuid: 'op' } });
+    expect((writes[1]?.body as { uuids: string[] }).uuids.slice(99, 103)).toEqual(['x96', 'op', 'srv', 'x97']);
+  });
+
   it('marks the show unsaved when a write fails and sends it again after a reconnect', async () => {
     const { store, server, untilWrites, socket } = await opened();
     server.failWrites = true;

@@ -4,6 +4,7 @@ import { formatItemIndex, parseItemIndexInput } from '../itemIndex';
 import { createPageSessionId, projectOwnershipIdentityFor } from '../projectIdentity';
 import { isAutoSaveOn, normalizeIndexDisplayStart } from '../projectSettings';
 import type { IndexPath, ProjectDocument } from '../projectTypes.shared';
+import { createListenerSet } from '../listenerSet';
 import type { WindowRole } from '../window-role';
 import { createAreaWriteBack } from './areaWriteBack';
 import type { ItemWaveformCache } from './docPatchApplier';
@@ -59,6 +60,8 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   const mutationIds = deps.mutationIds ?? createMutationIdSource();
   const writesBack = deps.role === 'main';
   const disposers: (() => void)[] = [];
+  const resetListeners = createListenerSet<void>('project reset');
+  if (deps.onReset) resetListeners.add(deps.onReset);
 
   // Page-wide values (not keyed).
   const projectHydrationStatus = ref<HydrationStatus>('failed');
@@ -170,7 +173,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     state.hasUnsavedChanges.value = false;
     unsentWrites = false;
     if (wasOpen) state.projectEpoch.value += 1;
-    deps.onReset?.();
+    resetListeners.emit();
     bridge.syncProjectData(null, null);
   }
 
@@ -292,6 +295,8 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     previewItemUuid: state.previewItemUuid,
     previewCueId: state.previewCueId,
     cart,
+    /** Listens for every reset of the local show (close, or a server without a show); answers the way to stop. */
+    onReset: (listener: () => void) => resetListeners.add(listener),
     /** Runs the item diff now (the serial chain); for views that must know their edit is on the server. */
     syncItemDiffs: () => items?.runDiff() ?? Promise.resolve(),
     /** Stops listening and writing; the page's end. */
