@@ -113,7 +113,7 @@ describe('local start at mount', () => {
     expect(client.configureManagedConnection).toHaveBeenCalledWith('http://127.0.0.1:4480', TOKEN);
     expect(project.tryRejoinExistingProject).toHaveBeenCalledOnce();
     expect(stageShown()).toBe('project');
-    expect(find('version').text()).toBe('v1.4.2');
+    expect(find('version').text()).toBe('1.4.2');
     expect(find('summary').text()).toContain('Using local server on this computer');
     expect(wrapper!.findAll('[data-test="recent-project"]').map((row) => [row.find('.recent-name').text(), row.find('.recent-folder').text()]))
       .toEqual([['Gala', '/shows/Gala'], ['Old.brenvox', '/shows/Old']]);

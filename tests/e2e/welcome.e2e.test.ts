@@ -1,0 +1,139 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppProcess, ensureBuilt, stopLocalServer } from './support/app-process';
+import { startDevServer } from './support/dev-server';
+import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
+
+// The operator's first run: from an empty user-data folder the welcome screen has the shell start
+// the local server, a show is created in a folder chosen through the server file picker, and the
+// main window shows it. Closing and starting again re-joins the show the server still holds; with
+// the server gone, the recent list offers the show and opens it. A development run, so the page
+// comes from the working tree and the shell starts the stand-in server's development build.
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function mainWindow(app: AppProcess, timeoutMs = 30_000): Promise<DevToolsPage> {
+  const port = await devToolsPort(app.webProfile);
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const target = (await listTargets(port)).find((t) => t.type === 'page' && t.url.startsWith('http://127.0.0.1:3000/') && !t.url.includes('cartWindow=1'));
+    if (target) return DevToolsPage.connect(target);
+    if (Date.now() > until) throw new Error('the main window did not open');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const selector = (name: string) => JSON.stringify(`[data-test="${name}"]`);
+const exists = (page: DevToolsPage, name: string) => page.evaluate<boolean>(`!!document.querySelector(${selector(name)})`);
+const textOf = (page: DevToolsPage, css: string) => page.evaluate<string | null>(`document.querySelector(${JSON.stringify(css)})?.textContent?.trim() ?? null`);
+const click = (page: DevToolsPage, name: string) => page.evaluate(`document.querySelector(${selector(name)}).click(), true`);
+
+async function typeInto(page: DevToolsPage, name: string, value: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const field = document.querySelector(${selector(name)});
+    field.focus();
+    field.value = ${JSON.stringify(value)};
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    return true;
+  })()`);
+}
+
+async function pressEnter(page: DevToolsPage, name: string): Promise<void> {
+  await page.evaluate(`document.querySelector(${selector(name)}).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })), true`);
+}
+
+/** Ends the application as the operator's exit does; the local server keeps running by design. */
+async function exitApplication(app: AppProcess, page: DevToolsPage): Promise<void> {
+  // The shell's child process is the test's own; SIGTERM is how the operating system ends it.
+  (app as unknown as { child: { kill(signal: string): boolean } }).child.kill('SIGTERM');
+  await app.exited;
+  page.close();
+}
+
+beforeAll(() => ensureBuilt(), 120_000);
+
+describe('welcome screen on the Chromium runtime with the local stand-in server', () => {
+  let devServer: { stop(): Promise<void> };
+  let userData: string;
+  let shows: string;
+  let app: AppProcess | null = null;
+  let page: DevToolsPage | null = null;
+
+  beforeAll(async () => {
+    devServer = await startDevServer();
+    userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-welcome-'));
+    shows = mkdtempSync(join(tmpdir(), 'morlune-e2e-shows-'));
+    // Only the port is chosen, so the test's server never meets another one on 4480.
+    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freePort() }));
+  });
+
+  afterAll(async () => {
+    page?.close();
+    await app?.stop();
+    await stopLocalServer(userData);
+    rmSync(userData, { recursive: true, force: true });
+    rmSync(shows, { recursive: true, force: true });
+    await devServer?.stop();
+  });
+
+  async function launch(): Promise<DevToolsPage> {
+    // A relaunch writes its own debugging port; the previous run's file must not be read for it.
+    rmSync(join(userData, 'web', 'DevToolsActivePort'), { force: true });
+    app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
+    page = await mainWindow(app);
+    return page;
+  }
+
+  it('connects to the local server and creates a show in a folder chosen on the server', async () => {
+    const main = await launch();
+    await expect.poll(() => exists(main, 'stage-project'), { timeout: 40_000 }).toBe(true);
+    expect(await textOf(main, '[data-test="summary"]')).toContain('Using local server on this computer');
+    expect(await exists(main, 'no-recent')).toBe(true);
+
+    await click(main, 'new-show');
+    await expect.poll(() => exists(main, 'new-show-dialog'), { timeout: 10_000 }).toBe(true);
+    await typeInto(main, 'show-name', 'Spring Gala');
+    await click(main, 'choose-location');
+    await expect.poll(() => exists(main, 'picker'), { timeout: 10_000 }).toBe(true);
+    await typeInto(main, 'path', shows);
+    await pressEnter(main, 'path');
+    await expect.poll(() => main.evaluate(`document.querySelector(${selector('path')}).value`), { timeout: 10_000 }).toBe(shows);
+    await expect.poll(() => main.evaluate<boolean>(`!document.querySelector(${selector('pick')}).disabled`), { timeout: 10_000 }).toBe(true);
+    await click(main, 'pick');
+    await expect.poll(() => main.evaluate(`document.querySelector(${selector('location')})?.value`), { timeout: 10_000 }).toBe(shows);
+    await click(main, 'create-show');
+
+    await expect.poll(() => textOf(main, '[data-test="workspace"] h2'), { timeout: 20_000 }).toBe('Spring Gala');
+    expect(await exists(main, 'welcome')).toBe(false);
+    await expect.poll(() => existsSync(join(shows, 'Spring Gala.quelm')), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('after a relaunch re-joins the show the server still has open', async () => {
+    await exitApplication(app!, page!);
+    const main = await launch();
+    await expect.poll(() => textOf(main, '[data-test="workspace"] h2'), { timeout: 40_000 }).toBe('Spring Gala');
+  });
+
+  it('with the server gone, offers the show under recent projects and opens it', async () => {
+    await exitApplication(app!, page!);
+    await stopLocalServer(userData);
+    const recent = JSON.parse(readFileSync(join(userData, 'brenvox-recent-projects.json'), 'utf8')) as { path: string }[];
+    expect(recent.map((entry) => entry.path)).toEqual([join(shows, 'Spring Gala.quelm')]);
+
+    const main = await launch();
+    await expect.poll(() => exists(main, 'stage-project'), { timeout: 40_000 }).toBe(true);
+    await expect.poll(() => textOf(main, '[data-test="recent-project"] .recent-name'), { timeout: 10_000 }).toBe('Spring Gala');
+    expect(await textOf(main, '[data-test="recent-project"] .recent-folder')).toBe(shows);
+    await click(main, 'recent-project');
+    await expect.poll(() => textOf(main, '[data-test="workspace"] h2'), { timeout: 20_000 }).toBe('Spring Gala');
+  });
+});
