@@ -198,20 +198,25 @@ export function createAreaWriteBack(options: AreaWriteBackOptions) {
     return changed;
   }
 
-  function slotSetByServer(slot: number, itemUuid: string): void {
-    if (baselines.cartItems === UNSENT) return;
+  /** Whether a server slot change differs from what this page last knew; the page's own echo does not. */
+  function slotSetByServer(slot: number, itemUuid: string): boolean {
+    if (baselines.cartItems === UNSENT) return true;
     const entries = (JSON.parse(baselines.cartItems) as CartSlotEntry[] | null) ?? [];
-    const entry = { slot, itemUuid, index: [-1, slot] };
     const at = entries.findIndex((candidate) => candidate?.slot === slot);
+    if (at >= 0 && entries[at]?.itemUuid === itemUuid) return false;
+    const entry = { slot, itemUuid, index: [-1, slot] };
     if (at >= 0) entries[at] = entry;
     else entries.push(entry);
     baselines.cartItems = json(entries);
+    return true;
   }
 
-  function slotClearedByServer(slot: number): void {
-    if (baselines.cartItems === UNSENT) return;
+  function slotClearedByServer(slot: number): boolean {
+    if (baselines.cartItems === UNSENT) return true;
     const entries = (JSON.parse(baselines.cartItems) as CartSlotEntry[] | null) ?? [];
+    if (!entries.some((candidate) => candidate?.slot === slot)) return false;
     baselines.cartItems = json(entries.filter((candidate) => candidate?.slot !== slot));
+    return true;
   }
 
   return {

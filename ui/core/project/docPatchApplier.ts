@@ -143,30 +143,30 @@ export function applyDocPatch(patch: DocPatchMessage, deps: DocPatchDeps): void 
         if (!isGroup(parent)) return;
         list = parent.children;
       }
+      if (deps.items && !deps.items.itemsReorderedByServer(patch.parentUuid, patch.uuids)) return;
       const byUuid = new Map(list.map((item) => [item?.uuid, item]));
       const order = reorderedList(list.map((item) => item?.uuid), patch.uuids);
       const reordered = order.map((uuid) => byUuid.get(uuid) as ProjectItem);
       if (reordered.every((item, i) => item === list[i])) return;
       list.splice(0, list.length, ...reordered);
       renumberItems(document.items);
-      deps.items?.itemsReorderedByServer(patch.parentUuid, patch.uuids);
       return;
     }
     case 'cart_slot_set': {
       if (patch.itemUuid === '') return;
+      if (deps.areas && !deps.areas.slotSetByServer(patch.slot, patch.itemUuid)) return;
       const entry: CartSlotEntry = { slot: patch.slot, itemUuid: patch.itemUuid, index: [-1, patch.slot] };
       if (!Array.isArray(document.cartItems)) document.cartItems = [];
       const at = document.cartItems.findIndex((candidate) => candidate?.slot === patch.slot);
       if (at >= 0) document.cartItems[at] = entry;
       else document.cartItems.push(entry);
-      deps.areas?.slotSetByServer(patch.slot, patch.itemUuid);
       return;
     }
     case 'cart_slot_cleared': {
+      if (deps.areas && !deps.areas.slotClearedByServer(patch.slot)) return;
       if (Array.isArray(document.cartItems)) {
         document.cartItems = document.cartItems.filter((candidate) => candidate?.slot !== patch.slot);
       }
-      deps.areas?.slotClearedByServer(patch.slot);
       return;
     }
     case 'theme_patched': {

@@ -416,9 +416,14 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     }
   }
 
-  function itemsReorderedByServer(parentUuid: string, uuids: readonly string[]): void {
+  /** Whether a server order changes anything this page last knew; the page's own echo does not. */
+  function itemsReorderedByServer(parentUuid: string, uuids: readonly string[]): boolean {
     const order = baseOrders.get(parentUuid);
-    if (order) baseOrders.set(parentUuid, reorderedList(order, uuids));
+    if (!order) return true;
+    const next = reorderedList(order, uuids);
+    if (sameList(next, order)) return false;
+    baseOrders.set(parentUuid, next);
+    return true;
   }
 
   /** After a server change was applied: track what it brought, and take as sent what it alone changed. */

@@ -80,6 +80,22 @@ describe('item write-back', () => {
     expect(writes[1]?.body).toEqual({ uuids: ['a', 'n', 'b', 'f'], parentUuid: '' });
   });
 
+  it('does not let the echo of its own earlier order or slot undo a newer change still waiting', async () => {
+    const { store, untilWrites, socket } = await opened();
+    const document = store.currentProject.value as ProjectDocument;
+    document.items.push(...document.items.splice(0, 1));
+    document.cartItems = [{ slot: 3, itemUuid: 'a', index: [-1, 3] }];
+    expect(summary(await untilWrites(2)).sort()).toEqual(['POST /api/project/cart', 'POST /api/project/items/reorder']);
+    document.items.push(...document.items.splice(0, 1));
+    document.cartItems = [{ slot: 3, itemUuid: 'b', index: [-1, 3] }];
+    pushPatch(socket, { op: 'items_reordered', parentUuid: '', uuids: ['b', 'f', 'a'] });
+    pushPatch(socket, { op: 'cart_slot_set', slot: 3, itemUuid: 'a' });
+    const writes = await untilWrites(2);
+    expect(document.items.map((item) => item.uuid)).toEqual(['f', 'a', 'b']);
+    expect(writes.find((write) => write.path === '/api/project/items/reorder')?.body).toEqual({ uuids: ['f', 'a', 'b'], parentUuid: '' });
+    expect(writes.find((write) => write.path === '/api/project/cart')?.body).toEqual({ slot: 3, itemUuid: 'b' });
+  });
+
   it('keeps an edit still waiting when another page changes other fields of the same cue and the show', async () => {
     const { store, untilWrites, socket } = await opened();
     (itemAt(store, 1) as AudioItem).volume = 0.5;
