@@ -70,6 +70,8 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
   let flat: FlatTree | null = null;
   let dirty = new Set<string>();
   let structureDirty = false;
+  // Runs are made only once the load is complete; until then edits are noted, not sent.
+  let active = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let chain: Promise<void> = Promise.resolve();
   // Seen while a server change was being applied.
@@ -80,8 +82,6 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
   function entryOf(item: ProjectItem, parentUuid: string, cartOnly: boolean): BaselineEntry {
     return { json: itemOwnFieldsJson(item), parentUuid, cartOnly };
   }
-
-  let active = false;
 
   const itemEvents = {
     itemChanged(item: ProjectItem) {
