@@ -1,7 +1,6 @@
-import { nextTick, reactive, ref, watch, type Ref } from 'vue';
+import { nextTick, ref, watch, type Ref } from 'vue';
 import type { BrenvoxClient } from '../brenvoxClient';
 import type { TextOf } from '../picker/fallbackTexts';
-import type { PickerMode } from '../picker/useServerFilePicker';
 import type { PickerLocationsView } from '../picker/usePickerLocations';
 import type { PageStorage } from '../pageStorage';
 import { fileActionFor } from '../projectFileKinds';
@@ -10,6 +9,7 @@ import { createRemoteConnection, type RemoteBridge } from '../remote/remoteConne
 import { displayAddress } from '../remote/serverAddress';
 import { readServerConfig } from '../session/serverStatus';
 import { ensureLocalServer, type LocalServerBridge } from './localServerStart';
+import { TEXT_FAILED_TO_OPEN, createWelcomeDialogs, type WelcomeDialogFocus } from './welcomeDialogs';
 import { newestRecentFolder, readRecentProjects, type RecentProject } from './recentProjects';
 import {
   WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, readWelcomeIntent, type PendingFileOpen,
@@ -42,13 +42,8 @@ export interface WelcomeBridge extends RemoteBridge {
 }
 
 /** Focus moves the view carries out once the screen has been drawn. */
-export interface WelcomeFocus {
+export interface WelcomeFocus extends Omit<WelcomeDialogFocus, 'stage'> {
   stage(stage: WelcomeStage): void;
-  nameField(): void;
-  chooseButton(): void;
-  /** Back to the element that had the focus when the dialog opened, when it is still in the page. */
-  restore(element: Element | null): void;
-  current(): Element | null;
 }
 
 export interface WelcomeScreenDependencies {
@@ -66,8 +61,6 @@ export interface WelcomeScreenDependencies {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-const SHOW_FILTER = '.quelm,.brenvox';
 
 /**
  * The welcome screen's state and operations: connect (local at once, or remote), re-join the
@@ -87,20 +80,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
   const recentProjects = ref<RecentProject[]>([]);
   const pendingArchive = ref(false);
   const pendingArchivePath = ref('');
-  const message = ref<string | null>(null);
-  let messageAnswered: (() => void) | null = null;
 
-  const picker = reactive({
-    open: false,
-    mode: 'file' as PickerMode,
-    filter: SHOW_FILTER,
-    filterOptions: [SHOW_FILTER, 'all'] as string[],
-    fallbackStartPath: '',
-    purpose: 'open' as 'open' | 'new-location',
-    locationContext: 'project-open',
-  });
-  const newShow = reactive({ open: false, hidden: false, showName: '', location: '', creating: false });
-  let focusBeforeDialog: Element | null = null;
 
   function showStage(next: WelcomeStage): void {
     stage.value = next;
@@ -131,25 +111,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }),
   });
 
-  /** An in-page message box; answers once it is dismissed, however it is dismissed. */
-  function showMessage(text: string): Promise<void> {
-    messageAnswered?.();
-    message.value = text;
-    return new Promise((resolve) => {
-      messageAnswered = () => {
-        messageAnswered = null;
-        resolve();
-      };
-    });
-  }
 
-  function dismissMessage(): void {
-    message.value = null;
-    messageAnswered?.();
-  }
-
-  // Message boxes are English only.
-  const failedToOpen = () => 'Failed to open project';
 
   async function openShowFile(path: string): Promise<boolean> {
     const action = fileActionFor(path);
@@ -157,6 +119,14 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     if (action === 'import-legacy-project') return project.importLegacyProject(path);
     return false;
   }
+
+  const dialogs = createWelcomeDialogs({
+    createNewProject: (name, folderPath) => project.createNewProject(name, folderPath),
+    openShowFile,
+    recentFolder: () => newestRecentFolder(recentProjects.value),
+    createLocations: deps.createLocations,
+    focus: { ...focus, stage: () => focus.stage(stage.value) },
+  });
 
   async function loadRecentProjects(): Promise<void> {
     const recentList = bridge?.brenvoxProjects?.recentList;
@@ -173,7 +143,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     if (!entry.path) return;
     if (await openShowFile(entry.path)) return;
     console.warn('[welcome] failed to open recent project:', entry.path);
-    await showMessage([
+    await dialogs.showMessage([
       'Failed to open project.', '',
       'Morlune Cue could not load this recent project from the current server. The file may exist, but it may be unavailable, locked, not fully synced, or not readable by the server.',
       '', 'Recent entry:', entry.path, '',
@@ -248,81 +218,6 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     void startLocalMode();
   }
 
-  function openPicker(options: { purpose: 'open' | 'new-location'; mode: PickerMode; filter: string; filterOptions: string[]; context: string }): void {
-    picker.purpose = options.purpose;
-    picker.mode = options.mode;
-    picker.filter = options.filter;
-    picker.filterOptions = options.filterOptions;
-    picker.fallbackStartPath = newestRecentFolder(recentProjects.value);
-    picker.locationContext = options.context;
-    picker.open = true;
-  }
-
-  function openProjectPicker(): void {
-    openPicker({ purpose: 'open', mode: 'file', filter: SHOW_FILTER, filterOptions: [SHOW_FILTER, 'all'], context: 'project-open' });
-  }
-
-  async function openNewShowDialog(): Promise<void> {
-    newShow.showName = '';
-    const remembered = deps.createLocations.lastFolder.value;
-    newShow.location = remembered !== null ? remembered : newestRecentFolder(recentProjects.value);
-    focusBeforeDialog = focus.current();
-    newShow.hidden = false;
-    newShow.open = true;
-    await nextTick();
-    focus.nameField();
-  }
-
-  function chooseNewShowLocation(): void {
-    newShow.hidden = true;
-    openPicker({ purpose: 'new-location', mode: 'directory', filter: 'all', filterOptions: ['all'], context: 'project-create' });
-  }
-
-  async function showDialogAgain(): Promise<void> {
-    newShow.hidden = false;
-    await nextTick();
-    focus.chooseButton();
-  }
-
-  async function onPickerPick(path: string): Promise<void> {
-    picker.open = false;
-    if (picker.purpose === 'new-location') {
-      newShow.location = path;
-      await showDialogAgain();
-      return;
-    }
-    if (!(await openShowFile(path))) await showMessage(failedToOpen());
-  }
-
-  async function onPickerClose(): Promise<void> {
-    picker.open = false;
-    if (picker.purpose === 'new-location') await showDialogAgain();
-  }
-
-  async function createShow(): Promise<void> {
-    const name = newShow.showName.trim();
-    const location = newShow.location.trim();
-    if (name === '' || location === '' || newShow.creating) return;
-    newShow.creating = true;
-    const created = await project.createNewProject(name, location);
-    newShow.creating = false;
-    if (created) {
-      newShow.open = false;
-      return;
-    }
-    await showMessage('Failed to create project');
-    await nextTick();
-    focus.nameField();
-  }
-
-  async function cancelNewShow(): Promise<void> {
-    if (newShow.creating) return;
-    newShow.open = false;
-    await nextTick();
-    if (focusBeforeDialog?.isConnected) focus.restore(focusBeforeDialog);
-    else focus.stage(stage.value);
-  }
-
   function changeMode(): void {
     stage.value = 'mode';
     errorText.value = '';
@@ -330,13 +225,13 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
 
   async function focusStageWhenDrawn(): Promise<void> {
     await nextTick();
-    if (newShow.open || picker.open) return;
+    if (dialogs.anyOpen()) return;
     focus.stage(stage.value);
   }
 
   async function openPathFromWorkspace(path: string): Promise<void> {
     await nextTick();
-    if (!(await openShowFile(path))) await showMessage(failedToOpen());
+    if (!(await openShowFile(path))) await dialogs.showMessage(TEXT_FAILED_TO_OPEN);
   }
 
   async function readConfiguration(): Promise<void> {
@@ -365,14 +260,14 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       if (remove) stops.push(remove);
     };
     add(bridge?.onMenuNewProject?.(() => {
-      if (inProject()) void openNewShowDialog();
+      if (inProject()) void dialogs.openNewShowDialog();
     }));
     add(bridge?.onMenuOpenProject?.(() => {
-      if (inProject()) openProjectPicker();
+      if (inProject()) dialogs.openProjectPicker();
     }));
     add(bridge?.onMenuOpenRecentProject?.((_event, path) => {
       if (!inProject() || typeof path !== 'string' || path === '') return;
-      void openShowFile(path).then((opened) => (opened ? undefined : showMessage(failedToOpen())));
+      void openShowFile(path).then((opened) => (opened ? undefined : dialogs.showMessage(TEXT_FAILED_TO_OPEN)));
     }));
   }
 
@@ -411,8 +306,8 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       deps.windowStorage.removeItem(WELCOME_INTENT_KEY);
       stage.value = 'project';
       await nextTick();
-      if (intent === 'new') void openNewShowDialog();
-      else openProjectPicker();
+      if (intent === 'new') void dialogs.openNewShowDialog();
+      else dialogs.openProjectPicker();
     } else {
       void startLocalMode();
     }
@@ -424,14 +319,13 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
   function unmount(): void {
     for (const stop of stops.splice(0)) stop();
     remote.stop();
-    dismissMessage();
+    dialogs.dismissMessage();
   }
 
   return {
-    stage, serverMode, remoteAddress, busy, errorText, version, recentProjects, pendingArchive, picker, newShow, message,
-    remote, mount, unmount, startLocalMode, handOverPendingArchive, openShowFile, openRecentEntry, forgetRecentEntry,
-    openProjectPicker, openNewShowDialog, chooseNewShowLocation, onPickerPick, onPickerClose, createShow, cancelNewShow,
-    changeMode, dismissMessage, enterRemoteStage: remote.enterRemoteStage,
+    stage, serverMode, remoteAddress, busy, errorText, version, recentProjects, pendingArchive, remote, dialogs,
+    mount, unmount, startLocalMode, handOverPendingArchive, openShowFile, openRecentEntry, forgetRecentEntry, changeMode,
+    enterRemoteStage: remote.enterRemoteStage,
     backToMode: () => { stage.value = 'mode'; },
   };
 }
