@@ -131,6 +131,23 @@ describe('remote connection', () => {
     expect(remote.tokenField.value).toBe('typed-for-b');
   });
 
+  it('uses the token the client holds for its own server, even when none is kept yet', async () => {
+    const setup = setUp();
+    setup.client.serverUrl.value = 'http://10.0.0.1:4480';
+    setup.client.accessToken.value = 'held-token';
+    const remote = createRemoteConnection({
+      host: setup.host, client: setup.client, bridge: null, fetch: (url, init) => {
+        setup.calls.push({ url, authorization: new Headers(init.headers).get('Authorization') });
+        return Promise.resolve(jsonResponse(url.endsWith('/api/health') ? HEALTH : {}));
+      },
+      texts: () => ({ connectionFailed: 'failed', serverUnreachable: 'unreachable' }),
+    });
+    remote.enterRemoteStage();
+    expect(setup.host.remoteAddress.value).toBe('10.0.0.1:4480');
+    await remote.connectRemoteServer();
+    expect(setup.calls[1]).toEqual({ url: 'http://10.0.0.1:4480/api/whoami', authorization: 'Bearer held-token' });
+  });
+
   it.each([
     ['a failure status', async () => new Response('busy', { status: 503 }), 'Could not connect to the server (HTTP 503)'],
     ['a refused connection', async () => { throw new TypeError('fetch failed'); }, 'Could not connect to the server (fetch failed)'],

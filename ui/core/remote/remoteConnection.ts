@@ -85,7 +85,8 @@ export function createRemoteConnection(deps: RemoteConnectionDependencies) {
   }
 
   // A kept token belongs to its server: another address in the field shows that server's own token.
-  const stopAddressWatch = watch(host.remoteAddress, async (typed) => {
+  let pendingFill: Promise<void> = Promise.resolve();
+  const stopAddressWatch = watch(host.remoteAddress, (typed) => {
     if (tokenTyped.value) return;
     const origin = serverOriginOf(normalizeServerAddress(typed));
     if (origin === filledForOrigin) return;
@@ -94,12 +95,15 @@ export function createRemoteConnection(deps: RemoteConnectionDependencies) {
     filledForOrigin = origin;
     tokenField.value = '';
     if (origin === null) return;
-    const kept = await client.storedRemoteTokenFor(origin).catch(() => '');
-    if (mine === fillSequence && !tokenTyped.value) tokenField.value = kept;
+    pendingFill = client.storedRemoteTokenFor(origin).then((kept) => {
+      if (mine === fillSequence && !tokenTyped.value) tokenField.value = kept;
+    }, () => undefined);
   });
 
+  /** The operator's typed token, else the token kept for that very server. */
   async function tokenFor(address: string): Promise<string> {
-    if (tokenTyped.value) return tokenField.value.trim();
+    if (!tokenTyped.value) await pendingFill;
+    if (tokenTyped.value || serverOriginOf(address) === filledForOrigin) return tokenField.value.trim();
     return (await client.storedRemoteTokenFor(address).catch(() => '')).trim();
   }
 
