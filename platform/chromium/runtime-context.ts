@@ -14,10 +14,10 @@ export interface RuntimeContext {
   readonly connection: CdpConnection;
   readonly platform: Platform;
   readonly windowManager: WindowManager;
-  /** Names that page scripts never learn: the binding, the bridge world and the stub's hand-shake marker. */
+  /** Names that page scripts never learn: the binding, the bridge world and the events between the worlds. */
   readonly bindingName: string;
   readonly worldName: string;
-  readonly initMarker: string;
+  readonly bridgeEventName: string;
   bridgeText(id: string): string | null;
   responseRewrites(): readonly ResponseRewrite[];
   applyPermissions(page: WebPage, url: string): void;

@@ -79,7 +79,7 @@ export async function createChromiumToolkit(options: ChromiumToolkitOptions): Pr
       windowManager: new WindowManager(processEnv),
       bindingName: `__tk_${secret()}`,
       worldName: `toolkit-bridge-${secret()}`,
-      initMarker: `__tk_port_${secret()}`,
+      bridgeEventName: `tk-${secret()}`,
       bridgeText: (id) => windows.bridgeText(id),
       responseRewrites: () => web.responseRewrites(),
       applyPermissions: (page, url) => web.apply(page, url),

@@ -39,8 +39,8 @@ describe('first window, packaged-style run (file page with the content security 
 
   it('shows the bridge answer and the pushed event, and the shell saw the true sender page and frame', async () => {
     await expect.poll(() => page.evaluate<string>('document.querySelector("[data-test=version]")?.textContent')).toBe('0.1.0');
-    expect(await page.evaluate('document.querySelector("[data-test=ui-mode]").textContent')).toBe('edit');
-    expect(await page.evaluate('document.querySelector("[data-test=role]").textContent')).toBe('Main window');
+    expect(await page.evaluate('document.querySelector(".app").dataset.uiMode')).toBe('edit');
+    expect(await page.evaluate('document.querySelector(".app").dataset.role')).toBe('main');
     const line = await app.waitForLine((l) => l.startsWith('[bridge] get-app-version from'));
     expect(line).toMatch(/from page \d+ \(file:\/\/\/.*\/dist\/pages\/index\.html\), frame file:\/\/\/.*\/dist\/pages\/index\.html \(main frame\)$/);
   });
@@ -112,10 +112,17 @@ describe('first window, development run (page from the development server)', () 
   });
 
   it('reports a bridge call from an iframe of another origin with that frame\'s address, not as the main frame', async () => {
-    await page.evaluate(`(() => { const f = document.createElement('iframe'); f.src = ${JSON.stringify(`${site.origin}/frame.html`)};
-      document.body.append(f); return true; })()`);
-    const line = await app.waitForLine((l) => l.includes(`frame ${site.origin}/frame.html`));
-    expect(line).toBe(`[bridge] get-app-version from page 1 (${DEV_SERVER}), frame ${site.origin}/frame.html (subframe)`);
+    // The development server may reload the page once while it prepares its dependencies: the frame is
+    // put in again until its call arrives.
+    const insert = `(() => { if (document.querySelector('iframe[data-probe]')) return true;
+      const f = document.createElement('iframe'); f.dataset.probe = '1'; f.src = ${JSON.stringify(`${site.origin}/frame.html`)};
+      document.body.append(f); return true; })()`;
+    const fromFrame = (l: string) => l.includes(`frame ${site.origin}/frame.html`);
+    await expect.poll(async () => {
+      await page.evaluate(insert).catch(() => false);
+      return app.lines.some(fromFrame);
+    }, { timeout: 30_000, interval: 1_000 }).toBe(true);
+    expect(app.lines.find(fromFrame)).toBe(`[bridge] get-app-version from page 1 (${DEV_SERVER}), frame ${site.origin}/frame.html (subframe)`);
   });
 });
 

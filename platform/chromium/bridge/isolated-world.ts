@@ -9,7 +9,9 @@ import { menuBarWorld, REVEAL_EDGE_PX, type MenuBarWorld } from '../menu-bar/men
 export interface IsolatedWorldConfig extends WorldSettings {
   bindingName: string;
   bytesKey: string;
-  initMarker: string;
+  /** Secret event names between the page's stub and this world. */
+  toBridgeEvent: string;
+  toPageEvent: string;
   browserShortcuts: readonly KeyRule[];
 }
 
@@ -26,7 +28,6 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
     menuRules: config.menuRules,
     closeVetoArmed: config.closeVetoArmed,
   };
-  let port: MessagePort | null = null;
   const files = new Map<number, File>();
 
   // Bytes travel as Base64 envelopes on the JSON road to the runtime and as Uint8Array to the page.
@@ -61,27 +62,21 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
   };
   const report = (message: unknown) => binding(JSON.stringify(encode(message)));
 
-  // The page's stub posts its private port once, at document start, before any page script runs.
-  window.addEventListener('message', (event) => {
-    if (port !== null || event.source !== window) return;
-    const data = event.data as Record<string, unknown> | null;
-    if (!data || data[config.initMarker] !== true || event.ports.length !== 1) return;
-    event.stopImmediatePropagation();
-    port = event.ports[0] ?? null;
-    if (!port) return;
-    port.onmessage = (message) => {
-      const m = message.data as { kind?: unknown; id?: unknown; file?: unknown } | null;
-      if (m && (m.kind === 'invoke' || m.kind === 'send' || m.kind === 'open-window')) report(m);
-      // A dropped file stays in this world; the runtime asks the browser for its path by the object.
-      if (m && m.kind === 'file-path' && typeof m.id === 'number' && m.file instanceof File) {
-        files.set(m.id, m.file);
-        report({ kind: 'file-path', id: m.id });
-      }
-    };
+  // The page's stub speaks to this world through events of two secret names on the window: their details
+  // are cloned between the worlds, and no page script knows the names to listen for.
+  window.addEventListener(config.toBridgeEvent, (event) => {
+    const m = (event as CustomEvent<{ kind?: unknown; id?: unknown; file?: unknown } | null>).detail;
+    if (!m || typeof m !== 'object') return;
+    if (m.kind === 'invoke' || m.kind === 'send' || m.kind === 'open-window') report(m);
+    // A dropped file stays in this world; the runtime asks the browser for its path by the object.
+    if (m.kind === 'file-path' && typeof m.id === 'number' && m.file instanceof File) {
+      files.set(m.id, m.file);
+      report({ kind: 'file-path', id: m.id });
+    }
   }, true);
 
   scope['__toolkitDeliver'] = (message: unknown) => {
-    port?.postMessage(decode(message));
+    window.dispatchEvent(new CustomEvent(config.toPageEvent, { detail: decode(message) }));
   };
   scope['__toolkitTakeFile'] = (id: number) => {
     const file = files.get(id);

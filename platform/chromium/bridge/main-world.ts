@@ -1,16 +1,20 @@
-// The page world's side of the bridge: runs before any page script, creates the private channel to the
-// isolated world, refuses new windows, and runs the registered bridge script with a BridgeRuntime over
-// that channel. Serialised into the page: it references nothing outside its own body. Every primitive it
-// needs later is taken now, so page scripts that replace built-ins afterwards cannot reach the channel.
+// The page world's side of the bridge: runs before any page script, speaks to the isolated world through
+// events of two secret names (their details are cloned between worlds, synchronously), refuses new windows,
+// and runs the registered bridge script with a BridgeRuntime over that road. Serialised into the page: it
+// references nothing outside its own body. Every primitive it needs later is taken now, so page scripts that
+// replace built-ins afterwards cannot reach the road.
 import type { BridgeRuntime, BridgeScript, BridgeMessageEvent } from '../../api';
 
 export interface MainWorldConfig {
-  initMarker: string;
+  toBridgeEvent: string;
+  toPageEvent: string;
 }
 
 function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): void {
   const apply = Reflect.apply;
-  const postToPort = MessagePort.prototype.postMessage;
+  const dispatchEvent = EventTarget.prototype.dispatchEvent;
+  const addEventListener = EventTarget.prototype.addEventListener;
+  const CustomEventCtor = CustomEvent;
   const defineProperty = Object.defineProperty;
   const freeze = Object.freeze;
   const isFrozen = Object.isFrozen;
@@ -21,9 +25,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const StringCtor = String;
   const FileCtor = File;
 
-  const channel = new MessageChannel();
-  const port = channel.port1;
-  const send = (message: unknown) => apply(postToPort, port, [message]);
+  const send = (message: unknown) => apply(dispatchEvent, window, [new CustomEventCtor(config.toBridgeEvent, { detail: message })]);
 
   type Settle = { resolve(value: unknown): void; reject(error: Error): void };
   const pending: Record<number, Settle> = Object.create(null) as Record<number, Settle>;
@@ -31,8 +33,9 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const listeners: Record<string, Listener[]> = Object.create(null) as Record<string, Listener[]>;
   let nextId = 1;
 
-  port.onmessage = (event) => {
-    const m = event.data as { kind: string; id: number; ok: boolean; value: unknown; error: string; channel: string; args: unknown[] };
+  const onDelivery = (event: Event) => {
+    const m = (event as CustomEvent).detail as { kind: string; id: number; ok: boolean; value: unknown; error: string; channel: string; args: unknown[] };
+    if (!m || typeof m !== 'object') return;
     if (m.kind === 'reply') {
       const settle = pending[m.id];
       if (!settle) return;
@@ -52,7 +55,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       }
     }
   };
-  window.postMessage({ [config.initMarker]: true }, '*', [channel.port2]);
+  apply(addEventListener, window, [config.toPageEvent, onDelivery, true]);
 
   // Every new window is refused; its address goes to the runtime's policy.
   const open = function open(url?: string | URL): null {

@@ -269,6 +269,10 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     };
   }
 
+  private bridgeEvents() {
+    return { toBridgeEvent: `${this.ctx.bridgeEventName}-in`, toPageEvent: `${this.ctx.bridgeEventName}-out` };
+  }
+
   /** Registers the bridge scripts for every later document; replaces the previous registration. */
   private async installScripts(): Promise<void> {
     const session = this.requireSession();
@@ -281,11 +285,11 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       ...this.worldSettings(),
       bindingName: this.ctx.bindingName,
       bytesKey: BYTES_KEY,
-      initMarker: this.ctx.initMarker,
+      ...this.bridgeEvents(),
       browserShortcuts: BROWSER_SHORTCUTS,
     });
     const bridgeId = this.options.bridge ?? null;
-    const main = mainWorldSource({ initMarker: this.ctx.initMarker }, bridgeId === null ? null : this.ctx.bridgeText(bridgeId));
+    const main = mainWorldSource(this.bridgeEvents(), bridgeId === null ? null : this.ctx.bridgeText(bridgeId));
     const first = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: this.ctx.worldName });
     const second = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: main });
     this.scriptIds = [first.identifier, second.identifier];
