@@ -4,29 +4,41 @@ import { projectRoot } from './app-process';
 
 export const DEV_SERVER = 'http://127.0.0.1:3000/';
 
-/** Vite's development page server on port 3000, as a development run expects it. */
-export async function startDevServer(timeoutMs = 20_000): Promise<{ stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, [join(projectRoot, 'node_modules/vite/bin/vite.js'), '--logLevel', 'error'], {
-    cwd: projectRoot, stdio: ['ignore', 'ignore', 'pipe'],
+/**
+ * Vite's development page server on port 3000, as a development run expects it. Ready once this server
+ * itself says it listens: an answer on the port could come from another run's server.
+ */
+export async function startDevServer(timeoutMs = 30_000): Promise<{ stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(process.execPath, [join(projectRoot, 'node_modules/vite/bin/vite.js')], {
+    cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let errorText = '';
-  child.stderr?.setEncoding('utf8').on('data', (text: string) => { errorText += text; });
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the page server ended: ${errorText.trim() || `code ${child.exitCode}`} (is port 3000 taken?)`);
-    try {
-      if ((await fetch(DEV_SERVER)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  return {
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
+  let output = '';
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
   };
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the page server did not start within ${timeoutMs} ms: ${output.trim()}`)), timeoutMs);
+      const onData = (text: string) => {
+        output += text;
+        if (/Local:\s+http:\/\/127\.0\.0\.1:3000/.test(output.replace(/\x1b\[[0-9;]*m/g, ''))) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.setEncoding('utf8').on('data', onData);
+      child.stderr?.setEncoding('utf8').on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the page server ended (code ${code}); is port 3000 taken? ${output.trim()}`));
+      });
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { stop };
 }
