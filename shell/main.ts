@@ -4,6 +4,7 @@ import { DEV_SERVER_URL, locateApp } from './app-location';
 import { createDiscoveryHooks } from './discovery';
 import { readRunMode } from './run-mode';
 import { loadChromiumRuntime } from './runtime-loader';
+import { createServerManagerHooks } from './server-manager';
 import { startShell } from './startup/start-shell';
 import { traceRequests } from './startup/request-trace';
 
@@ -44,8 +45,8 @@ async function main(): Promise<void> {
     pageFolder: location.pageFolder,
     devServerUrl: DEV_SERVER_URL,
     bridge: { id: APP_BRIDGE, scriptPath: location.bridgeFile },
-    // Only the real process listens for servers; tests of the shell on the in-memory toolkit keep the stand-in.
-    hooks: { discovery: createDiscoveryHooks().hooks },
+    // Only the real process listens for servers and runs the local one; tests of the shell on the in-memory toolkit keep the stand-ins.
+    hooks: { discovery: createDiscoveryHooks().hooks, serverManager: createServerManagerHooks().hooks },
   });
   if (!shell.primary) return;
   process.on('SIGINT', () => toolkit.app.quit());

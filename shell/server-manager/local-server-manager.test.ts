@@ -67,7 +67,7 @@ describe('start', () => {
     expect(spawn.file).toBe(SERVER_BINARY);
     expect(spawn.cwd).toBe('/opt/morlune/server/build');
     expect(spawn.args).toEqual(['--port', '4480', '--pidfile', join(bed.dir, 'brenvox-server.lock'), '--instance-token', identity?.instanceToken]);
-    expect(spawn.env).toMatchObject({ ...PATH_ENV, BRENVOX_ALLOWED_ORIGINS: 'http://localhost:3000' });
+    expect(spawn.env).toMatchObject({ ...PATH_ENV, BRENVOX_ALLOWED_ORIGINS: 'http://localhost:3000,http://127.0.0.1:3000' });
     expect(spawn.env.BRENVOX_ACCESS_TOKEN).toMatch(/^[0-9a-f]{64}$/);
     expect(spawn.args.join(' ')).not.toContain(spawn.env.BRENVOX_ACCESS_TOKEN);
     expect(identity).toMatchObject({ port: 4480, accessToken: spawn.env.BRENVOX_ACCESS_TOKEN, legacy: false });

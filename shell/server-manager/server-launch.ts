@@ -9,8 +9,11 @@ import { readBrenvoxLock } from './server-lock';
 import { sleep } from './timings';
 import { newLaunchTokens, validManagedAccessToken, type LaunchTokens } from './tokens';
 
-/** The development page server's origin, which a development run lets the server accept. */
-export const DEVELOPMENT_PAGE_ORIGIN = 'http://localhost:3000';
+/**
+ * The development page server's origins, which a development run lets the server accept: the
+ * windows load the page from 127.0.0.1, and "localhost" names the same server.
+ */
+export const DEVELOPMENT_PAGE_ORIGINS = 'http://localhost:3000,http://127.0.0.1:3000';
 
 export interface LaunchSettings {
   readonly env: Readonly<Record<string, string | undefined>>;
@@ -112,7 +115,7 @@ export async function startBrenvoxServerOnce(ctx: ServerContext, settings: Launc
         env: {
           ...settings.env,
           BRENVOX_ACCESS_TOKEN: tokens.accessToken,
-          BRENVOX_ALLOWED_ORIGINS: settings.developmentRun ? DEVELOPMENT_PAGE_ORIGIN : '',
+          BRENVOX_ALLOWED_ORIGINS: settings.developmentRun ? DEVELOPMENT_PAGE_ORIGINS : '',
         },
       },
     );

@@ -68,8 +68,8 @@ describe('application windows on the Chromium runtime', () => {
 
   it('relays the interface mode to the other window, never back to the sender', async () => {
     await detached!.evaluate('desktopAPI.broadcastUiMode("playback"); true');
-    await expect.poll(() => main.evaluate('document.querySelector("[data-test=ui-mode]").textContent')).toBe('playback');
-    expect(await detached!.evaluate('document.querySelector("[data-test=ui-mode]").textContent')).toBe('waiting for the shell');
+    await expect.poll(() => main.evaluate('document.querySelector(".app").dataset.uiMode')).toBe('playback');
+    expect(await detached!.evaluate('document.querySelector(".app").dataset.uiMode')).toBe('edit');
   });
 
   it('carries the main window\'s project copy to the detached window and keeps it for a late reader', async () => {

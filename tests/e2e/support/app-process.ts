@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -23,7 +23,14 @@ export class AppProcess {
   private readonly waiters = new Set<() => void>();
 
   constructor(args: readonly string[], options: { packaged: boolean; userData?: string }) {
-    this.userData = options.userData ?? mkdtempSync(join(tmpdir(), 'morlune-e2e-'));
+    if (options.userData) {
+      this.userData = options.userData;
+    } else {
+      this.userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-'));
+      // A local server a test's page starts listens on a free port of its own, never on the default one.
+      const config = { mode: 'local', remoteUrl: 'http://127.0.0.1:4480', localPort: freeLoopbackPort() };
+      writeFileSync(join(this.userData, 'brenvox-server.json'), JSON.stringify(config));
+    }
     // Discovery stays on loopback: a test run never solicits the network.
     const env: NodeJS.ProcessEnv = { ...process.env, QUELM_USERDATA: this.userData, QUELM_DISCOVERY: 'loopback' };
     if (options.packaged) env['QUELM_PACKAGED'] = '1';
@@ -77,6 +84,35 @@ export class AppProcess {
       await this.exited;
       clearTimeout(killer);
     }
+    await stopLocalServer(this.userData);
     rmSync(this.userData, { recursive: true, force: true });
+  }
+}
+
+/** A loopback port no one listens on right now. */
+export function freeLoopbackPort(): number {
+  const probe = "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })";
+  const port = Number(spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).stdout.trim());
+  if (!Number.isInteger(port) || port <= 0) throw new Error('could not find a free loopback port');
+  return port;
+}
+
+/**
+ * The local playback server outlives the application by design; a test's own server (named by the
+ * lock file in its user-data folder, and proven by its command line) is stopped with the test.
+ */
+export async function stopLocalServer(userData: string): Promise<void> {
+  const lockPath = join(userData, 'brenvox-server.lock');
+  let pid: number;
+  try {
+    pid = Number((JSON.parse(readFileSync(lockPath, 'utf8')) as { pid?: unknown }).pid);
+    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    if (!Number.isInteger(pid) || !commandLine.includes(lockPath)) return;
+  } catch {
+    return;
+  }
+  process.kill(pid, 'SIGTERM');
+  for (let waited = 0; waited < 5000 && existsSync(`/proc/${pid}`); waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

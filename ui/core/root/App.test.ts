@@ -11,7 +11,7 @@ import { ACCENT_PROPERTY } from './documentLook';
 let wrapper: VueWrapper | null = null;
 
 function openPage(search: string): VueWrapper {
-  window.happyDOM.setURL(`http://localhost/index.html${search}`);
+  history.replaceState(null, '', `/index.html${search}`);
   wrapper = mount(App, { attachTo: document.body });
   return wrapper;
 }

@@ -49,7 +49,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   shell = fakeBridge();
   Object.defineProperty(window, 'desktopAPI', { value: shell.bridge, configurable: true });
-  window.happyDOM.setURL('http://localhost/index.html');
+  history.replaceState(null, '', '/index.html');
   wrapper = mount(App, { attachTo: document.body });
   await flushPromises();
 });
