@@ -1,4 +1,5 @@
-// npm start: a development run. Builds the shell, starts the page server (Vite, port 3000) and the shell,
+// npm start: a development run. Builds the shell (and the stand-in server when stale), starts the page
+// server (Vite, port 3000) and the shell,
 // under a virtual display when there is none. Ctrl+C quits the application, then stops the rest.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,9 @@ function fail(message) {
 
 const build = spawnSync(process.execPath, ['scripts/build-shell.mjs'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) fail('Building the shell failed.');
+// The stand-in playback server the shell starts in local mode; rebuilt only when its sources changed.
+const serverBuild = spawnSync(process.execPath, ['scripts/build-server.mjs', '--if-stale'], { cwd: root, stdio: 'inherit' });
+if (serverBuild.status !== 0) fail('Building the stand-in playback server failed.');
 
 const env = { ...process.env };
 let virtualDisplay = null;
