@@ -109,3 +109,33 @@ describe('the last error line', () => {
     expect(page.find('[data-test="server-error"]').exists()).toBe(false);
   });
 });
+
+describe('the detached One Shots window', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'desktopAPI');
+  });
+
+  it('shows the main window\'s copy with its look, and waits again when the main window has no show', async () => {
+    const updates: ((copy: unknown) => void)[] = [];
+    const show = { ...createProjectDocument('Gala', '/shows/Gala'), theme: { mode: 'light', accentColor: '#8a3ffc' } };
+    const identity = { projectPath: '/shows/Gala/Gala.quelm', projectEpoch: 1, ownerSessionId: 'main' };
+    Object.defineProperty(window, 'desktopAPI', {
+      configurable: true,
+      value: {
+        getCartWindowProjectData: async () => ({ project: show, identity }),
+        onCartWindowProjectUpdate: (listener: (copy: unknown) => void) => (updates.push(listener), () => {}),
+      },
+    });
+    const page = openPage('?cartWindow=1');
+    await vi.waitFor(() => expect(page.find('[data-test="detached-show"]').exists()).toBe(true));
+    await nextTick();
+    expect(page.get('[data-test="detached-show"]').text()).toBe('Gala');
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
+    expect(document.documentElement.style.getPropertyValue(ACCENT_PROPERTY)).toBe('#8a3ffc');
+
+    updates.forEach((listener) => listener({ project: null, identity: null }));
+    await nextTick();
+    expect(page.get('[data-test="one-shots-waiting"]').text()).toContain('The main project window is unavailable.');
+    expect(document.documentElement.style.getPropertyValue(ACCENT_PROPERTY)).toBe('');
+  });
+});

@@ -1,17 +1,31 @@
 import { computed, onMounted, onUnmounted, ref, watch } from 'vue';
 import { useUiMode } from '../interface/useUiMode';
+import { useCartItems } from '../project/useCartItems';
 import { useProject } from '../project/useProject';
-import { pageBridge } from '../session/pageBridge';
+import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
+import { pageBridge, type PageBridge } from '../session/pageBridge';
 import { useSharedState } from '../sharedState';
 import { useDocumentDirection, useTranslation } from '../translations';
 import type { WindowRole } from '../window-role';
 import { applyTheme, type Theme } from './documentLook';
+import { createDetachedCopyApplier, TEXT_NO_PRIMARY } from './detachedSnapshot';
 import { installCloseWindowKey } from './forwardedShortcuts';
 import { installDragNavigationGuard, installPointerFocusRelease } from './pageInput';
 import { chooseAccent, followProjectLook, toggleDarkMode, type MenuLookDependencies } from './projectLook';
 import { wireMainBridge } from './rootBridge';
 import { followRootHotkeys } from './rootHotkeys';
 import { installRootPlaybackHotkeys } from './rootPlaybackHotkeys';
+import { useRootText } from './rootText';
+
+/** The detached window asks once for the main window's copy (a failure just waits for updates) and follows every update. */
+function followMainWindowCopies(bridge: PageBridge, apply: (copy: unknown) => void): void {
+  bridge.getCartWindowProjectData?.().then(apply, () => {});
+  try {
+    bridge.onCartWindowProjectUpdate?.(apply);
+  } catch (error) {
+    console.warn('[app] could not follow the main window\'s show:', error);
+  }
+}
 
 /**
  * What the root owns for the whole page: the theme, accent, zoom and writing direction on the
@@ -41,6 +55,16 @@ export function useRootPage(role: WindowRole) {
     onUnmounted(followRootHotkeys(() => project.projectHydrationStatus.value === 'failed', installRootPlaybackHotkeys));
   }
 
+  const text = useRootText();
+  const applyDetachedCopy = role === 'cart' && project ? createDetachedCopyApplier({
+    currentProject: project.currentProject,
+    identity: useSharedState<ProjectOwnershipIdentity | null>('oneShots.detachedProjectIdentity', () => null),
+    error: useSharedState('oneShots.detachedMutationError', () => ''),
+    fences: useSharedState('oneShots.detachedDisarmFences', () => new Set<string>()),
+    cart: useCartItems(),
+    noPrimaryText: () => text('oneShots.detachedNoPrimary', TEXT_NO_PRIMARY),
+  }) : null;
+
   function pickAccent(color: string): void {
     if (look && chooseAccent(look, color)) accentPickerVisible.value = false;
   }
@@ -51,6 +75,7 @@ export function useRootPage(role: WindowRole) {
     if (role !== 'video-output') installPointerFocusRelease(document);
     if (role !== 'main') installCloseWindowKey(window, () => window.close());
     const bridge = pageBridge();
+    if (bridge && applyDetachedCopy) followMainWindowCopies(bridge, applyDetachedCopy);
     if (role === 'main' && bridge && look) {
       wireMainBridge(bridge, {
         keyTarget: window,
