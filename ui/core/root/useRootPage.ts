@@ -71,8 +71,8 @@ export function useRootPage(role: WindowRole) {
 
   onMounted(() => {
     // Page-wide listeners live as long as the page.
-    installDragNavigationGuard(document);
-    if (role !== 'video-output') installPointerFocusRelease(document);
+    installDragNavigationGuard(window);
+    if (role !== 'video-output') installPointerFocusRelease(window);
     if (role !== 'main') installCloseWindowKey(window, () => window.close());
     const bridge = pageBridge();
     if (bridge && applyDetachedCopy) followMainWindowCopies(bridge, applyDetachedCopy);
