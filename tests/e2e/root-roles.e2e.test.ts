@@ -76,6 +76,7 @@ describe('window roles on the Chromium runtime with the local stand-in server', 
     detached = await DevToolsPage.connect(await waitForTarget(app, (t) => isApplicationPage(t) && t.url.includes('cartWindow=1')));
     await expect.poll(() => detached!.evaluate('document.querySelector(".app")?.dataset.connection'), { timeout: 20_000 }).toBe('connected');
     expect(await detached.evaluate('document.querySelector(".app").dataset.role')).toBe('cart');
+    expect(await detached.evaluate('localStorage.getItem("brenvox.serverUrl")')).toBe(`http://127.0.0.1:${serverPort}`);
     expect(await detached.evaluate('!!document.querySelector("[data-test=one-shots-view] [data-test=one-shots-waiting]")')).toBe(true);
     expect(await detached.evaluate('document.querySelector("[data-test=role]").textContent')).toBe('One Shots');
     expect(await detached.evaluate('!!document.querySelector("[data-test=main-view]")')).toBe(false);
