@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import type { DocPatchMessage } from '../docPatches';
 import type { PlaybackSnapshotMessage } from '../pushRecords';
 import { memoryStorage } from '../testing/fakeClient';
@@ -66,17 +66,21 @@ describe('session sync', () => {
     expect(p.sent).toEqual([]);
   });
 
-  it('sends local changes once the first snapshot was seen; an empty locale is never sent', () => {
+  it('sends local changes once the first snapshot was seen and processed; an empty locale is never sent', async () => {
     const p = page();
     p.values.uiMode.value = 'playback';
     p.values.selectedItemUuid.value = 'cue-2';
     expect(p.sent).toEqual([]);
-    p.snapshot({ selected_item_uuid: 'cue-2', show_mode: true });
+    p.snapshot({ selected_item_uuid: 'cue-3', show_mode: false });
+    // A store reacting to the server's value within the same tick sends nothing.
+    p.values.selectedItemUuid.value = 'cue-4';
+    expect(p.sent).toEqual([]);
+    await nextTick();
     p.values.selectedItemUuid.value = null;
-    p.values.uiMode.value = 'edit';
     p.values.locale.value = '';
     p.values.locale.value = 'de';
-    expect(p.sent).toEqual([['set_selection', null], ['set_show_mode', false], ['set_locale', 'de']]);
+    p.values.uiMode.value = 'playback';
+    expect(p.sent).toEqual([['set_selection', null], ['set_locale', 'de'], ['set_show_mode', true]]);
   });
 
   it('takes a language code the translations do not know as the server sends it', () => {

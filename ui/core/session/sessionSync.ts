@@ -1,4 +1,4 @@
-import { watch, type WatchStopHandle } from 'vue';
+import { nextTick, watch, type WatchStopHandle } from 'vue';
 import type { BrenvoxClient } from '../brenvoxClient';
 import type { DocPatchMessage } from '../docPatches';
 import type { PageStorage } from '../pageStorage';
@@ -27,19 +27,22 @@ export interface SessionSync {
 /**
  * Keeps the selection, the show mode and the language in step with the server: snapshots and
  * patches bring the server's values in, local changes go out once the first snapshot was seen.
- * A value written from the server is never sent back: the watches run synchronously inside the
- * `applying` window, so they see the flag set.
+ * A value written from the server is never sent back: the applying window lasts until the page
+ * has processed the change (the next tick), so neither these watches nor a store reacting to the
+ * value send it; a local change made in that short time is not sent either.
  */
 export function startSessionSync({ client, values, storage }: SessionSyncDependencies): SessionSync {
-  let applying = false;
+  let applying = 0;
   let snapshotSeen = false;
 
   function fromServer(write: () => void): void {
-    applying = true;
+    applying += 1;
     try {
       write();
     } finally {
-      applying = false;
+      void nextTick(() => {
+        applying -= 1;
+      });
     }
   }
 
@@ -93,7 +96,7 @@ export function startSessionSync({ client, values, storage }: SessionSyncDepende
     }
   }
 
-  const maySend = (): boolean => snapshotSeen && !applying;
+  const maySend = (): boolean => snapshotSeen && applying === 0;
   const stops: (WatchStopHandle | (() => void))[] = [
     client.onPlaybackSnapshot(onSnapshot),
     client.onDocPatch(onPatch),
