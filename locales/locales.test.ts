@@ -24,12 +24,16 @@ const MENU_LABELS = [
 ];
 
 /**
- * Texts that really are the same word as in English: the product name everywhere, and words a
- * language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
+ * Texts that really are the same word as in English: the product name everywhere (also the welcome
+ * screen's title), and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  '*': ['app.name'],
+  '*': ['app.name', 'welcome.title'],
+  // "Local" is the Spanish, Portuguese and Romanian word as well.
+  es: ['welcome.localMode'],
   it: ['menu.file'],
+  pt: ['welcome.localMode'],
+  ro: ['welcome.localMode'],
 };
 
 type Json = Record<string, unknown>;
