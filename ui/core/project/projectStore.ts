@@ -296,10 +296,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     previewCueId: state.previewCueId,
     cart,
     /** Listens for every reset of the local show (close, or a server without a show); answers the way to stop. */
-    onReset: (listener: () => void) => {
-      resetListeners.add(listener);
-      return () => resetListeners.delete(listener);
-    },
+    onReset: (listener: () => void) => resetListeners.add(listener),
     /** Runs the item diff now (the serial chain); for views that must know their edit is on the server. */
     syncItemDiffs: () => items?.runDiff() ?? Promise.resolve(),
     /** Stops listening and writing; the page's end. */
