@@ -5,7 +5,7 @@ import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
 import type { ImportPreferencesStore, PickerPurpose } from '../preferences/import-preferences';
 import { nativePickerFolder, rememberNativePickerFolder } from '../preferences/picker-folders';
 import { createPathGuards } from '../security/path-guards';
-import { canonicalArchivePath, fileKindFor } from '../project-files/file-kinds';
+import { canonicalArchivePath, fileKindFor } from '../project-files/file-kinds.shared';
 import type { OpenableFileGrants } from '../project-files/openable-files';
 import {
   ARCHIVE_OPEN_FILTERS, ARCHIVE_OPEN_TITLE, ARCHIVE_SAVE_FILTERS, ARCHIVE_SAVE_TITLE,

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
 import { createPathGuards } from '../security/path-guards';
-import { fileKindFor } from './file-kinds';
+import { fileKindFor } from './file-kinds.shared';
 import type { RecentProject } from './recent-projects-reader';
 
 export const OPENABLE_FILE_MISSING_MESSAGE = 'Selected show/archive file does not exist';

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
-import { fileKindFor } from '../project-files/file-kinds';
+import { fileKindFor } from '../project-files/file-kinds.shared';
 
 export interface RecentProjectTrustDeps {
   registry: PathCapabilityRegistry;

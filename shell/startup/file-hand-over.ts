@@ -3,7 +3,7 @@ import type { WebPage } from '../../platform/api';
 import type { ShellContext } from '../hooks/shell-hooks';
 import { failureMessage } from '../hooks/failure-message';
 import { liveWindow } from '../state/shell-state';
-import { fileKindFor, type ProjectFileKind } from '../project-files/file-kinds';
+import { fileKindFor, type ProjectFileKind } from '../project-files/file-kinds.shared';
 
 export interface PendingOpenFile {
   filePath: string;

@@ -1,7 +1,7 @@
 import type { AppWindow } from '../../platform/api';
 import type { ShellContext } from '../hooks/shell-hooks';
 import { failureMessage } from '../hooks/failure-message';
-import { getOpenableFileFromArgv } from '../project-files/file-kinds';
+import { getOpenableFileFromArgv } from '../project-files/file-kinds.shared';
 import type { FileHandOver } from './file-hand-over';
 
 /**

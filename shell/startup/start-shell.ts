@@ -4,7 +4,7 @@ import { createDefaultHooks } from '../hooks/default-hooks';
 import { failureMessage } from '../hooks/failure-message';
 import type { Logger, ShellContext, ShellHooks } from '../hooks/shell-hooks';
 import { PathCapabilityRegistry } from '../paths/path-capability-registry';
-import { getOpenableFileFromArgv } from '../project-files/file-kinds';
+import { getOpenableFileFromArgv } from '../project-files/file-kinds.shared';
 import { createShellState, type ShellState } from '../state/shell-state';
 import { createApplicationPage } from '../windows/application-page';
 import { createMainWindow } from '../windows/main-window';

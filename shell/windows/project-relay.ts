@@ -1,6 +1,6 @@
 import type { ShellContext } from '../hooks/shell-hooks';
 import { liveWindow } from '../state/shell-state';
-import { fileKindFor } from '../project-files/file-kinds';
+import { fileKindFor } from '../project-files/file-kinds.shared';
 import { resolveReportedProject } from '../paths/reported-project';
 
 

@@ -3,7 +3,6 @@ import { formatItemIndex, parseItemIndexInput } from './itemIndex';
 import {
   createAudioItemDefaults, createGroupDefaults, createOneShotItemDefaults, createProjectDocument, DEFAULT_AUDIO_ITEM,
 } from './projectDefaults';
-import { extensionForFilePath, fileActionFor, fileKindFor } from './projectFileKinds';
 import { createPageSessionId, nativeProjectPathFor, projectOwnershipIdentityFor, withoutPageOnlyFields } from './projectIdentity';
 import {
   defaultTransitionModeOf, isAutoReduceTruePeaksOnImport, isAutoSaveOn, isAutoTrimSilenceOnImport, meterBallisticsOf,
@@ -106,7 +105,7 @@ describe('index paths', () => {
   });
 });
 
-describe('colours, paths and file kinds', () => {
+describe('colours and paths', () => {
   it.each([
     [{}, 15, '#FFCC00'],
     [{ cycleTrackColors: false }, 7, '#FF6600'],
@@ -123,16 +122,6 @@ describe('colours, paths and file kinds', () => {
     ['/', '/Gala.quelm'],
   ])('the show file of folder %s is %s', (folder, path) => {
     expect(nativeProjectPathFor(folder, 'Gala')).toBe(path);
-  });
-
-  it.each([
-    ['Show.QUELM', '.quelm', 'native-project', 'open-project'],
-    ['/a/archive.tar.bva', '.bva', 'legacy-archive', 'import-archive'],
-    ['C:\\x\\old.brenvox', '.brenvox', 'legacy-project', 'import-legacy-project'],
-    ['/a/.quelm', '', null, null],
-    ['/a.b/noext', '', null, null],
-  ])('%s has extension "%s", kind %s, action %s', (path, extension, kind, action) => {
-    expect([extensionForFilePath(path), fileKindFor(path), fileActionFor(path)]).toEqual([extension, kind, action]);
   });
 });
 

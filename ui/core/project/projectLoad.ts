@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
 import { PROJECT_DOCUMENT_VERSION, UNTITLED_PROJECT_NAME, createDefaultTheme } from '../projectDefaults';
-import { isNativeProjectPath } from '../projectFileKinds';
+import { isNativeProjectPath } from '../../../shell/project-files/file-kinds.shared';
 import type { AudioItem, ProjectDocument, ProjectItem } from '../projectTypes.shared';
 import { field, isRecord, listField, recordField, textField } from '../recordReaders';
 import { PROJECT_ITEMS_PAGE_SIZE } from '../projectOperations';

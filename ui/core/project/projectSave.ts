@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { isNativeProjectPath } from '../projectFileKinds';
+import { isNativeProjectPath } from '../../../shell/project-files/file-kinds.shared';
 import { isAutoSaveOn } from '../projectSettings';
 import type { ProjectDocument } from '../projectTypes.shared';
 import { saveSnapshotOf } from './documentCopies';

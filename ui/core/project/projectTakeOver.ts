@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
 import { toRaw } from 'vue';
 import { createProjectDocument } from '../projectDefaults';
-import { isLegacyProjectPath, isNativeProjectPath } from '../projectFileKinds';
+import { isLegacyProjectPath, isNativeProjectPath } from '../../../shell/project-files/file-kinds.shared';
 import { nativeProjectPathFor } from '../projectIdentity';
 import type { ProjectDocument } from '../projectTypes.shared';
 import { field, isRecord } from '../recordReaders';

@@ -1,7 +1,7 @@
 // What other parts of the page leave for the welcome screen, and what it leaves for them.
 import type { Ref } from 'vue';
 import type { PageStorage } from '../pageStorage';
-import type { ProjectFileKind } from '../projectFileKinds';
+import type { ProjectFileKind } from '../../../shell/project-files/file-kinds.shared';
 import { useSharedState } from '../sharedState';
 
 /** Per-window keys the workspace's File menu sets just before it closes the show. */

@@ -3,7 +3,7 @@ import type { BrenvoxClient } from '../brenvoxClient';
 import type { TextOf } from '../picker/fallbackTexts';
 import type { PickerLocationsView } from '../picker/usePickerLocations';
 import type { PageStorage } from '../pageStorage';
-import { fileActionFor } from '../projectFileKinds';
+import { fileActionFor } from '../../../shell/project-files/file-kinds.shared';
 import type { FetchFunction } from '../restRequest';
 import { createRemoteConnection, type RemoteBridge } from '../remote/remoteConnection';
 import { displayAddress } from '../remote/serverAddress';

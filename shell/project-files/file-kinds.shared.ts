@@ -1,4 +1,5 @@
-// Shows and show archives are told apart by their extension alone.
+// Shows and show archives are told apart by their extension alone. Pure: the shell and the pages
+// both read this one table.
 
 export const PROJECT_EXTENSIONS = Object.freeze({
   nativeProject: '.quelm',
@@ -44,6 +45,9 @@ export function fileActionFor(filePath: unknown): ProjectFileAction | null {
   const kind = fileKindFor(filePath);
   return kind === null ? null : ACTION_BY_KIND[kind];
 }
+
+export const isNativeProjectPath = (filePath: unknown): boolean => fileKindFor(filePath) === 'native-project';
+export const isLegacyProjectPath = (filePath: unknown): boolean => fileKindFor(filePath) === 'legacy-project';
 
 /** The path with the native archive extension: an archive extension is replaced, anything else kept and appended to. */
 export function canonicalArchivePath(filePath: string): string {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalArchivePath, extensionForFilePath, fileActionFor, fileKindFor, getOpenableFileFromArgv, PROJECT_EXTENSIONS } from './file-kinds';
+import {
+  canonicalArchivePath, extensionForFilePath, fileActionFor, fileKindFor, getOpenableFileFromArgv, isLegacyProjectPath,
+  isNativeProjectPath, PROJECT_EXTENSIONS,
+} from './file-kinds.shared';
 
 describe('file kinds', () => {
   it.each([
@@ -44,6 +47,17 @@ describe('file kinds', () => {
     ['/shows/Gala.wav', null],
   ])('%s calls for %s', (path, action) => {
     expect(fileActionFor(path)).toBe(action);
+  });
+
+  it.each([
+    ['Show.QUELM', '.quelm', 'native-project', 'open-project'],
+    ['/a/archive.tar.bva', '.bva', 'legacy-archive', 'import-archive'],
+    ['C:\\x\\old.brenvox', '.brenvox', 'legacy-project', 'import-legacy-project'],
+    ['/a/.quelm', '', null, null],
+    ['/a.b/noext', '', null, null],
+  ])('%s has extension "%s", kind %s, action %s', (path, extension, kind, action) => {
+    expect([extensionForFilePath(path), fileKindFor(path), fileActionFor(path)]).toEqual([extension, kind, action]);
+    expect([isNativeProjectPath(path), isLegacyProjectPath(path)]).toEqual([kind === 'native-project', kind === 'legacy-project']);
   });
 
   it.each([
