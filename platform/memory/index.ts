@@ -14,7 +14,6 @@ import { MemoryWindowHost } from './windows';
 
 export type * from './types';
 export { LoadFailedError } from './pages';
-export { acceleratorToKeyMatch } from './accelerators';
 
 /** A deterministic desktop toolkit in memory: the shell runs on it in tests, the test drives it through `control`. */
 export function createMemoryToolkit(options: MemoryToolkitOptions = {}): MemoryToolkit {

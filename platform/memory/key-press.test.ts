@@ -1,27 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppWindow, KeyInput, MenuItem, Platform } from '../api';
-import { acceleratorToKeyMatch } from './accelerators';
 import { createMemoryToolkit } from './index';
-
-describe('acceleratorToKeyMatch', () => {
-  const bare = { control: false, shift: false, alt: false, meta: false };
-  it.each<[string, Platform, object]>([
-    ['CmdOrCtrl+N', 'linux', { keys: ['N'], ...bare, control: true }],
-    ['CmdOrCtrl+N', 'darwin', { keys: ['N'], ...bare, meta: true }],
-    ['CmdOrCtrl+Shift+D', 'win32', { keys: ['D'], ...bare, control: true, shift: true }],
-    ['Ctrl+Shift+I', 'linux', { keys: ['I'], ...bare, control: true, shift: true }],
-    ['Alt+Command+I', 'darwin', { keys: ['I'], ...bare, alt: true, meta: true }],
-    ['F11', 'linux', { keys: ['F11'], ...bare }],
-    ['Esc', 'linux', { keys: ['Escape'], ...bare }],
-    ['CmdOrCtrl+Plus', 'linux', { keys: ['+'], ...bare, control: true }],
-  ])('%s on %s', (accelerator, platform, expected) => {
-    expect(acceleratorToKeyMatch(accelerator, platform)).toEqual({ type: 'keyDown', ...expected });
-  });
-
-  it.each(['Hyper+N', 'CmdOrCtrl+', 'CmdOrCtrl+Banana'])('refuses "%s"', (accelerator) => {
-    expect(() => acceleratorToKeyMatch(accelerator, 'linux')).toThrow(/accelerator/);
-  });
-});
 
 function setUp(platform: Platform = 'linux') {
   const toolkit = createMemoryToolkit({ platform });
@@ -66,6 +45,7 @@ describe('pressKey', () => {
     const { toolkit, window } = setUp('darwin');
     expect(toolkit.control.pressKey(window.page, ctrl('n')).menuItem).toBeNull();
     expect(toolkit.control.pressKey(window.page, { key: 'n', meta: true }).menuItem).toBe('New Show');
+    expect(toolkit.control.pressKey(window.page, { key: 'n', meta: true, control: true }).menuItem).toBeNull();
   });
 
   it('closes the window the key was pressed in through the Close Window role', () => {
@@ -103,9 +83,17 @@ describe('pressKey', () => {
     expect(clicked).toEqual([]);
   });
 
-  it('refuses a menu with a bad accelerator and keeps the old one', () => {
+  it('takes a menu with a bad accelerator, skipping that item\'s shortcut with a warning', () => {
     const { toolkit, window } = setUp();
-    expect(() => toolkit.menus.setApplicationMenu([{ label: 'Bad', accelerator: 'Hyper+X' }])).toThrow(/unknown modifier/);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      toolkit.menus.setApplicationMenu([{ label: 'Bad', accelerator: 'Hyper+X' }, { label: 'Save', accelerator: 'CmdOrCtrl+S' }]);
+      expect(warn).toHaveBeenCalledOnce();
+    } finally {
+      warn.mockRestore();
+    }
+    expect(toolkit.control.currentMenu()?.map((item) => (item.type === 'separator' ? null : item.label))).toEqual(['Bad', 'Save']);
+    expect(toolkit.control.pressKey(window.page, { key: 'x', meta: true })).toEqual({ withheld: false, menuItem: null });
     expect(toolkit.control.pressKey(window.page, ctrl('s')).menuItem).toBe('Save');
   });
 });

@@ -1,6 +1,6 @@
 import type { AppWindow, KeyInput, KeyMatch, MenuItem, MenuRole, Menus, Platform, Point } from '../api';
 import { matchKeyRules } from '../api';
-import { acceleratorToKeyMatch } from './accelerators';
+import { compileMenuAccelerator } from '../common/accelerators';
 
 /** The standard roles' labels and shortcuts; the Edit menu's keys belong to the page itself. */
 const ROLES: Record<MenuRole, { label: string; accelerator: string | null }> = {
@@ -52,9 +52,9 @@ function collectShortcuts(items: readonly MenuItem[], platform: Platform, into: 
     }
     const accelerator = item.type === 'role' ? ROLES[item.role].accelerator
       : 'accelerator' in item ? item.accelerator ?? null : null;
-    if (accelerator !== null) {
-      into.push({ match: acceleratorToKeyMatch(accelerator, platform), item, label: labelOf(item) ?? '' });
-    }
+    const label = labelOf(item) ?? '';
+    const match = accelerator === null ? null : compileMenuAccelerator(accelerator, platform, label);
+    if (match !== null) into.push({ match, item, label });
   }
   return into;
 }
@@ -85,7 +85,6 @@ export class MemoryMenus implements Menus {
   constructor(private readonly platform: Platform, private readonly focusedWindow: () => AppWindow | null) {}
 
   setApplicationMenu(items: readonly MenuItem[]): void {
-    // Compiled first, so a bad accelerator fails the call and leaves the old menu in place.
     this.shortcuts = collectShortcuts(items, this.platform, []);
     this.applicationMenu = items;
   }

@@ -18,7 +18,7 @@ export class ChromiumMenus implements Menus {
 
   setApplicationMenu(items: readonly MenuItem[]): void {
     this.template = items;
-    this.accelerators = collectAccelerators(items);
+    this.accelerators = collectAccelerators(items, this.platform);
     this.drawn.update(items);
     this.changed();
   }
