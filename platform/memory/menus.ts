@@ -1,18 +1,11 @@
 import type { AppWindow, KeyInput, KeyMatch, MenuItem, MenuRole, Menus, Platform, Point } from '../api';
 import { matchKeyRules } from '../api';
 import { compileMenuAccelerator } from '../common/accelerators';
-
-/** The standard roles' labels and shortcuts; the Edit menu's keys belong to the page itself. */
-const ROLES: Record<MenuRole, { label: string; accelerator: string | null }> = {
-  editMenu: { label: 'Edit', accelerator: null },
-  close: { label: 'Close Window', accelerator: 'CmdOrCtrl+W' },
-  reload: { label: 'Reload', accelerator: 'CmdOrCtrl+R' },
-  forceReload: { label: 'Force Reload', accelerator: 'Shift+CmdOrCtrl+R' },
-};
+import { EDIT_MENU_LABEL, ROLE_ITEMS } from '../common/menu-roles';
 
 function labelOf(item: MenuItem): string | null {
   if (item.type === 'separator') return null;
-  if (item.type === 'role') return item.label ?? ROLES[item.role].label;
+  if (item.type === 'role') return item.label ?? (item.role === 'editMenu' ? EDIT_MENU_LABEL : ROLE_ITEMS[item.role].label);
   return item.label;
 }
 
@@ -50,7 +43,8 @@ function collectShortcuts(items: readonly MenuItem[], platform: Platform, into: 
       collectShortcuts(item.items, platform, into);
       continue;
     }
-    const accelerator = item.type === 'role' ? ROLES[item.role].accelerator
+    // The Edit menu's keys belong to the page itself.
+    const accelerator = item.type === 'role' ? (item.role === 'editMenu' ? null : ROLE_ITEMS[item.role].accelerator)
       : 'accelerator' in item ? item.accelerator ?? null : null;
     const label = labelOf(item) ?? '';
     const match = accelerator === null ? null : compileMenuAccelerator(accelerator, platform, label);

@@ -1,4 +1,5 @@
 import type { AppWindow, MenuItem, MenuRole, Platform, WebPage } from '../../api';
+import { EDIT_MENU_LABEL, ROLE_ITEMS } from '../../common/menu-roles';
 
 /** An editing command Chromium runs in the focused element, as its own Edit menu would. */
 export type EditingCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'delete' | 'selectAll';
@@ -24,12 +25,6 @@ export interface DrawnMenuTarget {
   readonly window: AppWindow | null;
   runEditingCommand(command: EditingCommand): void;
 }
-
-const ROLE_ITEMS: Record<Exclude<MenuRole, 'editMenu'>, { label: string; accelerator: string }> = {
-  close: { label: 'Close Window', accelerator: 'CmdOrCtrl+W' },
-  reload: { label: 'Reload', accelerator: 'CmdOrCtrl+R' },
-  forceReload: { label: 'Force Reload', accelerator: 'Shift+CmdOrCtrl+R' },
-};
 
 const EDIT_ITEMS: readonly ({ command: EditingCommand; label: string; accelerator: string; darwinAccelerator?: string } | null)[] = [
   { command: 'undo', label: 'Undo', accelerator: 'CmdOrCtrl+Z' },
@@ -90,7 +85,7 @@ export class DrawnMenuModel {
         case 'role': {
           if (item.role === 'editMenu') {
             return {
-              kind: 'submenu', label: item.label ?? 'Edit', enabled: true,
+              kind: 'submenu', label: item.label ?? EDIT_MENU_LABEL, enabled: true,
               items: EDIT_ITEMS.map((edit): DrawnItem => edit === null ? { kind: 'separator' } : {
                 kind: 'item', id: idFor({ kind: 'edit', command: edit.command }), label: edit.label,
                 accelerator: text(this.platform === 'darwin' ? edit.darwinAccelerator ?? edit.accelerator : edit.accelerator),

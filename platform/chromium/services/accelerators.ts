@@ -1,11 +1,6 @@
 import type { KeyMatch, MenuItem, MenuRole, Platform } from '../../api';
 import { compileMenuAccelerator } from '../../common/accelerators';
-
-const ROLE_ACCELERATORS: Partial<Record<MenuRole, string>> = {
-  close: 'CmdOrCtrl+W',
-  reload: 'CmdOrCtrl+R',
-  forceReload: 'Shift+CmdOrCtrl+R',
-};
+import { ROLE_ITEMS } from '../../common/menu-roles';
 
 export type AcceleratorTarget =
   | { kind: 'item'; item: Extract<MenuItem, { label: string }> }
@@ -20,8 +15,10 @@ export function collectAccelerators(items: readonly MenuItem[], platform: Platfo
     if (item.type === 'submenu') {
       if (item.enabled !== false) out.push(...collectAccelerators(item.items, platform));
     } else if (item.type === 'role') {
-      const accelerator = ROLE_ACCELERATORS[item.role];
-      const match = accelerator ? compileMenuAccelerator(accelerator, platform, item.label ?? item.role) : null;
+      // The Edit menu's keys belong to the page itself.
+      if (item.role === 'editMenu') continue;
+      const role = ROLE_ITEMS[item.role];
+      const match = compileMenuAccelerator(role.accelerator, platform, item.label ?? role.label);
       if (match) out.push({ match, target: { kind: 'role', role: item.role } });
     } else if ((item.type === undefined || item.type === 'normal') && item.accelerator) {
       const match = compileMenuAccelerator(item.accelerator, platform, item.label);
