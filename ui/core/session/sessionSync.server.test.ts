@@ -6,8 +6,10 @@ import { createProjectDocument, createAudioItemDefaults } from '../projectDefaul
 import type { AudioItem } from '../projectTypes.shared';
 import { memoryStorage } from '../testing/fakeClient';
 import { quietRequestLog } from '../testing/quietConsole';
+import { resetSharedState } from '../sharedState';
+import { useTranslation, type TranslationEnvironment } from '../translations';
 import { startSessionSync } from './sessionSync';
-import type { SessionValues, UiMode } from './sessionValues';
+import { LOCALE_STORAGE_KEY, pageSessionValues, type SessionValues, type UiMode } from './sessionValues';
 import { eventually, SERVER_TOKEN, standIn, type QuelmServer, type StandIn } from './testing/standInServer';
 
 let stand: StandIn;
@@ -37,15 +39,15 @@ beforeEach(async () => {
 });
 
 /** One window of one computer: its own client, local values and page storage, with the sync installed. */
-function windowOnServer() {
+function windowOnServer(page?: { values: SessionValues; storage: ReturnType<typeof memoryStorage> }) {
   const client = stand.client();
-  const values: SessionValues = {
+  const values: SessionValues = page?.values ?? {
     selectedItemUuid: ref<string | null>(null),
     selectedItems: ref(new Set<string>()),
     uiMode: ref<UiMode>('edit'),
     locale: ref('en'),
   };
-  const storage = memoryStorage();
+  const storage = page?.storage ?? memoryStorage();
   const sent: string[] = [];
   for (const command of ['setSelection', 'setShowMode', 'setServerLocale'] as const) {
     const original = client[command] as (...args: unknown[]) => void;
@@ -131,6 +133,56 @@ describe('session sync between two windows on the stand-in server', () => {
     await eventually(() => a.values.uiMode.value === 'edit' && a.values.locale.value === 'fr', 'the server\'s values after the reconnection');
     expect(a.storage.data.get('brenvox-locale')).toBe('fr');
     a.sync.stop();
+    other.sync.stop();
+  });
+});
+
+describe('the interface language shared through the stand-in server', () => {
+  const DOCUMENTS: Record<string, object> = { en: { menu: { file: 'File' } }, de: { menu: { file: 'Datei' } } };
+  const localeBridge = (systemLocale: string): NonNullable<TranslationEnvironment['bridge']> => ({
+    getAvailableLocales: async () => Object.keys(DOCUMENTS).map((code) => ({ code, name: code, direction: 'ltr' })),
+    getLocaleData: async (code) => DOCUMENTS[code] ?? DOCUMENTS['en'],
+    getSystemLocale: async () => systemLocale,
+    updateMenuLanguage: async () => ({ success: true }),
+  });
+
+  /** A page with the translations and the sync on the same shared language, as the start-up step installs them. */
+  async function translatedPage(systemLocale: string) {
+    resetSharedState();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const storage = memoryStorage();
+    const bridge = localeBridge(systemLocale);
+    const page = windowOnServer({ values: pageSessionValues(storage), storage });
+    const translation = useTranslation({ bridge, storage });
+    await eventually(() => translation.currentLocale.value === systemLocale, 'the system language');
+    connect(page.client);
+    await eventually(() => page.sync.snapshotSeen(), 'the first snapshot');
+    return { ...page, bridge, translation };
+  }
+
+  it('shows a code without a catalogue in English, neither replacing it nor sending it back', async () => {
+    const page = await translatedPage('de');
+    const other = windowOnServer();
+    connect(other.client);
+    await eventually(() => other.sync.snapshotSeen(), 'the other first snapshot');
+    // The server's language replaced the page's start-up choice, and was not echoed.
+    expect(page.translation.currentLocale.value).toBe('en');
+
+    other.values.locale.value = 'tlh';
+    await eventually(() => page.values.locale.value === 'tlh', 'the unknown code on the page');
+    // Views mounted later ask for the translations again; they only read.
+    const later = useTranslation({ bridge: page.bridge, storage: page.storage });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([later.currentLocale.value, later.t('menu.file'), later.getDirection()]).toEqual(['tlh', 'File', 'ltr']);
+    expect(page.storage.data.get(LOCALE_STORAGE_KEY)).toBe('tlh');
+    expect(other.values.locale.value).toBe('tlh');
+    expect(page.sent).toEqual([]);
+
+    // The operator's own choice is the one change that goes out.
+    later.setLocale('de');
+    await eventually(() => other.values.locale.value === 'de', 'the operator\'s language in the other window');
+    expect(page.sent).toEqual(['setServerLocale']);
+    page.sync.stop();
     other.sync.stop();
   });
 });

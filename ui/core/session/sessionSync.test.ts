@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { DocPatchMessage } from '../docPatches';
 import type { PlaybackSnapshotMessage } from '../pushRecords';
+import { resetSharedState } from '../sharedState';
 import { memoryStorage } from '../testing/fakeClient';
+import { useTranslation, type TranslationEnvironment } from '../translations';
 import { startSessionSync, type SessionClient } from './sessionSync';
-import type { UiMode } from './sessionValues';
+import { LOCALE_STORAGE_KEY, pageSessionValues, type SessionValues, type UiMode } from './sessionValues';
 
-function page() {
+function page(pageValues?: { values: SessionValues; storage: ReturnType<typeof memoryStorage> }) {
   const snapshots = new Set<(s: PlaybackSnapshotMessage) => void>();
   const patches = new Set<(p: DocPatchMessage) => void>();
   const sent: unknown[][] = [];
@@ -18,13 +20,13 @@ function page() {
     setShowMode: (enabled) => void sent.push(['set_show_mode', enabled]),
     setServerLocale: (code) => void sent.push(['set_locale', code]),
   };
-  const values = {
+  const values = pageValues?.values ?? {
     selectedItemUuid: ref<string | null>('cue-1'),
     selectedItems: ref(new Set(['cue-1'])),
     uiMode: ref<UiMode>('edit'),
     locale: ref('en'),
   };
-  const storage = memoryStorage();
+  const storage = pageValues?.storage ?? memoryStorage();
   startSessionSync({ client, values, storage });
   const snapshot = (fields: Partial<PlaybackSnapshotMessage>) => {
     const message: PlaybackSnapshotMessage = {
@@ -88,5 +90,57 @@ describe('session sync', () => {
     p.snapshot({ locale: '__proto__' });
     expect(p.values.locale.value).toBe('__proto__');
     expect(p.storage.data.get('brenvox-locale')).toBe('__proto__');
+  });
+});
+
+describe('session sync with the translations starting up', () => {
+  /** A promise the test settles when it wants the shell's answer to arrive. */
+  function later<T>() {
+    let settle!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => { settle = resolve; });
+    return { promise, settle };
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  function translatedPage(stored: Record<string, string>) {
+    resetSharedState();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const catalogueAnswer = later<unknown>();
+    const systemAnswer = later<unknown>();
+    const bridge: NonNullable<TranslationEnvironment['bridge']> = {
+      getAvailableLocales: () => catalogueAnswer.promise,
+      getLocaleData: async (code) => ({ menu: { file: code === 'de' ? 'Datei' : 'File' } }),
+      getSystemLocale: () => systemAnswer.promise,
+      updateMenuLanguage: async () => ({ success: true }),
+    };
+    const storage = memoryStorage(stored);
+    const p = page({ values: pageSessionValues(storage), storage });
+    const translation = useTranslation({ bridge, storage });
+    const catalogueArrives = async () => {
+      catalogueAnswer.settle([{ code: 'en', name: 'English' }, { code: 'de', name: 'Deutsch' }]);
+      await settled();
+    };
+    const systemLanguageArrives = async (code: string) => {
+      systemAnswer.settle(code);
+      await settled();
+    };
+    return { ...p, storage, translation, catalogueArrives, systemLanguageArrives };
+  }
+
+  it.each([
+    ['an unknown code before the catalogue', {}, 'tlh', 'before the catalogue'],
+    ['an unknown code while the system language is asked', {}, 'tlh', 'while detecting'],
+    ['English before the catalogue, over a stored German', { [LOCALE_STORAGE_KEY]: 'de' }, 'en', 'before the catalogue'],
+  ] as const)('the server\'s language wins over the start-up choice: %s', async (_case, stored, serverLocale, when) => {
+    const p = translatedPage(stored);
+    if (when === 'while detecting') await p.catalogueArrives();
+    p.snapshot({ locale: serverLocale });
+    await nextTick();
+    if (when === 'before the catalogue') await p.catalogueArrives();
+    await p.systemLanguageArrives('de');
+    expect(p.translation.currentLocale.value).toBe(serverLocale);
+    expect(p.translation.t('menu.file')).toBe('File');
+    expect(p.sent).toEqual([]);
+    vi.restoreAllMocks();
   });
 });

@@ -3,6 +3,7 @@ import type { BrenvoxClient } from '../brenvoxClient';
 import type { DocPatchMessage } from '../docPatches';
 import type { PageStorage } from '../pageStorage';
 import type { PlaybackSnapshotMessage } from '../pushRecords';
+import { settleLocaleFromSession } from '../translations';
 import type { SessionValues, UiMode } from './sessionValues';
 import { LOCALE_STORAGE_KEY, UI_MODE_STORAGE_KEY } from './sessionValues';
 
@@ -65,7 +66,10 @@ export function startSessionSync({ client, values, storage }: SessionSyncDepende
   }
 
   function applyLocale(code: string): void {
-    if (code === '' || code === values.locale.value) return;
+    if (code === '') return;
+    // The session's language replaces the page's start-up choice, even when it is the same code.
+    settleLocaleFromSession();
+    if (code === values.locale.value) return;
     // Any code is taken as the server says it; the translations fall back to English for one they lack.
     fromServer(() => {
       values.locale.value = code;

@@ -3,4 +3,4 @@ export { useDocumentDirection } from './useDocumentDirection';
 export { loadLocales } from './loadLocales';
 export type { LocaleInfo } from './localeBridge';
 export type { TranslationParams, WritingDirection } from './translate';
-export { LOCALE_STORAGE_KEY } from './translationState';
+export { LOCALE_STORAGE_KEY, settleLocaleFromSession } from './translationState';

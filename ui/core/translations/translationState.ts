@@ -7,12 +7,17 @@ import type { LocaleDocument } from './translate';
 export const LOCALE_STORAGE_KEY = 'brenvox-locale';
 export const DEFAULT_LOCALE = 'en';
 
+/**
+ * The page's one choice of its start-up language: not made yet, waiting for the operating
+ * system's language, or made (by this page, or by the session's language arriving first).
+ */
+export type LocaleStartup = 'pending' | 'detecting' | 'settled';
+
 export interface LocaleLoad {
   /** The load in progress or done; null when none ran or the last one failed. */
   running: Promise<void> | null;
   finished: boolean;
-  /** The operating system's language being asked for; callers meanwhile share the one question. */
-  detecting: Promise<void> | null;
+  startup: LocaleStartup;
 }
 
 export interface TranslationState {
@@ -30,6 +35,15 @@ export function translationState(): TranslationState {
     locale: useSharedState('locale', () => DEFAULT_LOCALE),
     catalogue: useSharedShallowState<ReadonlyMap<string, LocaleDocument>>('useTranslation.catalogue', () => new Map()),
     availableLocales: useSharedShallowState<readonly LocaleInfo[]>('useTranslation.availableLocales', () => []),
-    load: useSharedStore<LocaleLoad>('useTranslation.load', () => ({ running: null, finished: false, detecting: null })),
+    load: useSharedStore<LocaleLoad>('useTranslation.load', () => ({ running: null, finished: false, startup: 'pending' })),
   };
+}
+
+/**
+ * The language shared through the server session has arrived: it replaces the page's start-up
+ * choice, so a choice still to be made (or a system language still being asked) is dropped
+ * rather than written over the session's language and sent to every client.
+ */
+export function settleLocaleFromSession(): void {
+  translationState().load.startup = 'settled';
 }

@@ -195,6 +195,17 @@ describe('start-up language', () => {
     expect(bridge.calls.menu).toEqual(['de']);
   });
 
+  it('is settled once per page: later uses leave a code set since then alone and ask nothing', async () => {
+    const { translation, storage, bridge } = await loaded({ system: 'de' });
+    translation.currentLocale.value = 'tlh'; // as the session sync sets a code the catalogue lacks
+    storage.setItem(LOCALE_STORAGE_KEY, 'tlh');
+    const later = useTranslation({ bridge, storage });
+    await settled();
+    expect([later.currentLocale.value, later.t('menu.file')]).toEqual(['tlh', 'File']);
+    expect(bridge.calls.system).toBe(1);
+    expect(bridge.calls.menu).toEqual(['de']);
+  });
+
   it('a stored code the catalogue lacks falls through to the system language', async () => {
     const { translation } = await loaded({ system: 'ar', stored: { [LOCALE_STORAGE_KEY]: '__proto__' } });
     expect(translation.currentLocale.value).toBe('ar');

@@ -22,11 +22,16 @@ function askMenuLanguage(bridge: LocaleBridge | null, code: string): void {
   bridge?.updateMenuLanguage?.(code).catch((error: unknown) => console.warn('Failed to update the menu language:', error));
 }
 
-/** The stored choice when the catalogue has it; otherwise, the operating system's language. */
-function settleLocale(bridge: LocaleBridge | null, storage: PageStorage): void {
-  const { locale, catalogue } = translationState();
+/**
+ * Once per page: the stored choice when the catalogue has it; otherwise the operating system's
+ * language. Its answer is dropped when the session's language arrived meanwhile.
+ */
+function settleStartupLocale(bridge: LocaleBridge | null, storage: PageStorage): void {
+  const { locale, catalogue, load } = translationState();
+  if (load.startup !== 'pending') return;
   const stored = storage.getItem(LOCALE_STORAGE_KEY);
   if (stored !== null && catalogue.value.has(stored)) {
+    load.startup = 'settled';
     if (locale.value !== stored) {
       locale.value = stored;
       askMenuLanguage(bridge, stored);
@@ -34,11 +39,15 @@ function settleLocale(bridge: LocaleBridge | null, storage: PageStorage): void {
     return;
   }
   const getSystemLocale = bridge?.getSystemLocale;
-  const { load } = translationState();
-  if (!getSystemLocale || load.detecting) return;
-  load.detecting = getSystemLocale().then((answer) => {
+  if (!getSystemLocale) {
+    load.startup = 'settled';
+    return;
+  }
+  load.startup = 'detecting';
+  getSystemLocale().then((answer) => {
+    if (load.startup !== 'detecting') return;
     const code = String(answer);
-    if (!translationState().catalogue.value.has(code)) {
+    if (!catalogue.value.has(code)) {
       console.log(`System locale ${code} not available, using default: ${DEFAULT_LOCALE}`);
       return;
     }
@@ -47,13 +56,14 @@ function settleLocale(bridge: LocaleBridge | null, storage: PageStorage): void {
     askMenuLanguage(bridge, code);
     console.log(`Auto-detected system locale: ${code}`);
   }, (error: unknown) => console.warn('Failed to detect system locale:', error)).finally(() => {
-    load.detecting = null;
+    load.startup = 'settled';
   });
 }
 
 /**
  * The page's texts in the interface language, with English as the fallback. The catalogue is
- * loaded from the shell at the first use; each use then re-applies the stored choice.
+ * loaded from the shell at the first use (again after a failed load), and the start-up language
+ * is settled once it is there; later uses only read, so a code the server set stays as it is.
  */
 export function useTranslation(environment: TranslationEnvironment = {}): Translation {
   const bridge = environment.bridge === undefined ? currentLocaleBridge() : environment.bridge;
@@ -62,11 +72,9 @@ export function useTranslation(environment: TranslationEnvironment = {}): Transl
   const { locale, catalogue, load } = state;
 
   if (catalogue.value.size === 0 || !load.finished) {
-    loadLocales(bridge).then(() => settleLocale(bridge, storage), () => {
+    loadLocales(bridge).then(() => settleStartupLocale(bridge, storage), () => {
       // logged by the load; texts show as keys until a later use loads the catalogue
     });
-  } else {
-    settleLocale(bridge, storage);
   }
 
   return {
