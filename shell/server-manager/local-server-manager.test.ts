@@ -82,14 +82,14 @@ describe('start', () => {
     expectNoTokenInLog();
   });
 
-  it('lets a packaged run accept no extra page origin', async () => {
+  it('lets a packaged run accept its file pages\' origin and nothing more', async () => {
     serverComesUp();
     const manager = createLocalServerManager({
       userDataDir: bed.dir, log: bed.log, sys: bed.sys, probeHealth: bed.ctx.probeHealth, timings: FAST_TIMINGS,
       serverBinaryPath: () => SERVER_BINARY, env: {}, developmentRun: false,
     });
     await manager.start();
-    expect(bed.sys.spawns[0]?.env.BRENVOX_ALLOWED_ORIGINS).toBe('');
+    expect(bed.sys.spawns[0]?.env.BRENVOX_ALLOWED_ORIGINS).toBe('file://');
   });
 
   it('gives two ensure-running requests at the same moment one server and the same token', async () => {

@@ -15,6 +15,12 @@ import { newLaunchTokens, validManagedAccessToken, type LaunchTokens } from './t
  */
 export const DEVELOPMENT_PAGE_ORIGINS = 'http://localhost:3000,http://127.0.0.1:3000';
 
+/**
+ * The origin the built pages present from their file addresses. The server accepts "null" by
+ * itself, but the web view sends "file://" for pages that may load their own module scripts.
+ */
+export const FILE_PAGE_ORIGIN = 'file://';
+
 export interface LaunchSettings {
   readonly env: Readonly<Record<string, string | undefined>>;
   readonly developmentRun: boolean;
@@ -115,7 +121,7 @@ export async function startBrenvoxServerOnce(ctx: ServerContext, settings: Launc
         env: {
           ...settings.env,
           BRENVOX_ACCESS_TOKEN: tokens.accessToken,
-          BRENVOX_ALLOWED_ORIGINS: settings.developmentRun ? DEVELOPMENT_PAGE_ORIGINS : '',
+          BRENVOX_ALLOWED_ORIGINS: settings.developmentRun ? DEVELOPMENT_PAGE_ORIGINS : FILE_PAGE_ORIGIN,
         },
       },
     );
