@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, ensureBuilt, stopLocalServer } from './support/app-process';
+import { AppProcess, ensureBuilt, serverProcessesFor, stopLocalServer } from './support/app-process';
 import { startDevServer } from './support/dev-server';
 import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
 
@@ -53,10 +53,8 @@ async function pressEnter(page: DevToolsPage, name: string): Promise<void> {
 
 /** Ends the application as the operator's exit does; the local server keeps running by design. */
 async function exitApplication(app: AppProcess, page: DevToolsPage): Promise<void> {
-  // The shell's child process is the test's own; SIGTERM is how the operating system ends it.
-  (app as unknown as { child: { kill(signal: string): boolean } }).child.kill('SIGTERM');
-  await app.exited;
   page.close();
+  await app.quit();
 }
 
 beforeAll(() => ensureBuilt(), 120_000);
@@ -77,12 +75,18 @@ describe('welcome screen on the Chromium runtime with the local stand-in server'
   });
 
   afterAll(async () => {
-    page?.close();
-    await app?.stop();
-    await stopLocalServer(userData);
-    rmSync(userData, { recursive: true, force: true });
-    rmSync(shows, { recursive: true, force: true });
-    await devServer?.stop();
+    try {
+      page?.close();
+      await app?.quit();
+      // The server outlives the application; the one this test's runs started (or were starting) ends here.
+      if (userData) {
+        await stopLocalServer(userData);
+        expect(serverProcessesFor(userData)).toEqual([]);
+      }
+    } finally {
+      for (const folder of [userData, shows]) if (folder) rmSync(folder, { recursive: true, force: true });
+      await devServer?.stop();
+    }
   });
 
   async function launch(): Promise<DevToolsPage> {

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -76,14 +76,19 @@ export class AppProcess {
     });
   }
 
-  /** Asks the application to quit as the operating system would, then removes its folder. */
-  async stop(): Promise<void> {
+  /** Asks the application to quit as the operating system would; its local server keeps running by design. */
+  async quit(): Promise<void> {
     if (this.child.exitCode === null && this.child.signalCode === null) {
       this.child.kill('SIGTERM');
       const killer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
       await this.exited;
       clearTimeout(killer);
     }
+  }
+
+  /** Quits the application, stops its local server and removes its folder. */
+  async stop(): Promise<void> {
+    await this.quit();
     await stopLocalServer(this.userData);
     rmSync(this.userData, { recursive: true, force: true });
   }
@@ -97,22 +102,63 @@ export function freeLoopbackPort(): number {
   return port;
 }
 
+export interface ServerLockFacts {
+  pid: number;
+  port: number;
+  instanceToken: string;
+  accessToken: string;
+}
+
+export const serverLockPath = (userData: string): string => join(userData, 'brenvox-server.lock');
+
+export function readServerLock(userData: string): ServerLockFacts | null {
+  try {
+    return JSON.parse(readFileSync(serverLockPath(userData), 'utf8')) as ServerLockFacts;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The local playback server outlives the application by design; a test's own server (named by the
- * lock file in its user-data folder, and proven by its command line) is stopped with the test.
+ * Running quelm-server processes whose command line names this folder's lock: the shell's server
+ * for it, also one still starting (its lock not yet written). An ended process awaiting its reaper
+ * has an empty command line and does not count.
+ */
+export function serverProcessesFor(userData: string): number[] {
+  const lockPath = serverLockPath(userData);
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (commandLine.some((part) => part.endsWith('quelm-server')) && commandLine.includes(lockPath)) pids.push(Number(entry));
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  return pids;
+}
+
+/** How long a test's server may take to stop on SIGTERM before it is killed. */
+export const SERVER_STOP_GRACE_MS = 5000;
+
+/**
+ * The local playback server outlives the application by design; a test's own servers (those whose
+ * command line names the lock file of its user-data folder) are stopped with the test.
  */
 export async function stopLocalServer(userData: string): Promise<void> {
-  const lockPath = join(userData, 'brenvox-server.lock');
-  let pid: number;
-  try {
-    pid = Number((JSON.parse(readFileSync(lockPath, 'utf8')) as { pid?: unknown }).pid);
-    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-    if (!Number.isInteger(pid) || !commandLine.includes(lockPath)) return;
-  } catch {
-    return;
-  }
-  process.kill(pid, 'SIGTERM');
-  for (let waited = 0; waited < 5000 && existsSync(`/proc/${pid}`); waited += 100) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const running = serverProcessesFor(userData);
+  const signal = (pids: number[], name: NodeJS.Signals) => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  signal(running, 'SIGTERM');
+  const until = Date.now() + SERVER_STOP_GRACE_MS;
+  while (serverProcessesFor(userData).length > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
+  signal(serverProcessesFor(userData), 'SIGKILL');
 }

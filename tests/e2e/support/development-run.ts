@@ -1,0 +1,40 @@
+import { DevToolsPage, devToolsPort, listTargets, type PageTarget } from './devtools-page';
+
+// What the tests of a development run (pages from the page server on port 3000) read of its
+// windows and of the page's server client.
+
+export const DEVELOPMENT_PAGE = 'http://127.0.0.1:3000/';
+
+export const isMainWindow = (target: PageTarget): boolean =>
+  target.type === 'page' && target.url.startsWith(DEVELOPMENT_PAGE) && !/[?&](cartWindow|videoOutput)=1/.test(target.url);
+export const isOneShotsWindow = (target: PageTarget): boolean =>
+  target.type === 'page' && target.url.startsWith(DEVELOPMENT_PAGE) && /[?&]cartWindow=1/.test(target.url);
+
+/** Connects to the first window whose page passes the test, once Chromium lists it. */
+export async function connectToWindow(webProfile: string, test: (target: PageTarget) => boolean, timeoutMs = 30_000): Promise<DevToolsPage> {
+  const port = await devToolsPort(webProfile, timeoutMs);
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const target = (await listTargets(port)).find(test);
+    if (target) return DevToolsPage.connect(target);
+    if (Date.now() > until) throw new Error(`no such window within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export interface PageConnection {
+  connected: boolean;
+  connectionLost: boolean;
+  serverUrl: string;
+}
+
+/**
+ * The page's server client as its views see it: a development build keeps the Vue application on
+ * its mount element, and the start-up step offers the client there as "brenvox". Null until then.
+ */
+export function pageConnection(page: DevToolsPage): Promise<PageConnection | null> {
+  return page.evaluate<PageConnection | null>(`(() => {
+    const client = document.querySelector('[data-v-app]')?.__vue_app__?._context.provides.brenvox;
+    return client ? { connected: client.connected.value, connectionLost: client.connectionLost.value, serverUrl: client.serverUrl.value } : null;
+  })()`);
+}
