@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, watch } from 'vue';
+import { nextTick, ref, watch } from 'vue';
+import type { DocPatchMessage } from '../docPatches';
+import type { PlaybackSnapshotMessage } from '../pushRecords';
+import { startSessionSync, type SessionClient } from '../session/sessionSync';
 import { resetSharedState, useSharedStore } from '../sharedState';
 import { memoryStorage } from '../testing/fakeClient';
-import { interfaceBridgeOf, type BridgeEvent } from './interfaceBridge';
+import { interfaceBridgeOf, type BridgeEvent, type InterfaceBridge } from './interfaceBridge';
 import { clampSetting, defaultCartGridLayouts, parseCartGridLayouts } from './interfaceSettings';
 import {
   CART_GRID_LAYOUTS_STORAGE_KEY, createUiMode, UI_MODE_STORAGE_KEY, UI_MODE_STORE_KEY, type StorageChange,
@@ -94,6 +97,18 @@ describe('interface settings', () => {
     expect(ui.cartGridLayouts.value.detachedShow.rows).toBe(2);
   });
 
+  it('takes the stored mode over an older one a late notice or relay carries', () => {
+    const { ui, storage, relay, notice } = uiPage();
+    // Another window went to show mode and straight back; both notices and relays are still on the way.
+    storage.data.set(UI_MODE_STORAGE_KEY, 'edit');
+    notice(UI_MODE_STORAGE_KEY, 'playback');
+    relay.mode?.({}, 'playback');
+    expect(ui.uiMode.value).toBe('edit');
+    storage.data.set(UI_MODE_STORAGE_KEY, 'playback');
+    relay.mode?.({}, 'edit');
+    expect(ui.uiMode.value).toBe('playback');
+  });
+
   it('keeps working without a bridge, with a bridge lacking the channels, and with storage that refuses writes', () => {
     const { ui } = uiPage({}, false);
     ui.setUiMode('playback');
@@ -107,5 +122,83 @@ describe('interface settings', () => {
     });
     broken.setUiFontScale(100);
     expect(broken.uiFontScale.value).toBe(100);
+  });
+});
+
+describe('the mode across two windows of this computer and the server', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * Two windows sharing one page storage, each with the shell's relay and its own session sync on
+   * a small server that keeps the show mode and patches every window. Storage notices and relay
+   * messages arrive after the given delays, each stream in order, as they do between windows.
+   */
+  function twoWindows(delays: { notice: number; relay: number }) {
+    const stored = new Map<string, string>();
+    const server = { showMode: false, windows: [] as ((patch: DocPatchMessage) => void)[] };
+    function openWindow() {
+      resetSharedState();
+      const notices: ((change: StorageChange) => void)[] = [];
+      const relays: ((event: BridgeEvent, mode: unknown) => void)[] = [];
+      const storage = {
+        getItem: (key: string) => stored.get(key) ?? null,
+        setItem(key: string, newValue: string) {
+          stored.set(key, newValue);
+          for (const other of windows.filter((w) => w !== self)) setTimeout(() => other.notices.forEach((l) => l({ key, newValue })), delays.notice);
+        },
+        removeItem: (key: string) => void stored.delete(key),
+      };
+      const bridge: InterfaceBridge = {
+        broadcastUiMode(mode) {
+          for (const other of windows.filter((w) => w !== self)) setTimeout(() => other.relays.forEach((l) => l({}, mode)), delays.relay);
+        },
+        broadcastCartGridLayouts: () => {},
+        onUiModeSet: (listener) => void relays.push(listener),
+        onCartGridLayoutsSet: () => {},
+      };
+      const ui = createUiMode({ storage, bridge, onStorageChange: (listener) => void notices.push(listener) });
+      const sent: boolean[] = [];
+      let snapshot: (message: PlaybackSnapshotMessage) => void = () => {};
+      const client: SessionClient = {
+        onPlaybackSnapshot: (listener) => ((snapshot = listener), () => {}),
+        onDocPatch: (listener) => (server.windows.push(listener), () => {}),
+        setSelection: () => {},
+        stepSelection: () => {},
+        setShowMode(enabled) {
+          sent.push(enabled ?? !server.showMode);
+          server.showMode = enabled ?? !server.showMode;
+          const patch: DocPatchMessage = { type: 'doc_patch', op: 'show_mode_changed', enabled: server.showMode };
+          setTimeout(() => server.windows.forEach((listener) => listener(patch)), 1);
+        },
+        setServerLocale: () => {},
+      };
+      const values = { selectedItemUuid: ref<string | null>(null), selectedItems: ref(new Set<string>()), uiMode: ui.uiMode, locale: ref('en') };
+      startSessionSync({ client, values, storage });
+      snapshot({ type: 'playback_snapshot', cues: [], output_channel_gains: [], selected_item_uuid: null, next_item_uuid: null, show_mode: false });
+      const self = { ui, sent, notices, relays };
+      return self;
+    }
+    const windows: ReturnType<typeof openWindow>[] = [];
+    windows.push(openWindow(), openWindow());
+    return { main: windows[0]!, detached: windows[1]!, server };
+  }
+
+  it.each([
+    ['the relay arrives after the storage notices', { notice: 0, relay: 5 }],
+    ['the storage notices arrive after the relay', { notice: 5, relay: 0 }],
+  ])('two quick toggles end on the last mode everywhere, and the receiving window sends nothing: %s', async (_case, delays) => {
+    const { main, detached, server } = twoWindows(delays);
+    await nextTick();
+    main.ui.enterPlaybackMode();
+    await pause(30);
+    expect([detached.ui.uiMode.value, server.showMode]).toEqual(['playback', true]);
+    main.sent.length = 0;
+
+    main.ui.toggleUiMode();
+    main.ui.toggleUiMode();
+    await pause(30);
+    expect([main.ui.uiMode.value, detached.ui.uiMode.value, server.showMode]).toEqual(['playback', 'playback', true]);
+    expect(main.sent).toEqual([false, true]);
+    expect(detached.sent).toEqual([]);
   });
 });

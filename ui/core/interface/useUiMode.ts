@@ -2,6 +2,7 @@ import type { Ref } from 'vue';
 import { defaultPageStorage, type PageStorage } from '../pageStorage';
 import { useSharedState, useSharedStore } from '../sharedState';
 import { hasDesktopBridge, interfaceBridgeOf, type InterfaceBridge } from './interfaceBridge';
+import { otherWindowMode } from './otherWindowMode';
 import {
   clampLayoutSetting, defaultCartGridLayouts, isUiMode, normalizeCartGridLayouts, parseCartGridLayouts, UI_LAYOUT_LIMITS,
   type CartGridLayout, type CartGridLayoutName, type CartGridLayouts, type UiLayoutSetting, type UiMode,
@@ -51,6 +52,7 @@ export function createUiMode(deps: UiModeDependencies) {
   const layout = Object.fromEntries(LAYOUT_SETTINGS.map((name) =>
     [name, useSharedState<number>(`useUiMode.${name}`, () => UI_LAYOUT_LIMITS[name].default)])) as Record<UiLayoutSetting, Ref<number>>;
   const cartGridLayouts = useSharedState<CartGridLayouts>('useUiMode.cartGridLayouts', defaultCartGridLayouts);
+  const otherWindow = otherWindowMode();
 
   // Storing never fails loudly: the value stays set in the page even when it could not be kept or sent.
   const quietly = (work: () => void): void => {
@@ -74,6 +76,28 @@ export function createUiMode(deps: UiModeDependencies) {
     if (name) layout[name].value = clampLayoutSetting(name, value);
   }
 
+  /**
+   * A mode another window chose, by storage notice or relay. Notices and relays of quick changes
+   * can arrive interleaved, so the mode stored now (the newest) wins over the one carried; the
+   * carried one counts only when nothing valid can be read.
+   */
+  function applyOtherWindowMode(carried: unknown): void {
+    let stored: string | null = null;
+    try {
+      stored = deps.storage.getItem(UI_MODE_STORAGE_KEY);
+    } catch {
+      stored = null;
+    }
+    const mode = isUiMode(stored) ? stored : carried;
+    if (!isUiMode(mode) || mode === uiMode.value) return;
+    otherWindow.applying = true;
+    try {
+      uiMode.value = mode;
+    } finally {
+      otherWindow.applying = false;
+    }
+  }
+
   function load(): void {
     for (const key of [UI_MODE_STORAGE_KEY, CART_GRID_LAYOUTS_STORAGE_KEY, ...Object.values(UI_LAYOUT_STORAGE_KEYS)]) {
       let value: string | null = null;
@@ -85,13 +109,12 @@ export function createUiMode(deps: UiModeDependencies) {
       applyStored(key, value);
     }
     quietly(() => deps.onStorageChange((change) => {
-      if (change.key !== null) applyStored(change.key, change.newValue);
+      if (change.key === UI_MODE_STORAGE_KEY) applyOtherWindowMode(change.newValue);
+      else if (change.key !== null) applyStored(change.key, change.newValue);
     }));
     const bridge = deps.bridge;
     if (!bridge) return;
-    quietly(() => bridge.onUiModeSet((_event, mode) => {
-      if (isUiMode(mode)) uiMode.value = mode;
-    }));
+    quietly(() => bridge.onUiModeSet((_event, mode) => applyOtherWindowMode(mode)));
     quietly(() => bridge.onCartGridLayoutsSet((_event, text) => {
       cartGridLayouts.value = parseCartGridLayouts(typeof text === 'string' ? text : null);
     }));

@@ -2,6 +2,7 @@ import { nextTick, watch, type WatchStopHandle } from 'vue';
 import type { BrenvoxClient } from '../brenvoxClient';
 import type { DocPatchMessage } from '../docPatches';
 import type { PageStorage } from '../pageStorage';
+import { otherWindowMode } from '../interface/otherWindowMode';
 import type { PlaybackSnapshotMessage } from '../pushRecords';
 import { settleLocaleFromSession } from '../translations';
 import type { SessionValues, UiMode } from './sessionValues';
@@ -35,6 +36,8 @@ export interface SessionSync {
 export function startSessionSync({ client, values, storage }: SessionSyncDependencies): SessionSync {
   let applying = 0;
   let snapshotSeen = false;
+  // A mode taken from another window of this computer was sent to the server by that window.
+  const otherWindow = otherWindowMode();
 
   function fromServer(write: () => void): void {
     applying += 1;
@@ -108,7 +111,7 @@ export function startSessionSync({ client, values, storage }: SessionSyncDepende
       if (maySend()) client.setSelection(uuid ?? null);
     }, { flush: 'sync' }),
     watch(values.uiMode, (mode) => {
-      if (maySend()) client.setShowMode(mode === 'playback');
+      if (maySend() && !otherWindow.applying) client.setShowMode(mode === 'playback');
     }, { flush: 'sync' }),
     watch(values.locale, (code) => {
       if (maySend() && code !== '') client.setServerLocale(code);
