@@ -1,70 +1,27 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrenvoxClient, type BrenvoxClient } from './brenvoxClient';
-import type { WebSocketLike } from './brenvoxSocket';
+import type { BrenvoxClient } from './brenvoxClient';
 import { createProjectDocument, createAudioItemDefaults, createGroupDefaults } from './projectDefaults';
 import type { AudioItem, GroupItem, ProjectDocument } from './projectTypes.shared';
-import { memoryStorage } from './testing/fakeClient';
 import { quietRequestLog } from './testing/quietConsole';
+import {
+  eventually, loadStandInRuntime, type NodeFs, type QuelmServer, type StandInRuntime,
+} from './testing/standInServer.test-support';
+import { toneWav } from './testing/toneWav.test-support';
 import { createMemoryTokenVault, type TokenVault } from './tokenVault';
-
-// The real stand-in server, started in this process. Node modules are loaded by name at run
-// time so the page type check does not take in Node's types; these are the parts used here.
-interface QuelmServer { readonly port: number; stop(): Promise<void> }
-type StartQuelmServer = (options: {
-  port: number; accessToken?: string; fileSystemRoots?: readonly string[]; workFolder?: string;
-}) => Promise<QuelmServer>;
-interface NodeFs {
-  mkdtemp(prefix: string): Promise<string>;
-  mkdir(path: string, options: { recursive: true }): Promise<unknown>;
-  writeFile(path: string, data: Uint8Array | string): Promise<void>;
-  rm(path: string, options: { recursive: true; force: true }): Promise<void>;
-}
-type WsConstructor = new (address: string) => WebSocketLike;
-
-const load = <T>(specifier: string): Promise<T> => import(/* @vite-ignore */ specifier) as Promise<T>;
-const SERVER_APP = '../../server/src/app';
 
 const TOKEN = '5e'.repeat(32);
 const QUICK = {
   reconnectInitialDelayMs: 100, reconnectMaxDelayMs: 400, connectionLostAfterMs: 300, commandAckTimeoutMs: 1500,
 };
 
-let startQuelmServer: StartQuelmServer;
+let runtime: StandInRuntime;
+let startQuelmServer: StandInRuntime['startQuelmServer'];
 let fs: NodeFs;
-let WebSocketImpl: WsConstructor;
 let root: string;
 
-/** A short mono 16-bit PCM WAV: a tone the server can decode and analyse. */
-function toneWav(seconds: number, sampleRate = 8000): Uint8Array {
-  const samples = Math.round(seconds * sampleRate);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  text(0, 'RIFF'); view.setUint32(4, 36 + samples * 2, true); text(8, 'WAVE');
-  text(12, 'fmt '); view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true); view.setUint32(28, sampleRate * 2, true); view.setUint16(32, 2, true); view.setUint16(34, 16, true);
-  text(36, 'data'); view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / sampleRate) * 12000), true);
-  return bytes;
-}
-
-function clientFor(vault: TokenVault = createMemoryTokenVault()): BrenvoxClient {
-  return createBrenvoxClient({
-    storage: memoryStorage(),
-    vault,
-    fetch: (input, init) => fetch(input, init),
-    createSocket: (address) => new WebSocketImpl(address),
-    timings: QUICK,
-  });
-}
-
-async function eventually(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+function clientFor(vault?: TokenVault): BrenvoxClient {
+  return runtime.newClient({ timings: QUICK, vault });
 }
 
 /** The error a request failed with; a request that succeeds fails the test. */
@@ -82,11 +39,9 @@ function audioCue(uuid: string, name: string, mediaServerPath: string, index: nu
 }
 
 beforeAll(async () => {
-  ({ startQuelmServer } = await load<{ startQuelmServer: StartQuelmServer }>(SERVER_APP));
-  fs = await load<NodeFs>('node:fs/promises');
-  WebSocketImpl = (await load<{ WebSocket: WsConstructor }>('ws')).WebSocket;
-  const os = await load<{ tmpdir(): string }>('node:os');
-  root = await fs.mkdtemp(`${os.tmpdir()}/quelm-page-core-`);
+  runtime = await loadStandInRuntime();
+  ({ startQuelmServer, fs } = runtime);
+  root = await runtime.makeTempFolder('quelm-page-core-');
   await fs.mkdir(`${root}/show/media`, { recursive: true });
   await fs.writeFile(`${root}/show/media/tone.wav`, toneWav(2));
   await fs.writeFile(`${root}/drop.wav`, toneWav(1));

@@ -1,24 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import { createBrenvoxClient, type BrenvoxClient } from '../brenvoxClient';
-import type { WebSocketLike } from '../brenvoxSocket';
+import type { BrenvoxClient } from '../brenvoxClient';
 import { memoryStorage } from '../testing/fakeClient';
 import { quietRequestLog } from '../testing/quietConsole';
+import {
+  eventually, loadAtRunTime, loadStandInRuntime, type QuelmServer, type StandInRuntime,
+} from '../testing/standInServer.test-support';
 import { createMemoryTokenVault, type TokenVault } from '../tokenVault';
 import { createRemoteConnection, type RemoteConnectionHost } from './remoteConnection';
 import { TEXT_NOT_A_SERVER, TEXT_TOKEN_REFUSED } from './remoteProbe';
 
 // The real stand-in server in this process, with an access token, and a plain web server that
-// answers health in another form. Node modules are loaded by name at run time so the page type
-// check stays free of Node's types.
-interface QuelmServer { readonly port: number; stop(): Promise<void> }
-type StartQuelmServer = (options: { port: number; accessToken?: string; fileSystemRoots?: readonly string[]; workFolder?: string; discoveryPort?: number | null }) => Promise<QuelmServer>;
+// answers health in another form.
 interface HttpServer { listen(port: number, host: string, done: () => void): void; address(): { port: number }; close(done: () => void): void }
 interface NodeHttp { createServer(handler: (req: unknown, res: { writeHead(status: number, headers: Record<string, string>): void; end(body: string): void }) => void): HttpServer }
-type WsConstructor = new (address: string) => WebSocketLike;
 
-const load = <T>(specifier: string): Promise<T> => import(/* @vite-ignore */ specifier) as Promise<T>;
 const TOKEN = 'c4'.repeat(32);
 const FAILED = 'Could not connect to the server';
 
@@ -26,20 +23,15 @@ let server: QuelmServer;
 let webPage: HttpServer;
 let serverAddress: string;
 let webPageAddress: string;
-let WebSocketImpl: WsConstructor;
+let runtime: StandInRuntime;
 let root: string;
-let rm: (path: string, options: { recursive: true; force: true }) => Promise<void>;
 
 beforeAll(async () => {
-  const { startQuelmServer } = await load<{ startQuelmServer: StartQuelmServer }>('../../../server/src/app');
-  WebSocketImpl = (await load<{ WebSocket: WsConstructor }>('ws')).WebSocket;
-  const fs = await load<{ mkdtemp(prefix: string): Promise<string>; rm: typeof rm }>('node:fs/promises');
-  rm = fs.rm;
-  const os = await load<{ tmpdir(): string }>('node:os');
-  root = await fs.mkdtemp(`${os.tmpdir()}/quelm-remote-`);
-  server = await startQuelmServer({ port: 0, accessToken: TOKEN, fileSystemRoots: [root], workFolder: `${root}/work`, discoveryPort: null });
+  runtime = await loadStandInRuntime();
+  root = await runtime.makeTempFolder('quelm-remote-');
+  server = await runtime.startQuelmServer({ port: 0, accessToken: TOKEN, fileSystemRoots: [root], workFolder: `${root}/work`, discoveryPort: null });
   serverAddress = `http://127.0.0.1:${server.port}`;
-  const http = await load<NodeHttp>('node:http');
+  const http = await loadAtRunTime<NodeHttp>('node:http');
   webPage = http.createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' });
     res.end('<!doctype html><title>Router</title>');
@@ -51,7 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
   if (webPage) await new Promise<void>((resolve) => webPage.close(() => resolve()));
-  if (root) await rm(root, { recursive: true, force: true });
+  if (root) await runtime.fs.rm(root, { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -59,21 +51,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 function setUp() {
   const vault: TokenVault = createMemoryTokenVault();
   const storage = memoryStorage();
-  const client: BrenvoxClient = createBrenvoxClient({
-    storage, vault, fetch: (input, init) => fetch(input, init), createSocket: (address) => new WebSocketImpl(address),
-    timings: { reconnectInitialDelayMs: 100, reconnectMaxDelayMs: 300 },
-  });
+  const client: BrenvoxClient = runtime.newClient({ vault, storage, timings: { reconnectInitialDelayMs: 100, reconnectMaxDelayMs: 300 } });
   const stage = ref<'mode' | 'remote' | 'project'>('remote');
   const host: RemoteConnectionHost = {
     serverMode: ref('remote'), remoteAddress: ref(''), busy: ref(false), errorText: ref(''),

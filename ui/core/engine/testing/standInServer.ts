@@ -1,40 +1,14 @@
-import { createBrenvoxClient, type BrenvoxClient } from '../../brenvoxClient';
-import type { WebSocketLike } from '../../brenvoxSocket';
+import type { BrenvoxClient } from '../../brenvoxClient';
 import { createAudioItemDefaults } from '../../projectDefaults';
 import type { AudioItem } from '../../projectTypes.shared';
-import { memoryStorage } from '../../testing/fakeClient';
-import { createMemoryTokenVault } from '../../tokenVault';
+import { loadStandInRuntime, type QuelmServer } from '../../testing/standInServer.test-support';
+import { toneWav } from '../../testing/toneWav.test-support';
 
-// The real stand-in server, started in this process, for the engine's tests and its benchmark.
-// Node modules are loaded by name at run time so the page type check takes in no Node types.
+// The real stand-in server with a show folder holding one tone, for the engine's tests and its benchmark.
 
-interface QuelmServer { readonly port: number; stop(): Promise<void> }
-type StartQuelmServer = (options: { port: number; accessToken?: string; fileSystemRoots?: readonly string[]; workFolder?: string }) => Promise<QuelmServer>;
-interface NodeFs {
-  mkdtemp(prefix: string): Promise<string>;
-  mkdir(path: string, options: { recursive: true }): Promise<unknown>;
-  writeFile(path: string, data: Uint8Array): Promise<void>;
-  rm(path: string, options: { recursive: true; force: true }): Promise<void>;
-}
-type WsConstructor = new (address: string) => WebSocketLike;
-
-const load = <T>(specifier: string): Promise<T> => import(/* @vite-ignore */ specifier) as Promise<T>;
+export { eventually } from '../../testing/standInServer.test-support';
 
 export const SERVER_TOKEN = '7c'.repeat(32);
-
-/** A mono 16-bit PCM WAV tone the server can decode. */
-export function toneWav(seconds: number, sampleRate = 8000): Uint8Array {
-  const samples = Math.round(seconds * sampleRate);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  text(0, 'RIFF'); view.setUint32(4, 36 + samples * 2, true); text(8, 'WAVE');
-  text(12, 'fmt '); view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true); view.setUint32(28, sampleRate * 2, true); view.setUint16(32, 2, true); view.setUint16(34, 16, true);
-  text(36, 'data'); view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / sampleRate) * 12000), true);
-  return bytes;
-}
 
 export interface StandIn {
   server: QuelmServer;
@@ -46,31 +20,22 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
-const SERVER_APP = '../../../../server/src/app';
-
 /** `serverModule` is where the server's app module is loaded from (a bundle's own copy in the benchmark). */
-export async function startStandIn(toneSeconds = 30, serverModule = SERVER_APP): Promise<StandIn> {
-  const { startQuelmServer } = await load<{ startQuelmServer: StartQuelmServer }>(serverModule);
-  const fs = await load<NodeFs>('node:fs/promises');
-  const { WebSocket } = await load<{ WebSocket: WsConstructor }>('ws');
-  const os = await load<{ tmpdir(): string }>('node:os');
-  const root = await fs.mkdtemp(`${os.tmpdir()}/quelm-engine-`);
+export async function startStandIn(toneSeconds = 30, serverModule?: string): Promise<StandIn> {
+  const runtime = await loadStandInRuntime(serverModule);
+  const { fs } = runtime;
+  const root = await runtime.makeTempFolder('quelm-engine-');
   const folder = `${root}/show`;
   await fs.mkdir(`${folder}/media`, { recursive: true });
   const tonePath = `${folder}/media/tone.wav`;
   await fs.writeFile(tonePath, toneWav(toneSeconds));
-  const server = await startQuelmServer({ port: 0, accessToken: SERVER_TOKEN, fileSystemRoots: [root], workFolder: `${root}/work` });
+  const server = await runtime.startQuelmServer({ port: 0, accessToken: SERVER_TOKEN, fileSystemRoots: [root], workFolder: `${root}/work` });
   const address = `http://127.0.0.1:${server.port}`;
   const clients: BrenvoxClient[] = [];
   return {
     server, address, folder, tonePath,
     newClient(timings = {}) {
-      const client = createBrenvoxClient({
-        storage: memoryStorage(), vault: createMemoryTokenVault(),
-        fetch: (input, init) => fetch(input, init),
-        createSocket: (url) => new WebSocket(url),
-        timings,
-      });
+      const client = runtime.newClient({ timings });
       client.configureManagedConnection(address, SERVER_TOKEN);
       clients.push(client);
       return client;
@@ -91,12 +56,4 @@ export function toneCue(uuid: string, tonePath: string, index: number[], fields:
     duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 }, endBehavior: { action: 'nothing' },
     ...fields,
   } as AudioItem;
-}
-
-export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }

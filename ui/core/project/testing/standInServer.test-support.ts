@@ -1,34 +1,22 @@
-import { createBrenvoxClient, type BrenvoxClient } from '../../brenvoxClient';
-import type { WebSocketLike } from '../../brenvoxSocket';
+import type { BrenvoxClient } from '../../brenvoxClient';
 import { createAudioItemDefaults, createGroupDefaults, createProjectDocument } from '../../projectDefaults';
 import type { AudioItem, GroupItem, ProjectDocument } from '../../projectTypes.shared';
-import { memoryStorage } from '../../testing/fakeClient';
-import { createMemoryTokenVault } from '../../tokenVault';
+import {
+  eventually as eventuallyWithin, loadAtRunTime, loadStandInRuntime, type NodeFs, type QuelmServer,
+} from '../../testing/standInServer.test-support';
 import { createProjectStore, type ProjectStore } from '../projectStore';
 import type { ProjectTimings } from '../projectTimings';
 import { privateStateSource } from '../stateSource';
 
-// The real stand-in server in this process, for the project store's tests and its benchmark.
-// Node modules are loaded by name at run time so the page type check does not take in Node's types.
+// The real stand-in server in this process, for the project store's tests and its benchmark: pages
+// of a client and a store each, a relay that can cut the connection, and large shows.
 
-export interface QuelmServer { readonly port: number; stop(): Promise<void> }
-type StartQuelmServer = (options: { port: number; accessToken?: string; fileSystemRoots?: readonly string[]; workFolder?: string }) => Promise<QuelmServer>;
-interface NodeFs {
-  mkdtemp(prefix: string): Promise<string>;
-  mkdir(path: string, options: { recursive: true }): Promise<unknown>;
-  writeFile(path: string, data: string): Promise<void>;
-  readFile(path: string, encoding: 'utf8'): Promise<string>;
-  rm(path: string, options: { recursive: true; force: true }): Promise<void>;
-}
 interface NetSocket { pipe(target: NetSocket): NetSocket; on(event: string, listener: (...args: unknown[]) => void): NetSocket; destroy(): void }
 interface NetServer { listen(port: number, host: string, done: () => void): void; address(): { port: number }; close(done: () => void): void }
 interface NodeNet {
   createServer(listener: (socket: NetSocket) => void): NetServer;
   connect(port: number, host: string): NetSocket;
 }
-type WsConstructor = new (address: string) => WebSocketLike;
-
-const load = <T>(specifier: string): Promise<T> => import(/* @vite-ignore */ specifier) as Promise<T>;
 
 export const TEST_TOKEN = '7c'.repeat(32);
 export const QUICK_CLIENT_TIMINGS = { reconnectInitialDelayMs: 50, reconnectMaxDelayMs: 200, connectionLostAfterMs: 300, commandAckTimeoutMs: 1500 };
@@ -59,29 +47,19 @@ export interface Relay {
   stop(): Promise<void>;
 }
 
-const SERVER_APP = '../../../../server/src/app';
-
 /** `serverApp`: where the server's app module is (the benchmark passes its bundled copy). */
-export async function startHarness(serverApp: string = SERVER_APP): Promise<Harness> {
-  const { startQuelmServer } = await load<{ startQuelmServer: StartQuelmServer }>(serverApp);
-  const fs = await load<NodeFs>('node:fs/promises');
-  const net = await load<NodeNet>('node:net');
-  const os = await load<{ tmpdir(): string }>('node:os');
-  const WebSocketImpl = (await load<{ WebSocket: WsConstructor }>('ws')).WebSocket;
-  const root = await fs.mkdtemp(`${os.tmpdir()}/quelm-project-store-`);
-  const server = await startQuelmServer({ port: 0, accessToken: TEST_TOKEN, fileSystemRoots: [root], workFolder: `${root}/work` });
+export async function startHarness(serverApp?: string): Promise<Harness> {
+  const runtime = await loadStandInRuntime(serverApp);
+  const { fs } = runtime;
+  const net = await loadAtRunTime<NodeNet>('node:net');
+  const root = await runtime.makeTempFolder('quelm-project-store-');
+  const server = await runtime.startQuelmServer({ port: 0, accessToken: TEST_TOKEN, fileSystemRoots: [root], workFolder: `${root}/work` });
   const address = `http://127.0.0.1:${server.port}`;
   const pages: { client: BrenvoxClient; store: ProjectStore }[] = [];
   const relays: Relay[] = [];
 
   function page(options: { address?: string; timings?: Partial<ProjectTimings> } = {}) {
-    const client = createBrenvoxClient({
-      storage: memoryStorage(),
-      vault: createMemoryTokenVault(),
-      fetch: (input, init) => fetch(input, init),
-      createSocket: (target) => new WebSocketImpl(target),
-      timings: QUICK_CLIENT_TIMINGS,
-    });
+    const client = runtime.newClient({ timings: QUICK_CLIENT_TIMINGS });
     client.configureManagedConnection(options.address ?? address, TEST_TOKEN);
     const store = createProjectStore({
       client,
@@ -189,10 +167,6 @@ export function largeShow(folderPath: string, count: number, name = 'Large'): Pr
   return document;
 }
 
-export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 15));
-  }
-}
+/** The project store's waits run longer: a large show takes seconds to mirror. */
+export const eventually = (check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> =>
+  eventuallyWithin(check, what, timeoutMs);
