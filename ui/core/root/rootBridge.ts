@@ -1,3 +1,4 @@
+import { watch, type Ref, type WatchStopHandle } from 'vue';
 import type { PageBridge } from '../session/pageBridge';
 import { dispatchForwardedShortcut, type VideoOutputShortcut } from './forwardedShortcuts';
 
@@ -8,8 +9,6 @@ export interface MainBridgeHandlers {
   openAccentPicker(): void;
   changeLanguage(code: string): void;
   showAbout(): void;
-  /** The page's language, for the shell's menu. */
-  currentLocale(): string;
 }
 
 function quietly(what: string, work: () => unknown): void {
@@ -35,5 +34,12 @@ export function wireMainBridge(bridge: PageBridge, handlers: MainBridgeHandlers)
     if (typeof code === 'string') handlers.changeLanguage(code);
   }));
   quietly('about menu', () => bridge.onMenuShowAbout?.(() => handlers.showAbout()));
-  quietly('menu language', () => bridge.updateMenuLanguage?.(handlers.currentLocale()));
+}
+
+/**
+ * Keeps the shell's menu in the page's language: asked now, and again on every change, since the
+ * language may come from the server (another window or client chose it), not only from this menu.
+ */
+export function followMenuLanguage(bridge: PageBridge, locale: Readonly<Ref<string>>): WatchStopHandle {
+  return watch(locale, (code) => quietly('menu language', () => bridge.updateMenuLanguage?.(code)), { immediate: true });
 }

@@ -146,6 +146,12 @@ describe('the interface language', () => {
     expect(useTranslation().t('connectionLost.title')).toBe('انقطع الاتصال');
   });
 
+  it('asks the shell for its menu in a language that came from the server', async () => {
+    serverPush()('ar');
+    await nextTick();
+    expect(shell.bridge.updateMenuLanguage).toHaveBeenLastCalledWith('ar');
+  });
+
   it.each(['xx', '__proto__', 'constructor'])('falls back to English for the code "%s" from the server', async (code) => {
     const { t, currentLocale } = useTranslation();
     const push = serverPush();

@@ -12,7 +12,7 @@ import { createDetachedCopyApplier, TEXT_NO_PRIMARY } from './detachedSnapshot';
 import { installCloseWindowKey } from './forwardedShortcuts';
 import { installDragNavigationGuard, installPointerFocusRelease } from './pageInput';
 import { chooseAccent, followProjectLook, toggleDarkMode, type MenuLookDependencies } from './projectLook';
-import { wireMainBridge } from './rootBridge';
+import { followMenuLanguage, wireMainBridge } from './rootBridge';
 import { followRootHotkeys } from './rootHotkeys';
 import { installRootPlaybackHotkeys } from './rootPlaybackHotkeys';
 import { useRootText } from './rootText';
@@ -87,8 +87,8 @@ export function useRootPage(role: WindowRole) {
         showAbout: () => {
           aboutVisible.value = true;
         },
-        currentLocale: () => translation.currentLocale.value,
       });
+      followMenuLanguage(bridge, translation.currentLocale);
     }
   });
 
