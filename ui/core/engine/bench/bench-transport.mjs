@@ -1,33 +1,14 @@
 // Benchmark (not a test): the median and 99th percentile time from the audio engine's playNext
 // to the server's acknowledgement and to the active cue's appearance, over 500 commands against
 // the stand-in server started in this process. Run: npm run bench:transport
-// The page code and the server are bundled with esbuild into node_modules/.cache first, so plain
-// Node runs them; packages stay external and resolve from the project's node_modules.
-import { build } from 'esbuild';
+// The page code and the server are bundled first (see ui/core/testing/bench-bundle.mjs).
+import { bundleBench } from '../../testing/bench-bundle.mjs';
 
-const root = new URL('../../../../', import.meta.url);
-const outdir = new URL('node_modules/.cache/bench-transport/', root);
-
-await build({
-  entryPoints: {
-    bench: new URL('ui/core/engine/bench/transportBench.ts', root).pathname,
-    app: new URL('server/src/app.ts', root).pathname,
-  },
-  outdir: outdir.pathname,
-  outExtension: { '.js': '.mjs' },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
-
-const { runTransportBench, COMMANDS } = await import(new URL('bench.mjs', outdir).href);
+const { bench: { runTransportBench, COMMANDS }, serverApp } = await bundleBench('bench-transport', 'ui/core/engine/bench/transportBench.ts');
 // The client logs every request and connection; only the results are printed here.
 console.info = () => {};
 console.debug = () => {};
-const result = await runTransportBench(new URL('app.mjs', outdir).href, COMMANDS);
+const result = await runTransportBench(serverApp, COMMANDS);
 const ms = (value) => `${value.toFixed(2)} ms`;
 console.log(`[bench:transport] ${result.commands} go commands from playNext, stand-in server in process, loopback`);
 console.log(`[bench:transport] to acknowledgement: median ${ms(result.ack.medianMs)}, p99 ${ms(result.ack.p99Ms)}`);

@@ -1,34 +1,15 @@
 // Benchmark (not a test): how long the project store takes to mirror a 10,000-cue show from the
 // stand-in server against fetching the same header and pages raw, and how long one cue edit takes
 // from the change to the server's answer with the whole show loaded. Run: npm run bench:project
-// The page code and the server are bundled with esbuild into node_modules/.cache first, so plain
-// Node runs them; packages stay external and resolve from the project's node_modules.
-import { build } from 'esbuild';
+// The page code and the server are bundled first (see ui/core/testing/bench-bundle.mjs).
+import { bundleBench } from '../../testing/bench-bundle.mjs';
 
-const root = new URL('../../../../', import.meta.url);
-const outdir = new URL('node_modules/.cache/bench-project/', root);
-
-await build({
-  entryPoints: {
-    bench: new URL('ui/core/project/bench/projectBench.ts', root).pathname,
-    app: new URL('server/src/app.ts', root).pathname,
-  },
-  outdir: outdir.pathname,
-  outExtension: { '.js': '.mjs' },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
-
-const { runProjectBench } = await import(new URL('bench.mjs', outdir).href);
+const { bench: { runProjectBench }, serverApp } = await bundleBench('bench-project', 'ui/core/project/bench/projectBench.ts');
 // The client logs every request and connection; only the results are printed here.
 console.info = () => {};
 console.debug = () => {};
 console.warn = () => {};
-const result = await runProjectBench(new URL('app.mjs', outdir).href);
+const result = await runProjectBench(serverApp);
 const ms = (value) => `${value.toFixed(1)} ms`;
 const line = (label, s) => console.log(`[bench:project] ${label}: median ${ms(s.medianMs)}, p99 ${ms(s.p99Ms)}, max ${ms(s.maxMs)}`);
 console.log(`[bench:project] a show of ${result.cues} cues, stand-in server in process, loopback, pages of 100`);
