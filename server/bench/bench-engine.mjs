@@ -2,35 +2,29 @@
 // loopback (median and 99th percentile of 1,000 commands), and the server's CPU use while it
 // pushes meters for 8 playing cues to one client.
 // Run: npm run bench:engine (builds the executable first when it is stale).
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { buildServerIfStale, sleep, startBuiltServer } from './built-server.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const executable = join(root, 'server', 'build', 'quelm-server');
 const GO_COMMANDS = 1000;
 const WARM_UP = 50;
 const PLAYING_CUES = 8;
 const CPU_WINDOW_MS = 5000;
 const TONE_SECONDS = 60;
 
-execFileSync(process.execPath, [join(root, 'scripts', 'build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
+buildServerIfStale();
 
 const folder = mkdtempSync(join(tmpdir(), 'quelm-bench-engine-'));
 const tone = join(folder, 'tone.wav');
 execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `aevalsrc=0.5*sin(2*PI*440*t)|0.5*sin(2*PI*660*t):s=48000:d=${TONE_SECONDS}`, tone]);
-const port = await freePort();
-const pidfile = join(folder, 'brenvox-server.lock');
-const child = spawn(executable, ['--port', String(port), '--pidfile', pidfile], { stdio: 'ignore', env: { ...process.env, BRENVOX_ACCESS_TOKEN: '' } });
-const base = `http://127.0.0.1:${port}`;
+const server = await startBuiltServer(folder);
+const { port, base } = server;
 
 try {
-  while (!existsSync(pidfile)) await sleep(20);
   const cue = (uuid, endBehavior) => ({
     uuid, type: 'audio', index: [0], displayName: uuid, color: '#35A96B', mediaServerPath: tone, duration: TONE_SECONDS,
     endBehavior: { action: endBehavior }, duckingBehavior: { mode: 'no-ducking', duckLevel: 0.1, duckFadeIn: 0.25, duckFadeOut: 1 },
@@ -74,10 +68,10 @@ try {
   times.sort((a, b) => a - b);
 
   await sleep(2000); // the tone's decoding (started by the first play) has finished
-  const idle = await cpuOver(child.pid, CPU_WINDOW_MS);
+  const idle = await cpuOver(server.pid, CPU_WINDOW_MS);
   for (let i = 1; i <= PLAYING_CUES; i++) await command('play', { item_uuid: `cue-${i}` });
   const metersBefore = meters;
-  const busy = await cpuOver(child.pid, CPU_WINDOW_MS);
+  const busy = await cpuOver(server.pid, CPU_WINDOW_MS);
   const rate = ((meters - metersBefore) / CPU_WINDOW_MS) * 1000;
   await command('stop_all', { fade_ms: 0 });
   socket.close();
@@ -88,8 +82,7 @@ try {
   console.log(`  idle, one client connected              ${idle.toFixed(1)} %`);
   console.log(`  ${PLAYING_CUES} cues playing, meters to one client  ${busy.toFixed(1)} %  (${rate.toFixed(1)} meters messages per second)`);
 } finally {
-  child.kill('SIGINT');
-  await new Promise((r) => child.once('exit', r));
+  await server.stop();
   rmSync(folder, { recursive: true, force: true });
 }
 
@@ -113,19 +106,4 @@ function openSocket(url) {
     socket.once('open', () => resolveSocket(socket));
     socket.once('error', reject);
   });
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address();
-      probe.close(() => resolvePort(free));
-    });
-  });
-}
-
-function sleep(ms) {
-  return new Promise((r) => setTimeout(r, ms));
 }

@@ -1,33 +1,26 @@
 // Benchmark (not a test): how fast the built server serves a 10,000-cue show as a header and
 // pages of 100, against reading the same JSON raw, and how long health takes meanwhile.
 // Run: npm run bench:server (builds the executable first when it is stale).
-import { execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { buildServerIfStale, sleep, startBuiltServer } from './built-server.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const executable = join(root, 'server', 'build', 'quelm-server');
 const CUES = 10_000;
 const PAGE = 100;
 const ROUNDS = 5;
 const HEALTH_INTERVAL_MS = 5;
 
-execFileSync(process.execPath, [join(root, 'scripts', 'build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
+buildServerIfStale();
 
 const folder = mkdtempSync(join(tmpdir(), 'quelm-bench-'));
 const showPath = join(folder, 'Bench.quelm');
 writeFileSync(showPath, JSON.stringify(largeShow(folder, CUES), null, 2));
-const port = await freePort();
-const pidfile = join(folder, 'brenvox-server.lock');
-const child = spawn(executable, ['--port', String(port), '--pidfile', pidfile], { stdio: 'ignore', env: { ...process.env, BRENVOX_ACCESS_TOKEN: '' } });
-const base = `http://127.0.0.1:${port}`;
+const server = await startBuiltServer(folder);
+const { base } = server;
 
 try {
-  while (!existsSync(pidfile)) await sleep(20);
   await post('/api/project/load', { path: showPath });
 
   const raw = timeRounds(() => JSON.parse(readFileSync(showPath, 'utf8')));
@@ -60,8 +53,7 @@ try {
   console.log(`health latency while pages are served:    ${stats(underPages)}`);
   console.log(`health latency while documents are written: ${stats(underWrites)}`);
 } finally {
-  child.kill('SIGINT');
-  await new Promise((r) => child.once('exit', r));
+  await server.stop();
   rmSync(folder, { recursive: true, force: true });
 }
 
@@ -115,12 +107,4 @@ function stats(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   return `p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${at(1).toFixed(1)} ms (${samples.length} probes)`;
-}
-function sleep(msValue) { return new Promise((r) => setTimeout(r, msValue)); }
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => { const { port: p } = probe.address(); probe.close(() => resolvePort(p)); });
-  });
 }
