@@ -1,5 +1,5 @@
 import type { MenuItem, Platform } from '../../platform/api';
-import type { RecentProject } from '../project-files/recent-projects-reader';
+import type { RecentProject } from '../project-files/recent-projects.shared';
 import type { MenuLabels } from './menu-labels';
 import { buildRecentProjectsSubmenu } from './recent-projects';
 

@@ -1,5 +1,5 @@
 import type { MenuItem } from '../../platform/api';
-import type { RecentProject } from '../project-files/recent-projects-reader';
+import type { RecentProject } from '../project-files/recent-projects.shared';
 import type { MenuLabels } from './menu-labels';
 
 /** The recent-projects list as the menu needs it: read afresh at every build, and cleared. */

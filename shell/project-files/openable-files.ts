@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
 import { createPathGuards } from '../security/path-guards';
 import { fileKindFor } from './file-kinds.shared';
-import type { RecentProject } from './recent-projects-reader';
+import type { RecentProject } from './recent-projects.shared';
 
 export const OPENABLE_FILE_MISSING_MESSAGE = 'Selected show/archive file does not exist';
 export const OPENABLE_FILE_UNSUPPORTED_MESSAGE = 'Selected file is not a supported show or archive';

@@ -1,13 +1,12 @@
 import nodePath from 'node:path';
 import type { Platform } from '../../platform/api';
 import { failureMessage } from '../hooks/failure-message';
-import {
-  MAX_RECENT_PROJECTS, readRecentProjects, RECENT_PROJECTS_FILENAME, type RecentProject,
-} from '../project-files/recent-projects-reader';
+import { readRecentProjects, RECENT_PROJECTS_FILENAME } from '../project-files/recent-projects-reader';
+import { MAX_RECENT_PROJECTS, type RecentProject } from '../project-files/recent-projects.shared';
 import { RecentListWriteError, writeListFile } from './list-file';
 import type { RecentListOptions } from './recent-servers';
 
-export type { RecentProject } from '../project-files/recent-projects-reader';
+export type { RecentProject } from '../project-files/recent-projects.shared';
 export const BRENVOX_RECENT_PROJECTS_FILENAME = RECENT_PROJECTS_FILENAME;
 export const BRENVOX_RECENT_PROJECTS_MAX = MAX_RECENT_PROJECTS;
 

@@ -1,26 +1,5 @@
-// The recent shows as the shell lists them, read tolerantly, and the texts of a row.
-
-export interface RecentProject {
-  path: string;
-  name: string;
-  folderPath: string;
-  lastOpened: number;
-  localTrusted: boolean;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export function readRecentProjects(list: unknown): RecentProject[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).filter((entry) => textOf(entry['path']) !== '').map((entry) => ({
-    path: textOf(entry['path']),
-    name: textOf(entry['name']),
-    folderPath: textOf(entry['folderPath']),
-    lastOpened: Number.isInteger(entry['lastOpened']) ? (entry['lastOpened'] as number) : 0,
-    localTrusted: entry['localTrusted'] === true,
-  }));
-}
+// The texts of a recent show's row; the list itself is read by the shell's rules.
+import type { RecentProject } from '../../../shell/project-files/recent-projects.shared';
 
 const lastSeparator = (path: string): number => Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
 

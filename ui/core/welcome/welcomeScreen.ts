@@ -10,7 +10,8 @@ import { displayAddress } from '../remote/serverAddress';
 import { readServerConfig } from '../session/serverStatus';
 import { ensureLocalServer, type LocalServerBridge } from './localServerStart';
 import { TEXT_FAILED_TO_OPEN, createWelcomeDialogs, type WelcomeDialogFocus } from './welcomeDialogs';
-import { newestRecentFolder, readRecentProjects, type RecentProject } from './recentProjects';
+import { recentProjectsFrom, type RecentProject } from '../../../shell/project-files/recent-projects.shared';
+import { newestRecentFolder } from './recentProjects';
 import {
   WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, readWelcomeIntent, type PendingFileOpen,
 } from './welcomeHandOvers';
@@ -132,7 +133,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     const recentList = bridge?.brenvoxProjects?.recentList;
     if (!recentList) return;
     try {
-      recentProjects.value = readRecentProjects(await recentList());
+      recentProjects.value = recentProjectsFrom(await recentList());
     } catch (error) {
       console.warn('[welcome] could not load recent projects:', messageOf(error));
       recentProjects.value = [];
@@ -156,7 +157,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     if (!entry.path || !recentRemove) return;
     try {
       const answer = await recentRemove(entry.path);
-      if (Array.isArray(answer)) recentProjects.value = readRecentProjects(answer);
+      if (Array.isArray(answer)) recentProjects.value = recentProjectsFrom(answer);
       else await loadRecentProjects();
     } catch {
       // the row stays; nothing for the operator to do about it
