@@ -1,8 +1,6 @@
-import type { FrameInfo, IpcEvent, IpcHost, Unsubscribe, WebPage } from '../api';
+import type { FrameInfo, IpcEvent, WebPage } from '../api';
+import { IpcChannels } from '../common/ipc-channels';
 import { clonePayload } from './payload';
-
-type Handler = (event: IpcEvent, ...args: unknown[]) => unknown;
-type Listener = (event: IpcEvent, ...args: unknown[]) => void;
 
 /** One call from a page, waiting its turn. */
 interface Inbound {
@@ -21,27 +19,8 @@ function messageOf(error: unknown): string {
  * The main process's end of the channel. Calls from one page, requests and messages alike, are
  * taken in the order the page made them, each after the call that made it has returned.
  */
-export class MemoryIpcHost implements IpcHost {
-  private readonly handlers = new Map<string, Handler>();
-  private readonly listeners = new Map<string, Set<Listener>>();
+export class MemoryIpcHost extends IpcChannels {
   private readonly queues = new Map<WebPage, Inbound[]>();
-
-  handle(channel: string, handler: Handler): void {
-    if (this.handlers.has(channel)) throw new Error(`a second handler was registered for "${channel}"`);
-    this.handlers.set(channel, handler);
-  }
-
-  on(channel: string, listener: Listener): Unsubscribe {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
 
   /** A request from a page as the given frame. */
   invokeFrom(sender: WebPage, frame: FrameInfo, channel: string, args: unknown[]): Promise<unknown> {
@@ -82,19 +61,14 @@ export class MemoryIpcHost implements IpcHost {
         continue;
       }
       if (call.reply) this.runHandler(call, call.reply);
-      else this.runListeners(call);
+      else this.deliver(call.event, call.channel, call.args);
     }
   }
 
   private runHandler(call: Inbound, reply: NonNullable<Inbound['reply']>): void {
-    const handler = this.handlers.get(call.channel);
-    if (!handler) {
-      reply.reject(new Error(`No handler registered for '${call.channel}'`));
-      return;
-    }
     let answer: unknown;
     try {
-      answer = handler(call.event, ...call.args);
+      answer = this.handlerOf(call.channel)(call.event, ...call.args);
     } catch (error) {
       reply.reject(new Error(messageOf(error)));
       return;
@@ -110,15 +84,5 @@ export class MemoryIpcHost implements IpcHost {
       },
       (error: unknown) => reply.reject(new Error(messageOf(error))),
     );
-  }
-
-  private runListeners(call: Inbound): void {
-    for (const listener of [...(this.listeners.get(call.channel) ?? [])]) {
-      try {
-        listener(call.event, ...call.args);
-      } catch (error) {
-        console.error(`[toolkit] listener for "${call.channel}" failed:`, error);
-      }
-    }
   }
 }
