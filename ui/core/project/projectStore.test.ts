@@ -21,6 +21,17 @@ async function opened(document: ProjectDocument = show()): Promise<StoreOnFakes>
   return setup;
 }
 
+/** A show of more than one page, opening with its load held after the first page until `releaseFrame`. */
+async function openingHeldAfterFirstPage() {
+  let release!: () => void;
+  const document = show();
+  document.items.push(...Array.from({ length: 150 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
+  const setup = storeOnFakes(document, { nextFrame: () => new Promise((resolve) => { release = () => resolve(); }) });
+  const opening = setup.store.openProject(SHOW_PATH);
+  await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
+  return { setup, opening, releaseFrame: () => release() };
+}
+
 const summary = (writes: { method: string; path: string }[]) => writes.map((write) => `${write.method} ${write.path}`);
 
 beforeEach(() => {
@@ -107,12 +118,7 @@ describe('item write-back', () => {
   });
 
   it('never sends the item pages of a load, and sends an edit made during the load once it is complete', async () => {
-    let releaseFrame!: () => void;
-    const document = show();
-    document.items.push(...Array.from({ length: 150 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
-    const setup = storeOnFakes(document, { nextFrame: () => new Promise((resolve) => { releaseFrame = () => resolve(); }) });
-    const opening = setup.store.openProject(SHOW_PATH);
-    await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
+    const { setup, opening, releaseFrame } = await openingHeldAfterFirstPage();
     (itemAt(setup.store, 0) as AudioItem).volume = 2;
     expect(summary(await setup.untilWrites(0))).toEqual([]);
     releaseFrame();
@@ -123,12 +129,7 @@ describe('item write-back', () => {
   });
 
   it('sends a cue the operator added during the load, but not one the server added meanwhile', async () => {
-    let releaseFrame!: () => void;
-    const document = show();
-    document.items.push(...Array.from({ length: 150 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
-    const setup = storeOnFakes(document, { nextFrame: () => new Promise((resolve) => { releaseFrame = () => resolve(); }) });
-    const opening = setup.store.openProject(SHOW_PATH);
-    await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
+    const { setup, opening, releaseFrame } = await openingHeldAfterFirstPage();
     setup.store.currentProject.value?.items.push(cue('op', 'Added here', [100]));
     pushPatch(setup.socket, { op: 'item_added', uuid: 'srv', item: cue('srv', 'Added elsewhere', [0]), parentUuid: '', cartOnly: false });
     await sleep(5);
@@ -263,12 +264,7 @@ describe('loading a show', () => {
   });
 
   it('stops loading when the show is closed while its pages arrive', async () => {
-    let releaseFrame!: () => void;
-    const document = show();
-    document.items.push(...Array.from({ length: 150 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
-    const setup = storeOnFakes(document, { nextFrame: () => new Promise((resolve) => { releaseFrame = () => resolve(); }) });
-    const opening = setup.store.openProject(SHOW_PATH);
-    await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
+    const { setup, opening, releaseFrame } = await openingHeldAfterFirstPage();
     await setup.store.closeProject();
     releaseFrame();
     expect(await opening).toBe(false);
