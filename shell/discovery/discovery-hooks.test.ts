@@ -68,9 +68,12 @@ describe('discovery requests', () => {
 describe('the network discovery uses', () => {
   it.each([
     ['the LAN in a packaged run', true, {}, '*:4481', ['255.255.255.255:4481', '239.255.69.80:4481'], ['239.255.69.80']],
-    ['only loopback in a packaged run with QUELM_DISCOVERY=loopback', true, { QUELM_DISCOVERY: 'loopback' }, '127.0.0.1:4481', ['127.0.0.1:4481'], []],
-    ['only loopback in a run from the source folder', false, {}, '127.0.0.1:4481', ['127.0.0.1:4481'], []],
+    ['only loopback in a packaged run with QUELM_DISCOVERY=loopback', true, { QUELM_DISCOVERY: 'loopback' }, '127.0.0.1:0', ['127.0.0.1:4481'], []],
+    ['only loopback in a run from the source folder', false, {}, '127.0.0.1:0', ['127.0.0.1:4481'], []],
+    ['loopback, asking the port QUELM_DISCOVERY_PORT names', false, { QUELM_DISCOVERY_PORT: '45001' }, '127.0.0.1:0', ['127.0.0.1:45001'], []],
+    ['loopback, asking 4481 when QUELM_DISCOVERY_PORT is no port', false, { QUELM_DISCOVERY_PORT: '70000' }, '127.0.0.1:0', ['127.0.0.1:4481'], []],
     ['the LAN in a run from the source folder with QUELM_DISCOVERY=lan', false, { QUELM_DISCOVERY: 'lan' }, '*:4481', ['255.255.255.255:4481', '239.255.69.80:4481'], ['239.255.69.80']],
+    ['the LAN on its own port, whatever QUELM_DISCOVERY_PORT says', true, { QUELM_DISCOVERY_PORT: '45001' }, '*:4481', ['255.255.255.255:4481', '239.255.69.80:4481'], ['239.255.69.80']],
   ])('%s', async (_name, packaged, env, bound, sentTo, joined) => {
     const calls: string[] = [];
     const sends: string[] = [];

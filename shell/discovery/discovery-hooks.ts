@@ -19,11 +19,24 @@ export interface DiscoveryHooks {
   listener(shell: ShellContext): DiscoveryListener;
 }
 
+/**
+ * With loopback discovery only: the UDP port the solicitations go to, instead of 4481, so a test's
+ * server of its own is asked and not whichever server on this computer bound 4481 last.
+ */
+export const LOOPBACK_SOLICIT_PORT_VARIABLE = 'QUELM_DISCOVERY_PORT';
+
+function loopbackNetwork(env: Readonly<Record<string, string | undefined>>): DiscoveryNetwork {
+  const text = env[LOOPBACK_SOLICIT_PORT_VARIABLE] ?? '';
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : 0;
+  if (port < 1 || port > 65535) return LOOPBACK_DISCOVERY;
+  return { ...LOOPBACK_DISCOVERY, solicitTargets: LOOPBACK_DISCOVERY.solicitTargets.map((target) => ({ ...target, port })) };
+}
+
 function discoveryNetwork(env: Readonly<Record<string, string | undefined>>, isPackaged: boolean): DiscoveryNetwork {
   const scope = env[DISCOVERY_SCOPE_VARIABLE];
   if (scope === 'lan') return LAN_DISCOVERY;
-  if (scope === 'loopback') return LOOPBACK_DISCOVERY;
-  return isPackaged ? LAN_DISCOVERY : LOOPBACK_DISCOVERY;
+  if (scope === 'loopback') return loopbackNetwork(env);
+  return isPackaged ? LAN_DISCOVERY : loopbackNetwork(env);
 }
 
 /** LAN discovery bound to a shell: its requests, the start at ready and the pushes to the main window. */

@@ -54,9 +54,15 @@ export const LAN_DISCOVERY: DiscoveryNetwork = {
   multicastGroup: DISCOVERY_GROUP,
 };
 
-/** Only servers on this computer: nothing leaves loopback (test runs of the whole application). */
+/**
+ * Only servers on this computer: nothing leaves loopback (test runs of the whole application).
+ * The shell listens on a port of its own: every loopback server binds 127.0.0.1:4481 with address
+ * reuse, and the kernel hands a datagram for that address to one socket only (the last bound), so a
+ * server's answer sent back to a shell on 4481 would land on a server. Loopback servers never
+ * announce unasked, so nothing is missed.
+ */
 export const LOOPBACK_DISCOVERY: DiscoveryNetwork = {
-  port: DISCOVERY_PORT,
+  port: 0,
   bindAddress: '127.0.0.1',
   solicitTargets: [{ address: '127.0.0.1', port: DISCOVERY_PORT }],
   multicastGroup: null,

@@ -1,5 +1,6 @@
 import type { Toolkit } from '../../platform/api';
 import type { BridgeHost } from '../bridge/bridge-host';
+import { registerRemoteTokenRequests } from '../bridge/remote-token-requests';
 import { createDefaultHooks } from '../hooks/default-hooks';
 import { failureMessage } from '../hooks/failure-message';
 import type { Logger, ShellContext, ShellHooks } from '../hooks/shell-hooks';
@@ -132,6 +133,7 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   step(log, 'One Shot requests', () => registerOneShotRelay(shell));
   step(log, 'development flag request', () => registerDevModeRequest(shell));
   step(log, 'import requests', () => hooks.tools.registerRequests(shell));
+  step(log, 'remote token requests', () => registerRemoteTokenRequests(shell.bridge, toolkit.system.credentials));
 
   // 11. URL scheme.
   step(log, 'URL scheme', () => registerUrlScheme(app, cwd));

@@ -220,8 +220,8 @@ describe('useBrenvox', () => {
   it('is one client per page, whose stored token comes from protected storage, the plain copy moved there', async () => {
     const kept = new Map<string, string>();
     (globalThis as { desktopAPI?: unknown }).desktopAPI = {
-      brenvoxServer: {
-        isRemoteTokenStorageAvailable: async () => true,
+      credentials: {
+        isAvailable: async () => true,
         getRemoteToken: async (origin: string) => kept.get(origin) ?? null,
         setRemoteToken: async (origin: string, token: string) => Boolean(kept.set(origin, token)),
         deleteRemoteToken: async (origin: string) => kept.delete(origin),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from './testing/fakeClient';
 import {
-  createMemoryTokenVault, createTokenVault, LEGACY_ACCESS_TOKEN_KEY, migrateLegacyToken, type RemoteTokenBridge,
+  createMemoryTokenVault, createTokenVault, LEGACY_ACCESS_TOKEN_KEY, migrateLegacyToken,
 } from './tokenVault';
 
 afterEach(() => {
@@ -10,17 +10,17 @@ afterEach(() => {
 
 function fakeBridge(options: { available?: boolean; keeps?: boolean } = {}) {
   const kept = new Map<string, string>();
-  const bridge: RemoteTokenBridge = {
-    isRemoteTokenStorageAvailable: async () => options.available ?? true,
-    getRemoteToken: async (origin) => kept.get(origin) ?? null,
-    setRemoteToken: async (origin, token) => {
+  const bridge = {
+    isAvailable: async () => options.available ?? true,
+    getRemoteToken: async (origin: string) => kept.get(origin) ?? null,
+    setRemoteToken: async (origin: string, token: string) => {
       if (options.keeps === false) return false;
       kept.set(origin, token);
       return true;
     },
-    deleteRemoteToken: async (origin) => kept.delete(origin),
+    deleteRemoteToken: async (origin: string) => kept.delete(origin),
   };
-  return { kept, desktopAPI: { brenvoxServer: bridge } };
+  return { kept, desktopAPI: { credentials: bridge } };
 }
 
 describe('token vault', () => {
@@ -36,7 +36,7 @@ describe('token vault', () => {
 
   it.each([
     ['no bridge object', undefined],
-    ['a bridge without the token methods', { brenvoxServer: { getStatus: async () => ({}) } }],
+    ['a bridge without the token methods', { credentials: { isAvailable: async (): Promise<boolean> => true }, brenvoxServer: { getStatus: async () => ({}) } }],
     ['protected storage unavailable', fakeBridge({ available: false }).desktopAPI],
   ])('falls back to memory with %s', async (_case, desktopAPI) => {
     const vault = await createTokenVault(desktopAPI);

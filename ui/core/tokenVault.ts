@@ -15,7 +15,7 @@ export interface TokenVault {
 }
 
 /**
- * The bridge methods the vault uses on `window.desktopAPI.brenvoxServer`. Every answer is a
+ * What the vault asks of the shell's `window.desktopAPI.credentials` group. Every answer is a
  * promise; a missing method means the shell offers no protected storage.
  */
 export interface RemoteTokenBridge {
@@ -86,20 +86,28 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The shell's group of protected-storage requests on the bridge object, and its members. */
+const CREDENTIALS_GROUP = 'credentials';
+const CREDENTIAL_METHODS = {
+  isRemoteTokenStorageAvailable: 'isAvailable',
+  getRemoteToken: 'getRemoteToken',
+  setRemoteToken: 'setRemoteToken',
+  deleteRemoteToken: 'deleteRemoteToken',
+} as const satisfies Record<keyof RemoteTokenBridge, string>;
+
 /** Finds the shell's token methods on the bridge object, when it has them all. */
 export function remoteTokenBridgeOf(desktopAPI: unknown): RemoteTokenBridge | null {
   if (!desktopAPI || typeof desktopAPI !== 'object') return null;
-  const group = (desktopAPI as Record<string, unknown>)['brenvoxServer'];
+  const group = (desktopAPI as Record<string, unknown>)[CREDENTIALS_GROUP];
   if (!group || typeof group !== 'object') return null;
   const methods = group as Record<string, unknown>;
-  const names = ['isRemoteTokenStorageAvailable', 'getRemoteToken', 'setRemoteToken', 'deleteRemoteToken'] as const;
-  if (!names.every((name) => typeof methods[name] === 'function')) return null;
-  const call = (name: (typeof names)[number]) => (methods[name] as (...args: unknown[]) => Promise<never>).bind(group);
+  if (!Object.values(CREDENTIAL_METHODS).every((name) => typeof methods[name] === 'function')) return null;
+  const call = (name: (typeof CREDENTIAL_METHODS)[keyof RemoteTokenBridge]) => (methods[name] as (...args: unknown[]) => Promise<never>).bind(group);
   return {
-    isRemoteTokenStorageAvailable: call('isRemoteTokenStorageAvailable'),
-    getRemoteToken: call('getRemoteToken'),
-    setRemoteToken: call('setRemoteToken'),
-    deleteRemoteToken: call('deleteRemoteToken'),
+    isRemoteTokenStorageAvailable: call(CREDENTIAL_METHODS.isRemoteTokenStorageAvailable),
+    getRemoteToken: call(CREDENTIAL_METHODS.getRemoteToken),
+    setRemoteToken: call(CREDENTIAL_METHODS.setRemoteToken),
+    deleteRemoteToken: call(CREDENTIAL_METHODS.deleteRemoteToken),
   };
 }
 

@@ -22,7 +22,7 @@ export class AppProcess {
   private readonly child: ChildProcess;
   private readonly waiters = new Set<() => void>();
 
-  constructor(args: readonly string[], options: { packaged: boolean; userData?: string }) {
+  constructor(args: readonly string[], options: { packaged: boolean; userData?: string; env?: Readonly<Record<string, string>> }) {
     if (options.userData) {
       this.userData = options.userData;
     } else {
@@ -32,7 +32,7 @@ export class AppProcess {
       writeFileSync(join(this.userData, 'brenvox-server.json'), JSON.stringify(config));
     }
     // Discovery stays on loopback: a test run never solicits the network.
-    const env: NodeJS.ProcessEnv = { ...process.env, QUELM_USERDATA: this.userData, QUELM_DISCOVERY: 'loopback' };
+    const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, QUELM_USERDATA: this.userData, QUELM_DISCOVERY: 'loopback' };
     if (options.packaged) env['QUELM_PACKAGED'] = '1';
     else delete env['QUELM_PACKAGED'];
     this.child = spawn(process.execPath, [join(projectRoot, 'dist/shell/main.mjs'), ...args], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });

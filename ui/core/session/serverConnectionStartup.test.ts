@@ -124,6 +124,16 @@ describe('remote mode', () => {
     expect(FakeWebSocket.latest().address).toBe('ws://10.0.0.5:4480/ws?access_token=operator-token');
   });
 
+  it('keeps the operator\'s token for the server just connected to when the shell\'s push comes before the server accepted it', async () => {
+    const { client } = fakeClient({ vault: createMemoryTokenVault() });
+    const s = shell({ running: true, pid: 7, accessToken: TOKEN, config: local() });
+    await startServerConnection({ client, bridge: s.bridge, installGuards: () => {} });
+    client.configureRemoteConnection('http://10.0.0.5:4480', 'typed-token');
+    s.push({ running: false, pid: null, accessToken: '', config: { mode: 'remote', remoteUrl: 'http://10.0.0.5:4480', localPort: 4555 } });
+    await settle();
+    expect(FakeWebSocket.latest().address).toBe('ws://10.0.0.5:4480/ws?access_token=typed-token');
+  });
+
   it('connects with no token when none is stored for that server', async () => {
     const vault = createMemoryTokenVault();
     await vault.set('http://10.0.0.9:4480', 'other-token');

@@ -1,3 +1,4 @@
+import { serverOriginOf } from '../brenvoxAddress';
 import type { BrenvoxClient } from '../brenvoxClient';
 import {
   isManagedAccessCredential, readEnsureRunning, readServerConfig, readServerStatus,
@@ -17,7 +18,8 @@ export interface ServerBridge {
 
 export type StartupClient = Pick<
   BrenvoxClient,
-  'whenTokenLoaded' | 'storedRemoteTokenFor' | 'configureManagedConnection' | 'configureRemoteConnection' | 'connect' | 'disconnect'
+  'serverUrl' | 'accessToken' | 'whenTokenLoaded' | 'storedRemoteTokenFor' | 'configureManagedConnection' | 'configureRemoteConnection'
+  | 'connect' | 'disconnect'
 >;
 
 export interface ServerConnectionStartupDependencies {
@@ -41,11 +43,22 @@ export async function startServerConnection(deps: ServerConnectionStartupDepende
   const { client, bridge } = deps;
   let generation = 0;
 
+  /**
+   * The token the client already uses for that very server, else the one kept for it. A connect
+   * just made keeps its token only once the server accepts it, and the shell's push of the new
+   * configuration may come first: the stored answer would then be none.
+   */
+  async function remoteTokenFor(address: string): Promise<string> {
+    const inUse = serverOriginOf(client.serverUrl.value);
+    if (inUse !== null && inUse === serverOriginOf(address) && client.accessToken.value !== '') return client.accessToken.value;
+    return client.storedRemoteTokenFor(address);
+  }
+
   async function apply(config: ServerConfigRecord, status: ServerStatusRecord | null, mayStart: boolean): Promise<void> {
     generation += 1;
     const mine = generation;
     if (config.mode === 'remote') {
-      const token = await client.storedRemoteTokenFor(config.remoteUrl);
+      const token = await remoteTokenFor(config.remoteUrl);
       if (mine !== generation) return;
       client.configureRemoteConnection(config.remoteUrl, token);
       return;
