@@ -62,6 +62,8 @@ describe('application windows on the Chromium runtime', () => {
     const target = await waitForTarget(app, (t) => t.url.includes('cartWindow=1'));
     detached = await DevToolsPage.connect(target);
     await expect.poll(() => detached!.evaluate('document.querySelector("[data-test=role]")?.textContent')).toBe('One Shots');
+    // The detached window keeps its own title over the page's.
+    await expect.poll(() => detached!.evaluate('document.title')).toBe('Morlune Cue - One Shots');
     await expect.poll(() => main.evaluate('window.__seen.opened')).toBe(1);
     expect((await pageTargets(app)).filter((t) => t.url.includes('cartWindow=1'))).toHaveLength(1);
   });

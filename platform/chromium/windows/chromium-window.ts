@@ -32,6 +32,10 @@ export class ChromiumWindow extends TypedEmitter<AppWindowEvents> implements App
     this.bootstrapToken = token;
     this.title = options.title ?? '';
     this.page = new ChromiumPage(ctx, this, options.page);
+    // A title update can arrive before the page's own world exists to take the pinned title back.
+    this.page.on('did-finish-load', () => {
+      if (this.options.keepTitle && this.title) this.pinTitle();
+    });
     this.opened = new Promise<void>((resolve, reject) => {
       this.settleOpened = (error) => (error ? reject(error) : resolve());
     });
