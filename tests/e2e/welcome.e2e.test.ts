@@ -108,6 +108,8 @@ describe('welcome screen on the Chromium runtime with the local stand-in server'
     await typeInto(main, 'show-name', 'Spring Gala');
     await click(main, 'choose-location');
     await expect.poll(() => exists(main, 'picker'), { timeout: 10_000 }).toBe(true);
+    // The first folder is listed before a path is typed, as an operator would see it.
+    await expect.poll(() => main.evaluate<boolean>(`!document.querySelector('[data-test="picker"] .loading')`), { timeout: 10_000 }).toBe(true);
     await typeInto(main, 'path', shows);
     await pressEnter(main, 'path');
     await expect.poll(() => main.evaluate(`document.querySelector(${selector('path')}).value`), { timeout: 10_000 }).toBe(shows);

@@ -119,6 +119,17 @@ describe('listing and navigation', () => {
     await flushPromises();
     expect(names(wrapper)).toEqual(['op', '/']);
   });
+
+  it('keeps a path typed while the first folder is still loading', async () => {
+    let release!: () => void;
+    server.gate.hold = new Promise((resolve) => { release = resolve; });
+    const wrapper = mountPicker({ startPath: '/shows' });
+    await flushPromises();
+    await wrapper.find('[data-test="path"]').setValue('/home');
+    release();
+    await flushPromises();
+    expect((wrapper.find('[data-test="path"]').element as HTMLInputElement).value).toBe('/home');
+  });
 });
 
 describe('answers', () => {

@@ -79,7 +79,8 @@ export function useServerFilePicker(props: PickerProps, server: PickerServer, te
       if (!isCurrent()) return false;
       if (recordHistory && previous !== null && previous !== answer.path) backHistory.value.push(previous);
       listing.value = answer;
-      pathInput.value = answer.path;
+      // A path the operator has typed since this listing was asked for is theirs to keep.
+      if (pathInput.value === path) pathInput.value = answer.path;
       locations.rememberFolder(answer.path);
       return true;
     } catch (error) {
