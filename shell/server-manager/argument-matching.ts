@@ -1,5 +1,5 @@
 import { basename, dirname, resolve, win32 } from 'node:path';
-import type { ProcessInfo } from './process-inspection';
+import type { ProcessInfo } from './process-details';
 import type { SystemAccess } from './system-access';
 
 function escapeRegExp(text: string): string {

@@ -1,5 +1,5 @@
 import { executableNameAndFolder, processInfoHasArgPair, sameExecutablePath } from './argument-matching';
-import { inspectServerProcess } from './process-inspection';
+import { inspectServerProcess } from './process-details';
 import type { ServerContext } from './server-context';
 import type { ServerIdentity } from './server-identity';
 import type { SystemAccess } from './system-access';

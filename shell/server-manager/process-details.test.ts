@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSystem } from './fake-system.test-support';
-import { CMDLINE_MAX_BYTES, inspectServerProcess } from './process-inspection';
+import { CMDLINE_MAX_BYTES, inspectServerProcess } from './process-details';
 import { SERVER_TIMINGS } from './timings';
 
 const TOKEN = 'f'.repeat(32);
