@@ -1,9 +1,10 @@
 // Bundles the shell (main process) into dist/shell; npm packages stay external.
 import { build } from 'esbuild';
 
-await build({
-  entryPoints: { main: 'shell/main.ts' },
-  outdir: 'dist/shell',
+/** Main-process code: one ES module per entry, npm packages loaded from node_modules. */
+const nodeBundle = (entryPoints, outdir) => build({
+  entryPoints,
+  outdir,
   outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
@@ -14,19 +15,10 @@ await build({
   logLevel: 'warning',
 });
 
+await nodeBundle({ main: 'shell/main.ts' }, 'dist/shell');
+
 // The Chromium runtime, loaded by the shell at start (the shell itself knows only the toolkit interface).
-await build({
-  entryPoints: { chromium: 'platform/chromium/index.ts' },
-  outdir: 'dist/runtime',
-  outExtension: { '.js': '.mjs' },
-  bundle: true,
-  platform: 'node',
-  target: 'node20',
-  format: 'esm',
-  packages: 'external',
-  sourcemap: 'linked',
-  logLevel: 'warning',
-});
+await nodeBundle({ chromium: 'platform/chromium/index.ts' }, 'dist/runtime');
 
 // Bridge scripts run inside the pages: each is an IIFE whose module the runtime reads as `__bridgeModule`.
 await build({
