@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, ensureBuilt, projectRoot } from './support/app-process';
-import { DevToolsPage, devToolsPort, listTargets, type PageTarget } from './support/devtools-page';
+import { connectToWindow, devToolsPort, listTargets, type DevToolsPage, type PageTarget } from './support/devtools-page';
 
 // The real start-up on the Chromium runtime: the main window, the detached One Shots window opened
 // from the page, the relays between them, Ctrl+W in the detached window, and a second start that
@@ -13,16 +13,6 @@ const identity = { projectPath: '/srv/shows/Gala/Gala.quelm', projectEpoch: 1, o
 
 async function pageTargets(app: AppProcess): Promise<PageTarget[]> {
   return (await listTargets(await devToolsPort(app.webProfile))).filter((target) => target.type === 'page');
-}
-
-async function waitForTarget(app: AppProcess, test: (target: PageTarget) => boolean, timeoutMs = 15_000): Promise<PageTarget> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await pageTargets(app)).find(test);
-    if (found) return found;
-    if (Date.now() > until) throw new Error('no such page target');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 beforeAll(() => ensureBuilt(), 120_000);
@@ -38,7 +28,7 @@ describe('application windows on the Chromium runtime', () => {
     writeFileSync(join(shows, 'Gala.quelm'), '{}');
     app = new AppProcess(['--remote-debugging-port=0'], { packaged: true });
     await app.waitForLine((line) => line.startsWith('[bridge] get-app-version from'));
-    main = await DevToolsPage.connect(await waitForTarget(app, (target) => !target.url.includes('cartWindow=1')));
+    main = await connectToWindow(app.webProfile, (target) => target.type === 'page' && !target.url.includes('cartWindow=1'));
     // What the main window's page keeps of the shell's pushes.
     await main.evaluate(`(() => {
       window.__seen = { opened: 0, closed: 0, files: [] };
@@ -59,8 +49,7 @@ describe('application windows on the Chromium runtime', () => {
   it('opens the detached One Shots window from the page once, and tells the main window', async () => {
     await main.evaluate('desktopAPI.openCartPlayerWindow("/srv/shows/Gala").then(() => true)');
     await main.evaluate('desktopAPI.openCartPlayerWindow().then(() => true)');
-    const target = await waitForTarget(app, (t) => t.url.includes('cartWindow=1'));
-    detached = await DevToolsPage.connect(target);
+    detached = await connectToWindow(app.webProfile, (t) => t.type === 'page' && t.url.includes('cartWindow=1'));
     await expect.poll(() => detached!.evaluate('document.querySelector("[data-test=role]")?.textContent')).toBe('One Shots');
     // The detached window keeps its own title over the page's.
     await expect.poll(() => detached!.evaluate('document.title')).toBe('Morlune Cue - One Shots');

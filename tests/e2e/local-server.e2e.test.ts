@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt, freeLoopbackPort, projectRoot, readServerLock, serverProcessesFor, stopLocalServer } from './support/app-process';
-import type { DevToolsPage } from './support/devtools-page';
-import { connectToWindow, isMainWindow, pageConnection } from './support/development-run';
+import { type DevToolsPage, connectToWindow } from './support/devtools-page';
+import { isMainWindow, pageConnection } from './support/development-run';
 import { LoopbackSite } from './support/loopback-site';
 
 // The application as `npm start` runs it: scripts/start.mjs builds the shell, starts the page server

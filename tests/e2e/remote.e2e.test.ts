@@ -7,8 +7,9 @@ import { startQuelmServer, type QuelmServer } from '../../server/src/app';
 import { freeUdpPort } from '../../shell/discovery/loopback-udp.test-support';
 import { AppProcess, ensureBuilt } from './support/app-process';
 import { startDevServer } from './support/dev-server';
-import type { DevToolsPage } from './support/devtools-page';
-import { connectToWindow, isMainWindow, pageConnection } from './support/development-run';
+import { click, exists, selector, typeInto } from './support/data-test';
+import { type DevToolsPage, connectToWindow } from './support/devtools-page';
+import { isMainWindow, pageConnection } from './support/development-run';
 
 // The welcome screen's remote stage against a second stand-in server on this computer: the server
 // answers the shell's discovery (loopback only) and appears in the list; a wrong token is refused
@@ -24,21 +25,9 @@ async function startRemoteServer(discoveryPort: number): Promise<QuelmServer & {
   return Object.assign(server, { url: `http://127.0.0.1:${server.port}`, token });
 }
 
-const selector = (name: string) => JSON.stringify(`[data-test="${name}"]`);
-const exists = (page: DevToolsPage, name: string) => page.evaluate<boolean>(`!!document.querySelector(${selector(name)})`);
-const click = (page: DevToolsPage, name: string) => page.evaluate(`document.querySelector(${selector(name)}).click(), true`);
 const textOf = (page: DevToolsPage, name: string) => page.evaluate<string | null>(`document.querySelector(${selector(name)})?.textContent?.trim() ?? null`);
 const discoveredRows = (page: DevToolsPage) =>
   page.evaluate<string[]>(`[...document.querySelectorAll(${selector('discovered')})].map((row) => row.textContent.replace(/\\s+/g, ' ').trim())`);
-
-async function typeInto(page: DevToolsPage, name: string, value: string): Promise<void> {
-  await page.evaluate(`(() => {
-    const field = document.querySelector(${selector(name)});
-    field.value = ${JSON.stringify(value)};
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    return true;
-  })()`);
-}
 
 /** Every file below a folder that holds the text (the web profile's storage included). */
 function filesHolding(folder: string, text: string): string[] {

@@ -1,35 +1,15 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, ensureBuilt } from './support/app-process';
 import { startDevServer } from './support/dev-server';
-import { DevToolsPage, devToolsPort, listTargets, type PageTarget } from './support/devtools-page';
+import { connectToWindow, type DevToolsPage } from './support/devtools-page';
+import { isMainWindow, isOneShotsWindow } from './support/development-run';
+import { freeTcpPort } from './support/free-port';
 
 // A development run (the page from the development server, the stand-in server's development
 // build), so the shell's server manager starts the real `quelm-server` on a port of this test.
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-async function waitForTarget(app: AppProcess, test: (target: PageTarget) => boolean, timeoutMs = 20_000): Promise<PageTarget> {
-  const port = await devToolsPort(app.webProfile);
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await listTargets(port)).find((target) => target.type === 'page' && test(target));
-    if (found) return found;
-    if (Date.now() > until) throw new Error('no such page target');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-const isApplicationPage = (target: PageTarget) => target.url.startsWith('http://127.0.0.1:3000/');
 
 beforeAll(() => ensureBuilt(), 120_000);
 
@@ -42,11 +22,11 @@ describe('window roles on the Chromium runtime with the local stand-in server', 
 
   beforeAll(async () => {
     devServer = await startDevServer();
-    serverPort = await freePort();
+    serverPort = await freeTcpPort();
     const userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-roles-'));
     writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: 'http://127.0.0.1:4480', localPort: serverPort }));
     app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
-    main = await DevToolsPage.connect(await waitForTarget(app, (t) => isApplicationPage(t) && !t.url.includes('cartWindow=1')));
+    main = await connectToWindow(app.webProfile, isMainWindow);
   });
 
   afterAll(async () => {
@@ -73,7 +53,7 @@ describe('window roles on the Chromium runtime with the local stand-in server', 
 
   it('shows the One Shots role in a page loaded with "?cartWindow=1", connected to the same server', async () => {
     await main.evaluate('desktopAPI.openCartPlayerWindow().then(() => true)');
-    detached = await DevToolsPage.connect(await waitForTarget(app, (t) => isApplicationPage(t) && t.url.includes('cartWindow=1')));
+    detached = await connectToWindow(app.webProfile, isOneShotsWindow);
     await expect.poll(() => detached!.evaluate('document.querySelector(".app")?.dataset.connection'), { timeout: 20_000 }).toBe('connected');
     expect(await detached.evaluate('document.querySelector(".app").dataset.role')).toBe('cart');
     expect(await detached.evaluate('localStorage.getItem("brenvox.serverUrl")')).toBe(`http://127.0.0.1:${serverPort}`);

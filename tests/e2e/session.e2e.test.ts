@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppProcess, ensureBuilt, projectRoot, readServerLock, serverLockPath, type ServerLockFacts } from './support/app-process';
 import { startDevServer } from './support/dev-server';
-import type { DevToolsPage } from './support/devtools-page';
-import { connectToWindow, isMainWindow, isOneShotsWindow, pageConnection } from './support/development-run';
+import { type DevToolsPage, connectToWindow } from './support/devtools-page';
+import { isMainWindow, isOneShotsWindow, pageConnection } from './support/development-run';
 
 // One local server, two windows: the main window and the detached One Shots window. The interface
 // language is the server's, so a change in one window reaches the other and the drawn menu; a killed

@@ -1,11 +1,13 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, ensureBuilt, serverProcessesFor, stopLocalServer } from './support/app-process';
 import { startDevServer } from './support/dev-server';
-import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
+import { click, exists, pressEnter, selector, typeInto } from './support/data-test';
+import { connectToWindow, type DevToolsPage } from './support/devtools-page';
+import { isMainWindow } from './support/development-run';
+import { freeTcpPort } from './support/free-port';
 
 // The operator's first run: from an empty user-data folder the welcome screen has the shell start
 // the local server, a show is created in a folder chosen through the server file picker, and the
@@ -13,43 +15,7 @@ import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page
 // the server gone, the recent list offers the show and opens it. A development run, so the page
 // comes from the working tree and the shell starts the stand-in server's development build.
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-async function mainWindow(app: AppProcess, timeoutMs = 30_000): Promise<DevToolsPage> {
-  const port = await devToolsPort(app.webProfile);
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const target = (await listTargets(port)).find((t) => t.type === 'page' && t.url.startsWith('http://127.0.0.1:3000/') && !t.url.includes('cartWindow=1'));
-    if (target) return DevToolsPage.connect(target);
-    if (Date.now() > until) throw new Error('the main window did not open');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-const selector = (name: string) => JSON.stringify(`[data-test="${name}"]`);
-const exists = (page: DevToolsPage, name: string) => page.evaluate<boolean>(`!!document.querySelector(${selector(name)})`);
 const textOf = (page: DevToolsPage, css: string) => page.evaluate<string | null>(`document.querySelector(${JSON.stringify(css)})?.textContent?.trim() ?? null`);
-const click = (page: DevToolsPage, name: string) => page.evaluate(`document.querySelector(${selector(name)}).click(), true`);
-
-async function typeInto(page: DevToolsPage, name: string, value: string): Promise<void> {
-  await page.evaluate(`(() => {
-    const field = document.querySelector(${selector(name)});
-    field.focus();
-    field.value = ${JSON.stringify(value)};
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    return true;
-  })()`);
-}
-
-async function pressEnter(page: DevToolsPage, name: string): Promise<void> {
-  await page.evaluate(`document.querySelector(${selector(name)}).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })), true`);
-}
 
 /** Ends the application as the operator's exit does; the local server keeps running by design. */
 async function exitApplication(app: AppProcess, page: DevToolsPage): Promise<void> {
@@ -71,7 +37,7 @@ describe('welcome screen on the Chromium runtime with the local stand-in server'
     userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-welcome-'));
     shows = mkdtempSync(join(tmpdir(), 'morlune-e2e-shows-'));
     // Only the port is chosen, so the test's server never meets another one on 4480.
-    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freePort() }));
+    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freeTcpPort() }));
   });
 
   afterAll(async () => {
@@ -93,7 +59,7 @@ describe('welcome screen on the Chromium runtime with the local stand-in server'
     // A relaunch writes its own debugging port; the previous run's file must not be read for it.
     rmSync(join(userData, 'web', 'DevToolsActivePort'), { force: true });
     app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
-    page = await mainWindow(app);
+    page = await connectToWindow(app.webProfile, isMainWindow);
     return page;
   }
 

@@ -1,4 +1,4 @@
-import { DevToolsPage, devToolsPort, listTargets, type PageTarget } from './devtools-page';
+import type { DevToolsPage, PageTarget } from './devtools-page';
 
 // What the tests of a development run (pages from the page server on port 3000) read of its
 // windows and of the page's server client.
@@ -9,18 +9,6 @@ export const isMainWindow = (target: PageTarget): boolean =>
   target.type === 'page' && target.url.startsWith(DEVELOPMENT_PAGE) && !/[?&](cartWindow|videoOutput)=1/.test(target.url);
 export const isOneShotsWindow = (target: PageTarget): boolean =>
   target.type === 'page' && target.url.startsWith(DEVELOPMENT_PAGE) && /[?&]cartWindow=1/.test(target.url);
-
-/** Connects to the first window whose page passes the test, once Chromium lists it. */
-export async function connectToWindow(webProfile: string, test: (target: PageTarget) => boolean, timeoutMs = 30_000): Promise<DevToolsPage> {
-  const port = await devToolsPort(webProfile, timeoutMs);
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const target = (await listTargets(port)).find(test);
-    if (target) return DevToolsPage.connect(target);
-    if (Date.now() > until) throw new Error(`no such window within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 export interface PageConnection {
   connected: boolean;

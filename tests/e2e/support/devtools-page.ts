@@ -70,3 +70,15 @@ export class DevToolsPage {
     this.socket.close();
   }
 }
+
+/** Connects to the first window whose page passes the test, once Chromium lists it. */
+export async function connectToWindow(webProfile: string, test: (target: PageTarget) => boolean, timeoutMs = 30_000): Promise<DevToolsPage> {
+  const port = await devToolsPort(webProfile, timeoutMs);
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const target = (await listTargets(port)).find(test);
+    if (target) return DevToolsPage.connect(target);
+    if (Date.now() > until) throw new Error(`no such window within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
