@@ -3,7 +3,7 @@ import { isReactive, ref } from 'vue';
 import { createProjectDocument } from '../projectDefaults';
 import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
 import { FakeWebSocket } from '../testing/fakeWebSocket';
-import { quietRequestLog } from '../testing/quietConsole';
+import { quietConsole } from '../testing/quietConsole';
 import { cue, folder } from './testing/standInServer.test-support';
 import { FAST_TIMINGS, itemAt, pushPatch, SHOW_PATH, sleep, storeOnFakes } from './testing/fakeShowServer.test-support';
 import { privateStateSource } from './stateSource';
@@ -14,9 +14,7 @@ const shot = (uuid: string, order: number): AudioItem => ({ ...cue(uuid, uuid, [
 
 beforeEach(() => {
   FakeWebSocket.reset();
-  quietRequestLog();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  quietConsole();
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
-import { quietRequestLog } from '../testing/quietConsole';
+import { quietConsole } from '../testing/quietConsole';
 import { withoutWaveforms } from './documentCopies';
 import { cue, eventually, largeShow, startHarness, type Harness } from './testing/standInServer.test-support';
 
@@ -19,9 +19,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  quietRequestLog();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  quietConsole();
 });
 
 const writeShow = (name: string, document: ProjectDocument) => harness.writeShow(name, document);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProjectDocument } from '../projectDefaults';
 import type { AudioItem, GroupItem, ProjectDocument } from '../projectTypes.shared';
 import { FakeWebSocket } from '../testing/fakeWebSocket';
-import { quietRequestLog } from '../testing/quietConsole';
+import { quietConsole } from '../testing/quietConsole';
 import { cue, folder } from './testing/standInServer.test-support';
 import { FAST_TIMINGS, itemAt, pushPatch, SHOW_PATH, sleep, storeOnFakes, type StoreOnFakes } from './testing/fakeShowServer.test-support';
 
@@ -36,9 +36,7 @@ const summary = (writes: { method: string; path: string }[]) => writes.map((writ
 
 beforeEach(() => {
   FakeWebSocket.reset();
-  quietRequestLog();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  quietConsole();
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import type { BrenvoxClient } from '../brenvoxClient';
 import { CONNECTION_LOST_AFTER_MS } from '../brenvoxTimings';
 import { createProjectDocument } from '../projectDefaults';
 import type { ProjectDocument } from '../projectTypes.shared';
-import { quietRequestLog } from '../testing/quietConsole';
+import { quietConsole } from '../testing/quietConsole';
 import { startConnectionGuard, type GuardProject } from './connectionGuard';
 import type { GuardStates } from './guardStates';
 import { eventually, SERVER_TOKEN, standIn, type QuelmServer, type StandIn } from './testing/standInServer';
@@ -21,9 +21,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  quietRequestLog();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  quietConsole();
 });
 
 /** The project store's part the guard uses, done with the real client so the server sees every step. */
