@@ -9,6 +9,7 @@ import { windowStorage } from '../core/welcome/welcomeHandOvers';
 import { FLOATING_SPLIT_MAX_AREA_WIDTH } from './layout/splitPosition';
 import { useOneShotSplit } from './layout/useOneShotSplit';
 import { followDetachedSnapshot } from './snapshot/followDetachedSnapshot';
+import { followShowChanges } from './showChanges';
 import { handleWorkspaceKeydown } from './workspaceKeys';
 import { installWorkspaceMenus } from './workspaceMenus';
 
@@ -31,8 +32,15 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
 
   const showMode = computed(() => uiMode.value === 'playback');
   const oneShotsDetached = ref(false);
-  // Raised at each change the show copy sees, so rules over the whole show re-read it only then.
+  // Raised at each edit of the ready show, so rules over the whole show re-read it only then.
   const showRevision = ref(0);
+  onUnmounted(followShowChanges({
+    show: () => (project.projectHydrationStatus.value === 'ready' ? project.currentProject.value : null),
+    cartOnlyItems: cart.cartOnlyItems,
+    waveformUpdateKey: project.waveformUpdateKey,
+  }, () => {
+    showRevision.value += 1;
+  }));
 
   if (bridge?.syncProjectData) {
     const sync = bridge.syncProjectData;
@@ -41,7 +49,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
       identity: project.projectSyncIdentity,
       status: project.projectHydrationStatus,
       cartOnlyItems: cart.cartOnlyItems,
-      waveformUpdateKey: project.waveformUpdateKey,
+      showRevision,
       send: (snapshot) => {
         try {
           sync(snapshot.project, snapshot.identity as Record<string, unknown> | null);
@@ -51,9 +59,6 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
       },
       schedule: nextFrame,
       warn: (message) => console.warn(message),
-      onChange: () => {
-        showRevision.value += 1;
-      },
     }));
   }
 
