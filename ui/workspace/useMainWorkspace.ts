@@ -27,7 +27,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
   const project = useProject();
   const cart = useCartItems();
   const engine = useAudioEngine();
-  const { uiMode } = useUiMode();
+  const { uiMode, uiFontScale } = useUiMode();
   const bridge = pageBridge();
 
   const showMode = computed(() => uiMode.value === 'playback');
@@ -126,6 +126,8 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
   return {
     project,
     showMode,
+    /** The zoom the root view gives the main window. */
+    pageZoom: computed(() => uiFontScale.value / 100),
     oneShotsDetached,
     floating,
     propertiesVisible,

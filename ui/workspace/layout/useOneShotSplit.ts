@@ -53,9 +53,11 @@ export function useOneShotSplit(deps: OneShotSplitDeps) {
       const area = deps.area.value;
       if (!area) return;
       const box = area.getBoundingClientRect();
+      // The page may be zoomed: pointer and box are in viewport pixels, the widths in the area's own.
+      const scale = box.width > 0 ? area.offsetWidth / box.width : 1;
       const position = splitPositionFor({
-        x: moved.clientX - box.left,
-        areaWidth: box.width,
+        x: (moved.clientX - box.left) * scale,
+        areaWidth: area.offsetWidth,
         dividerWidth: styleLength(area, '--resize-handle-width', FALLBACK_DIVIDER_WIDTH),
         playlistMinWidth: styleLength(area, '--playlist-split-min-width', FALLBACK_PLAYLIST_MIN_WIDTH),
       });
