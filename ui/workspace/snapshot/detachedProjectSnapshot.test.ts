@@ -73,7 +73,7 @@ describe('the detached window\'s copy of the show', () => {
 });
 
 describe('sending the copy', () => {
-  function setUp() {
+  function setUp(clock: { now(): number; after(ms: number, run: () => void): void } = { now: () => 0, after: () => {} }) {
     const currentProject = ref<ProjectDocument | null>(show());
     const status = ref('ready');
     const cartOnlyItems = ref(new Map<string, AudioItem>());
@@ -90,6 +90,7 @@ describe('sending the copy', () => {
     const stop = followDetachedSnapshot({
       currentProject, identity: ref(identity), status, cartOnlyItems, showRevision, send, warn,
       schedule: (run) => frames.push(run),
+      ...clock,
     });
     const frame = async () => {
       await nextTick();
@@ -142,6 +143,34 @@ describe('sending the copy', () => {
     expect(page.send).toHaveBeenLastCalledWith(expect.objectContaining({ identity }));
     page.stop();
     expect(page.send).toHaveBeenLastCalledWith({ project: null, identity: null });
+  });
+
+  it('paces a costly copy: the next waits twice as long as the last one took, and then sends the latest', async () => {
+    let time = 0;
+    const timers: { at: number; run: () => void }[] = [];
+    const page = setUp({
+      now: () => time,
+      after: (ms, run) => void timers.push({ at: time + ms, run }),
+    });
+    const realSend = page.send.getMockImplementation();
+    page.send.mockImplementation((snapshot) => {
+      time += 100; // each copy takes 100 ms
+      realSend?.(snapshot);
+    });
+    await page.frame();
+    expect(page.send).toHaveBeenCalledTimes(1);
+    const show = page.currentProject.value!;
+    show.items[0]!.displayName = 'One';
+    await page.frame();
+    show.items[0]!.displayName = 'Two';
+    await page.frame();
+    expect(page.send).toHaveBeenCalledTimes(1);
+    expect(timers.map((timer) => timer.at)).toEqual([300]);
+    time = 300;
+    timers.splice(0).forEach((timer) => timer.run());
+    expect(page.send).toHaveBeenCalledTimes(2);
+    expect((page.send.mock.calls[1]![0].project.items as AudioItem[])[0]!.displayName).toBe('Two');
+    page.stop();
   });
 
   it('warns and sends nothing when the copy is over the shell\'s limit', async () => {

@@ -59,17 +59,21 @@ export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes 
   if (!project || !identity || source.status !== 'ready') return { ok: true, snapshot: CLOSED_SNAPSHOT };
   const raw = toRaw(project);
   const keep = detachedWaveformKeepSet(raw);
-  const cartCopies = new WeakSet<object>();
-  const cartOnlyItems = [...source.cartOnlyItems].map((item) => {
-    const copy = { ...toRaw(item) };
-    cartCopies.add(copy);
-    return copy;
-  });
-  // The waveforms are dropped while the text is written, so the peaks of the whole show are never copied.
-  const text = JSON.stringify({ ...raw, cartOnlyItems }, function (this: Record<string, unknown>, key, value: unknown) {
-    if (key === 'waveform' && !cartCopies.has(this) && !keep.has(this['uuid'] as string)) return null;
-    return value;
-  });
+  // Items are copied one level with their waveforms swapped first, so the peaks of the whole show
+  // are never written out and the JSON writer runs without a replacer.
+  const withKeptWaveforms = (items: unknown): unknown => {
+    if (!Array.isArray(items)) return items;
+    return toRaw(items).map((entry: unknown) => {
+      const item = toRaw(entry);
+      if (!item || typeof item !== 'object') return item;
+      const copy: Record<string, unknown> = { ...(item as Record<string, unknown>) };
+      if (!keep.has(copy['uuid'] as string)) copy['waveform'] = null;
+      if (Array.isArray(copy['children'])) copy['children'] = withKeptWaveforms(copy['children']);
+      return copy;
+    });
+  };
+  const cartOnlyItems = [...source.cartOnlyItems].map((item) => ({ ...toRaw(item) }));
+  const text = JSON.stringify({ ...raw, items: withKeptWaveforms(raw.items), cartOnlyItems });
   // Three bytes per unit at most: only a text near the limit is counted.
   if (text.length * 3 > limitBytes && utf8Length(text) > limitBytes) return { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
   return {

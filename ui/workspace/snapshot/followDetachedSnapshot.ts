@@ -13,17 +13,27 @@ export interface SnapshotFollowerDeps {
   /** Runs the send once for all changes made before it (a display frame in the page). */
   schedule(run: () => void): void;
   warn(message: string): void;
+  /** Clock and timer of the pacing; a page's own by default. */
+  now?(): number;
+  after?(ms: number, run: () => void): void;
 }
+
+/** A copy that took T ms to build and send waits 2T before the next, so it takes at most a third of the page's time. */
+export const SNAPSHOT_PACING_FACTOR = 2;
 
 /**
  * Sends the detached window's copy of the show after every change, and (null, null) as soon as
- * the show is closed or not ready. The changes of one frame send one copy, the latest. Answers
- * the way to stop, which tells the shell that this window shows no show any more.
+ * the show is closed or not ready. The changes of one frame send one copy, the latest; a large
+ * show's copy is paced by its own cost, so a run of edits never holds the page. Answers the way to
+ * stop, which tells the shell that this window shows no show any more.
  */
 export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
+  const now = deps.now ?? (() => performance.now());
+  const after = deps.after ?? ((ms: number, run: () => void) => void setTimeout(run, ms));
   let queued = false;
   let stopped = false;
   let closedSent = false;
+  let nextAllowedAt = 0;
 
   function send(snapshot: DetachedProjectSnapshot): void {
     const closed = snapshot.project === null;
@@ -35,6 +45,7 @@ export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
   function sendNow(): void {
     queued = false;
     if (stopped) return;
+    const started = now();
     const built = buildDetachedProjectSnapshot({
       project: deps.currentProject.value,
       identity: deps.identity.value,
@@ -43,12 +54,18 @@ export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
     });
     if (built.ok) send(built.snapshot);
     else deps.warn(`[sync-project-data] rejected payload: ${built.reason}`);
+    const finished = now();
+    nextAllowedAt = finished + (finished - started) * SNAPSHOT_PACING_FACTOR;
   }
 
   function queueSend(): void {
     if (queued || stopped) return;
     queued = true;
-    deps.schedule(sendNow);
+    deps.schedule(() => {
+      const wait = nextAllowedAt - now();
+      if (wait > 0 && queued) after(wait, () => (queued ? sendNow() : undefined));
+      else if (queued) sendNow();
+    });
   }
 
   const stopWatching = watch([deps.currentProject, deps.identity, deps.status, deps.showRevision], () => {
