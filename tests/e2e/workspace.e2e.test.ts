@@ -162,6 +162,30 @@ describe('the show screen on the Chromium runtime with the local stand-in server
     expect(await exists(main, 'show-one-shots')).toBe(true);
   });
 
+  it('floats the One Shots section over the playlist\'s right side when the panels area is 925 px or narrower', async () => {
+    await main.send('Emulation.setDeviceMetricsOverride', { width: 1000, height: 760, deviceScaleFactor: 1, mobile: false });
+    try {
+      await expect.poll(() => panelsArea(main).then((area) => area.width)).toBeLessThanOrEqual(925);
+      await main.evaluate('document.querySelector(\'[data-test="show-one-shots"]\').click(), true');
+      await expect.poll(() => exists(main, 'one-shots-section')).toBe(true);
+      const area = await panelsArea(main);
+      const floating = await main.evaluate<{ floating: boolean; right: number; width: number }>(`(() => {
+        const section = document.querySelector('#cart-player-panel');
+        const area = document.querySelector('[data-test="workspace-panels"]').getBoundingClientRect();
+        return { floating: section.classList.contains('floating'), right: area.right - section.getBoundingClientRect().right, width: section.offsetWidth };
+      })()`);
+      expect(floating).toEqual({ floating: true, right: 0, width: 320 });
+      expect(await exists(main, 'split-divider')).toBe(false);
+      expect(await exists(main, 'playlist-section')).toBe(true);
+      expect(area.width).toBeGreaterThan(320);
+      await screenshot(main, 'split-floating');
+      await main.evaluate('document.querySelector(\'[data-test="hide-one-shots"]\').click(), true');
+      await expect.poll(() => exists(main, 'split-divider')).toBe(true);
+    } finally {
+      await main.send('Emulation.clearDeviceMetricsOverride');
+    }
+  });
+
   it('Ctrl+D duplicates and Delete removes in the server\'s document; in show mode Delete does nothing and Ctrl+C still copies', async () => {
     await withStores(main, `project.selectedItems.value = new Set([project.currentProject.value.items[1].uuid]); return true;`);
     await press(main, 'd', true);
