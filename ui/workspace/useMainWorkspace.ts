@@ -38,6 +38,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
     show: () => (project.projectHydrationStatus.value === 'ready' ? project.currentProject.value : null),
     cartOnlyItems: cart.cartOnlyItems,
     waveformUpdateKey: project.waveformUpdateKey,
+    nextSlice: nextFrame,
   }, () => {
     showRevision.value += 1;
   }));

@@ -17,6 +17,7 @@ export interface SnapshotBenchOptions {
 
 export interface SnapshotBenchResult {
   trackingSetupMs: number;
+  longestSliceMs: number;
   copyBytes: number;
   /** Per round, page-side: edit to copy built; copy built to handed over (clone, JSON, binding). */
   buildMs: number[];
@@ -59,11 +60,33 @@ export async function runSnapshotBench(options: SnapshotBenchOptions): Promise<S
   const waveformUpdateKey = ref(0);
   const showRevision = ref(0);
 
-  const setupStart = performance.now();
-  const stopChanges = followShowChanges({ show: () => currentProject.value, cartOnlyItems, waveformUpdateKey }, () => {
-    showRevision.value += 1;
+  // The set-up runs a slice per frame; its longest slice is what the operator could notice.
+  let longestSliceMs = 0;
+  let setUp: () => void = () => {};
+  const setUpDone = new Promise<void>((resolve) => {
+    setUp = resolve;
   });
-  const trackingSetupMs = performance.now() - setupStart;
+  const timedSlice = (run: () => void) => () => {
+    const start = performance.now();
+    run();
+    longestSliceMs = Math.max(longestSliceMs, performance.now() - start);
+  };
+  const first = performance.now();
+  let tracked = false;
+  const stopChanges = followShowChanges({
+    show: () => currentProject.value, cartOnlyItems, waveformUpdateKey,
+    nextSlice: (run) => requestAnimationFrame(timedSlice(run)),
+  }, () => {
+    showRevision.value += 1;
+    if (!tracked) {
+      tracked = true;
+      setUp();
+    }
+  });
+  longestSliceMs = Math.max(longestSliceMs, performance.now() - first);
+  const setUpStart = first;
+  await setUpDone;
+  const trackingSetupMs = performance.now() - setUpStart;
 
   let kind = 'setup';
   let editAt = 0;
@@ -90,7 +113,7 @@ export async function runSnapshotBench(options: SnapshotBenchOptions): Promise<S
   });
   await new Promise((resolve) => setTimeout(resolve, 0));
 
-  const result: SnapshotBenchResult = { trackingSetupMs, copyBytes: 0, buildMs: [], handOverMs: [], rawHandOverMs: [] };
+  const result: SnapshotBenchResult = { trackingSetupMs, longestSliceMs, copyBytes: 0, buildMs: [], handOverMs: [], rawHandOverMs: [] };
   const cue = (n: number) => (currentProject.value!.items[Math.floor(n / 100) % currentProject.value!.items.length] as GroupItem).children[n % 100]!;
   kind = 'copy';
   for (let round = 0; round < options.rounds; round += 1) {

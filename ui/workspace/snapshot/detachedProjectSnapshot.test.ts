@@ -81,6 +81,7 @@ describe('sending the copy', () => {
     const showRevision = ref(0);
     const stopChanges = followShowChanges({
       show: () => (status.value === 'ready' ? currentProject.value : null), cartOnlyItems, waveformUpdateKey,
+      nextSlice: (run) => run(),
     }, () => {
       showRevision.value += 1;
     });
