@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoopbackSite } from './support/loopback-site';
 import {
   cueNext, openTwoCueShow, playingOn, pressKey, recordCommands, removeShowFolder, serverCues, startPlaybackRun, takeCommands,
   toneShowFolder, type PlaybackRun,
@@ -13,6 +14,7 @@ const quiet = () => new Promise((resolve) => setTimeout(resolve, QUIET_MS));
 describe('playback keys in the main window', () => {
   let run: PlaybackRun;
   let folder: string;
+  let site: LoopbackSite;
   const playing = async () => playingOn(await serverCues(run.lock));
   const setOneShotKey = (uuid: string, key: string) => run.main.evaluate(`import('/project/useProject.ts').then((m) => {
     const cue = m.useProject().findItemByUuid(${JSON.stringify(uuid)});
@@ -22,12 +24,14 @@ describe('playback keys in the main window', () => {
 
   beforeAll(async () => {
     folder = toneShowFolder();
+    site = await LoopbackSite.start({ '/cue-a': 'ok' });
     run = await startPlaybackRun();
     await recordCommands(run.main);
   }, 120_000);
 
   afterAll(async () => {
     await run?.stop();
+    await site?.close();
     if (folder) removeShowFolder(folder);
   });
 
@@ -38,15 +42,17 @@ describe('playback keys in the main window', () => {
     expect(await takeCommands(run.main)).toEqual(['stop_all']);
   });
 
-  it('plays the cued cue on the server with the GO key, and Escape stops it', async () => {
-    await openTwoCueShow(run.main, folder);
+  it('plays the cued cue on the server with the GO key, whose HTTP action the page performs once, and Escape stops it', async () => {
+    await openTwoCueShow(run.main, folder, { httpActionOfA: `${site.origin}/cue-a` });
     expect(await cueNext(run.main, 'A')).toBe(true);
     await takeCommands(run.main);
     await pressKey(run.main, ' ');
     await expect.poll(playing, { timeout: 10_000 }).toEqual(['A']);
+    await expect.poll(() => site.requests, { timeout: 5_000 }).toEqual(['/cue-a']);
     await pressKey(run.main, 'Escape');
     await expect.poll(playing, { timeout: 10_000 }).toEqual([]);
     expect(await takeCommands(run.main)).toEqual(['go', 'stop_all']);
+    expect(site.requests).toEqual(['/cue-a']);
   });
 
   it('leaves keys typed into a text field to the field', async () => {

@@ -68,20 +68,23 @@ export const removeShowFolder = (folder: string): void => rmSync(join(folder, '.
  * Saves a show of the cues "A" and "B" on the tone into the folder through the page's own client
  * and opens it with the page's project store, as the welcome screen would; answers once it is ready.
  */
-export async function openTwoCueShow(page: DevToolsPage, folder: string, endBehaviorOfA: 'next' | 'loop' = 'next'): Promise<void> {
+export async function openTwoCueShow(page: DevToolsPage, folder: string, options: { endBehaviorOfA?: 'next' | 'loop'; httpActionOfA?: string } = {}): Promise<void> {
+  const actionsOfA = options.httpActionOfA
+    ? [{ timePoint: 0, action: { type: 'http-request', request: { method: 'GET', url: options.httpActionOfA } } }]
+    : [];
   const opened = await page.evaluate<boolean>(`(async () => {
     const { useBrenvox } = await import('/useBrenvox.ts');
     const { useProject } = await import('/project/useProject.ts');
     const { createProjectDocument, createAudioItemDefaults } = await import('/projectDefaults.ts');
     const { nativeProjectPathFor } = await import('/projectIdentity.ts');
     const folder = ${JSON.stringify(folder)};
-    const cue = (uuid, position, endBehavior) => ({
+    const cue = (uuid, position, endBehavior, customActions = []) => ({
       ...createAudioItemDefaults(), uuid, index: [position], displayName: uuid, color: '#00CC99',
       mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', duration: 30, outPoint: 0,
-      duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 }, endBehavior,
+      duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 }, endBehavior, customActions,
     });
     const show = createProjectDocument('Keys', folder);
-    show.items = [cue('A', 0, { action: ${JSON.stringify(endBehaviorOfA)} }), cue('B', 1, { action: 'nothing' })];
+    show.items = [cue('A', 0, { action: ${JSON.stringify(options.endBehaviorOfA ?? 'next')} }, ${JSON.stringify(actionsOfA)}), cue('B', 1, { action: 'nothing' })];
     const client = useBrenvox();
     await client.replaceProjectDocument(show);
     const path = nativeProjectPathFor(folder, 'Keys');
