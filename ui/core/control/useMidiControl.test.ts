@@ -133,6 +133,9 @@ describe('MIDI control', () => {
     const { midi, file } = midiOver({ stored });
     expect(await midi.updateBinding('play-next', { channel: 0, type: 'note', number: 1 })).toEqual({ conflict: 'stop-all' });
     expect(await midi.updateBinding('play-next', { channel: 0, type: 'note', number: 2 })).toEqual({ conflict: null });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await midi.updateBinding('select-up', { channel: 17, type: 'note', number: 2 });
+    await midi.updateBinding('fire-everything' as 'play-next', { channel: 0, type: 'note', number: 3 });
     await midi.clearBinding('stop-all');
     await midi.setPreferredDevice(null);
     expect(file.stored()).toEqual({ bindings: { 'play-next': { channel: 0, type: 'note', number: 2 } } });
@@ -152,12 +155,15 @@ describe('MIDI control', () => {
     expect(fixture.sent).toEqual(['stop_all']);
   });
 
-  it('logs and handles nothing when MIDI is refused or missing, and still stores bindings', async () => {
+  it('logs and handles nothing when MIDI is refused or missing, asks once per page, and still stores bindings', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const refused = midiOver({ refuse: new Error('denied') });
     await refused.midi.mount();
+    refused.midi.unmount();
+    await refused.midi.mount();
     expect(error).toHaveBeenCalledWith('[MIDI] Failed to request MIDI access:', expect.any(Error));
+    expect(refused.access.requests).toBe(1);
     const missing = midiOver({ noMidi: true });
     await missing.midi.mount();
     expect(warn.mock.calls.some(([text]) => String(text).startsWith('[MIDI]'))).toBe(true);

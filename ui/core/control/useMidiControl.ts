@@ -4,7 +4,7 @@ import { useSharedStore } from '../sharedState';
 import { useBrenvox } from '../useBrenvox';
 import { createHolds } from './holds';
 import { browserMidiAccess, type MidiAccessLike, type MidiInputLike, type RequestMidiAccess } from './midiAccess';
-import { clampVolumeStep, readMidiConfigRecord, type MidiConfig } from './midiConfig';
+import { clampVolumeStep, isMidiBinding, readMidiConfigRecord, type MidiConfig } from './midiConfig';
 import {
   DEFAULT_MIDI_VOLUME_STEP_DB, firesTrigger, midiActionInfo, parseMidiMessage, sameMidiControl,
   type MidiActionId, type MidiBinding, type MidiMessage,
@@ -40,6 +40,7 @@ export function createMidiControl(deps: MidiControlDependencies) {
   let installed = false;
   let lastContinuousValue: number | null = null;
   let firstRead: Promise<void> | null = null;
+  let accessRequest: Promise<MidiAccessLike | null> | null = null;
 
   async function readConfig(): Promise<void> {
     if (!deps.store) return;
@@ -129,21 +130,24 @@ export function createMidiControl(deps: MidiControlDependencies) {
     installed = true;
     await (firstRead ? readConfig() : loaded());
     if (!installed) return;
-    if (access.value) {
-      attachInputs();
-      return;
-    }
+    const midi = await (accessRequest ??= requestAccess());
+    if (midi && installed) attachInputs();
+  }
+
+  /** Asked once per page; a refusal stays a refusal until the page loads again. */
+  async function requestAccess(): Promise<MidiAccessLike | null> {
     if (!deps.requestAccess) {
       console.warn('[MIDI] MIDI is not available in this window.');
-      return;
+      return null;
     }
     try {
       const midi = await deps.requestAccess();
       access.value = midi;
       midi.onstatechange = () => attachInputs();
-      attachInputs();
+      return midi;
     } catch (error) {
       console.error('[MIDI] Failed to request MIDI access:', error);
+      return null;
     }
   }
 
@@ -155,6 +159,10 @@ export function createMidiControl(deps: MidiControlDependencies) {
 
   async function updateBinding(action: MidiActionId, binding: MidiBinding): Promise<{ conflict: MidiActionId | null }> {
     await loaded();
+    if (!midiActionInfo(action) || !isMidiBinding(binding)) {
+      console.warn('[MIDI] Ignored a binding that is not a MIDI control of a known action:', action);
+      return { conflict: null };
+    }
     for (const [other, bound] of Object.entries(config.value.bindings)) {
       if (other !== action && bound && sameMidiControl(bound, binding)) return { conflict: other as MidiActionId };
     }
