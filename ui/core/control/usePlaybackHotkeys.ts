@@ -5,19 +5,11 @@ import { keyMatches, playbackActionForEvent, playbackMappingsOf, sameShortcut, t
 import { leftToTyping } from './typingGuard';
 import { usePlaybackControl } from './pageControl';
 
-export interface PlaybackHotkeysOptions {
-  target?: EventTarget;
-  /** The element that has the focus, for the typing guard. */
-  focusedElement?: () => Element | null;
-}
-
 /**
  * One keyboard dispatcher: the show's playback keys and One Shot keys, and the binding edits of
  * the control dialog. Each call makes its own; a window installs exactly one (see `useWindowHotkeys`).
  */
-export function createPlaybackHotkeys(deps: PlaybackControlDependencies, options: PlaybackHotkeysOptions = {}) {
-  const target = options.target ?? window;
-  const focusedElement = options.focusedElement ?? (() => document.activeElement);
+export function createPlaybackHotkeys(deps: PlaybackControlDependencies) {
   let installed = false;
 
   const grid = computed(() => oneShotGridOf(deps));
@@ -41,7 +33,7 @@ export function createPlaybackHotkeys(deps: PlaybackControlDependencies, options
 
   function onKeyDown(raw: Event): void {
     const event = raw as KeyboardEvent;
-    if (leftToTyping(event, focusedElement())) return;
+    if (leftToTyping(event, document.activeElement)) return;
     const ready = deps.isShowReady();
     const action = playbackActionForEvent(playbackMappings.value, event);
     if (action && (action === 'stop-all' || ready)) {
@@ -112,12 +104,12 @@ export function createPlaybackHotkeys(deps: PlaybackControlDependencies, options
     mount(): void {
       if (installed) return;
       installed = true;
-      target.addEventListener('keydown', onKeyDown);
+      window.addEventListener('keydown', onKeyDown);
     },
     unmount(): void {
       if (!installed) return;
       installed = false;
-      target.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keydown', onKeyDown);
     },
     /** Runs a playback action as its key would. */
     runAction: (action: PlaybackActionId) => runPlaybackAction(deps, action),
