@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { useWindowHotkeys } from '../core/control/useWindowHotkeys';
 import { useUiMode } from '../core/interface/useUiMode';
 import { useProject } from '../core/project/useProject';
 import { createProjectDocument } from '../core/projectDefaults';
@@ -111,13 +112,15 @@ describe('the show screen', () => {
     expect(has(page, 'workspace-properties')).toBe(true);
   });
 
-  it('hands the window\'s keys to the workspace only while it is shown', async () => {
+  it('holds the window\'s one dispatcher and takes its editing keys only while it is shown', async () => {
     const { page, project } = openShow([cue('a'), cue('b')]);
+    expect(useWindowHotkeys().isHeld()).toBe(true);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', ctrlKey: true }));
     expect([...project.selectedItems.value]).toEqual(['a', 'b']);
     project.selectedItems.value = new Set();
     page.unmount();
     wrapper = null;
+    expect(useWindowHotkeys().isHeld()).toBe(false);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', ctrlKey: true }));
     expect(project.selectedItems.value.size).toBe(0);
   });

@@ -1,4 +1,6 @@
 import { computed, onMounted, onUnmounted, ref, toRaw, type Ref } from 'vue';
+import { useMidiControl } from '../core/control/useMidiControl';
+import { useWindowHotkeys } from '../core/control/useWindowHotkeys';
 import { useAudioEngine } from '../core/engine/useAudioEngine';
 import { useUiMode } from '../core/interface/useUiMode';
 import { collectOneShots } from '../core/oneshots/oneShotModel';
@@ -102,6 +104,19 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
   }, document.activeElement);
   onMounted(() => window.addEventListener('keydown', keydown));
   onUnmounted(() => window.removeEventListener('keydown', keydown));
+
+  // While a show is on screen the window's one keyboard and MIDI dispatchers stay installed,
+  // whether the One Shots section is open, collapsed or detached; nothing here makes another.
+  let releaseDispatchers: (() => void) | null = null;
+  onMounted(() => {
+    const releaseKeys = useWindowHotkeys().hold();
+    const releaseMidi = useMidiControl().hold();
+    releaseDispatchers = () => {
+      releaseKeys();
+      releaseMidi();
+    };
+  });
+  onUnmounted(() => releaseDispatchers?.());
 
   if (bridge) {
     installWorkspaceMenus(bridge, {

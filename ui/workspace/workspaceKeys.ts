@@ -1,3 +1,4 @@
+import { isForwardedKey } from '../core/control/typingGuard';
 import type { ProjectItem } from '../core/projectTypes.shared';
 
 /** What the workspace's own keys act on. */
@@ -17,13 +18,12 @@ export interface WorkspaceKeyActions {
   pasteItemsFromClipboard(): unknown;
 }
 
-/** A key event the video output window forwarded: never typing, whatever has the focus here. */
-export const isForwardedFromVideoOutput = (event: KeyboardEvent): boolean =>
-  (event as KeyboardEvent & { quelmForwardedFromVideoOutput?: unknown }).quelmForwardedFromVideoOutput === true;
-
-/** Whether the key goes to a text the operator is typing: an input, a text area or editable content. */
+/**
+ * Whether the key goes to a field: any input (a focused fader or checkbox too, so Delete there never
+ * removes a cue), a text area or editable content. A key forwarded from the video output window never is.
+ */
 export function isTyping(event: KeyboardEvent, activeElement: Element | null): boolean {
-  if (isForwardedFromVideoOutput(event)) return false;
+  if (isForwardedKey(event)) return false;
   const element = activeElement as HTMLElement | null;
   if (!element) return false;
   const tag = element.tagName;
