@@ -19,8 +19,9 @@ export function useOneShotSplit(deps: OneShotSplitDeps) {
   const splitDragging = ref(false);
   const splitTouched = ref(false);
 
-  const stopCollapseRule = watch(deps.hasOneShots, (has) => {
-    if (splitTouched.value) return;
+  // Once touched the show is no longer read for it, so the rule costs nothing after.
+  const stopCollapseRule = watch(() => (splitTouched.value ? null : deps.hasOneShots()), (has) => {
+    if (has === null) return;
     oneShotsCollapsed.value = !has;
     if (has) splitTouched.value = true;
   }, { immediate: true });
