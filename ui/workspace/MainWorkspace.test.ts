@@ -80,9 +80,14 @@ describe('the show screen', () => {
     expect(has(page, 'split-divider')).toBe(false);
     expect(has(page, 'show-one-shots')).toBe(false);
     expect(has(page, 'playlist-section')).toBe(true);
+    // The shell's notice holds for the next show screen of this page too.
+    page.unmount();
+    wrapper = mount(MainWorkspace, { attachTo: document.body });
+    await nextTick();
+    expect(has(wrapper, 'one-shots-section')).toBe(false);
     notices.get('closed')?.();
     await nextTick();
-    expect(has(page, 'one-shots-section')).toBe(true);
+    expect(has(wrapper, 'one-shots-section')).toBe(true);
   });
 
   it('carries the show-mode class in show mode, and shows the Monitor console only with a preview device', async () => {

@@ -8,6 +8,7 @@ import { useCartItems } from '../core/project/useCartItems';
 import { useProject } from '../core/project/useProject';
 import { pageBridge } from '../core/session/pageBridge';
 import { windowStorage } from '../core/welcome/welcomeHandOvers';
+import { useOneShotsDetached } from '../core/workspace-state/workspaceState';
 import { FLOATING_SPLIT_MAX_AREA_WIDTH } from './layout/splitPosition';
 import { useOneShotSplit } from './layout/useOneShotSplit';
 import { followDetachedSnapshot } from './snapshot/followDetachedSnapshot';
@@ -33,7 +34,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
   const bridge = pageBridge();
 
   const showMode = computed(() => uiMode.value === 'playback');
-  const oneShotsDetached = ref(false);
+  const oneShotsDetached = useOneShotsDetached();
   // Raised at each edit of the ready show, so rules over the whole show re-read it only then.
   const showRevision = ref(0);
   onUnmounted(followShowChanges({

@@ -9,6 +9,7 @@ export const WORKSPACE_STATE_KEYS = Object.freeze({
   showShortcutsBar: 'showShortcutsBar',
   showControlConfig: 'showControlConfig',
   showProjectSettings: 'showProjectSettings',
+  oneShotsDetached: 'MainWorkspace.oneShotsDetached',
 });
 
 export const PREVIEW_JUMP_LIMITS = Object.freeze({ min: 0.1, max: 99.9, default: 5 });
@@ -41,3 +42,6 @@ export const useShowControlConfig = (): Ref<boolean> => useSharedState(WORKSPACE
 
 /** Set true to open the project settings dialog. */
 export const useShowProjectSettings = (): Ref<boolean> => useSharedState(WORKSPACE_STATE_KEYS.showProjectSettings, () => false);
+
+/** Whether the detached One Shots window is open, as the shell last told this page (false at each page load). */
+export const useOneShotsDetached = (): Ref<boolean> => useSharedState(WORKSPACE_STATE_KEYS.oneShotsDetached, () => false);
