@@ -1,6 +1,7 @@
 import { createGroupDefaults } from '../../core/projectDefaults';
 import type { AudioItem, GroupItem } from '../../core/projectTypes.shared';
 import { buildAudioCueFromPath, type CueBuildContext } from './audioCueBuild';
+import { NO_FILE_ACCESS_ERROR } from './desktopTemplateFiles';
 import { lastPathSegment } from './fileNames';
 import { bindToOpenProject, type ImportDependencies } from './importDependencies';
 import { audioCueCount } from './importSteps';
@@ -24,11 +25,16 @@ interface NewCue {
   result: ImportFileResult;
 }
 
-/** Whether a file is at the path: known there, known absent, or unknown (the reading failed otherwise). */
+/**
+ * Whether a file is at the path. Only an answer that names a missing file counts as absent: any
+ * other refusal means the path resolved to something (too large, not granted), so it is there.
+ * Without the shell nothing can be read or written, which is an error of its own.
+ */
 async function templateFileState(deps: ImportDependencies, path: string): Promise<{ present: boolean; error?: string }> {
   const answer = await deps.files.readFile(path);
   if (answer.success) return { present: true };
-  return /ENOENT|no such file/i.test(answer.error) ? { present: false } : { present: true, error: answer.error };
+  if (/ENOENT|no such file/i.test(answer.error)) return { present: false };
+  return answer.error === NO_FILE_ACCESS_ERROR ? { present: true, error: answer.error } : { present: true };
 }
 
 /**
@@ -145,7 +151,7 @@ export async function importFilesAsGroup(
       parsed.lastModified = deps.now().toISOString();
       templateDocument = parsed;
     } else {
-      // A file already at the path is never replaced; when it cannot even be read, nothing is written either.
+      // A file already at the path is never replaced.
       const state = await templateFileState(deps, templatePath);
       if (state.present) throw new GroupImportFailure(state.error || texts.templateExists(templatePath));
       templateDocument = newTemplateDocument({
