@@ -123,6 +123,7 @@ describe('importing a collection as a group with its template show', () => {
 
     expect(result).toMatchObject({ success: false, imported: 0, retainFiles: true, error: `Template saved to ${set.template}. ${FAILED}` });
     expect(result.results).toMatchObject([{ status: 'failed', reason: FAILED }]);
+    expect(result.results[0]).not.toHaveProperty('itemUuid');
     expect(harness.store.currentProject.value?.items).toEqual([]);
     await eventually(async () => (await harness.serverDocument()).items.length === 0, 'the group to leave the server document');
     expect(((await readTemplate(set.template)).items[0] as GroupItem).children).toHaveLength(1);

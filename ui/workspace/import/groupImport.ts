@@ -75,8 +75,14 @@ export async function importFilesAsGroup(
       const restored = await files.writeFile(templatePath, previousTemplate).catch(() => ({ success: false as const, error: '' }));
       if (restored.success) templateSaved = false;
     }
+    // A cue taken out again leaves no uuid behind; a skipped file's cue is still in the show.
+    const removed = new Set(newCues.map(({ result }) => result));
+    const asFailed = (result: ImportFileResult): ImportFileResult => {
+      const { itemUuid, ...rest } = result;
+      return { ...rest, ...(removed.has(result) || itemUuid === undefined ? {} : { itemUuid }), status: 'failed', reason: message };
+    };
     const failedResults: ImportFileResult[] = results.length > 0
-      ? results.map((result) => (result.status === 'failed' ? result : { ...result, status: 'failed', reason: message }))
+      ? results.map((result) => (result.status === 'failed' ? result : asFailed(result)))
       : paths.map((path) => ({ sourcePath: path, displayName: lastPathSegment(path), status: 'failed', reason: message }));
     return {
       success: false,
