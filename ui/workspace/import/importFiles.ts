@@ -18,7 +18,8 @@ export function createImportFiles(deps: ImportDependencies): ImportFiles {
     const context: CueBuildContext = {
       server: deps.server, levels: deps.levels(), texts: importTexts(deps.text), randomUuid: deps.randomUuid,
     };
-    const list = [...paths];
+    // A caller's stray value becomes a path the server refuses with a per-file reason, never a crash.
+    const list = Array.isArray(paths) ? paths.map((path: unknown) => (typeof path === 'string' ? path : String(path ?? ''))) : [];
     if (nonEmpty(options.groupName) && nonEmpty(options.templateFolderPath)) {
       return importFilesAsGroup(list, signal ?? null, {
         groupName: options.groupName, templateFolderPath: options.templateFolderPath, existingGroupUuid: options.existingGroupUuid,

@@ -144,9 +144,12 @@ describe('importing media files as top-level cues', () => {
     expect((await harness.serverDocument()).items).toEqual([]);
   }, 30_000);
 
-  it('refuses an empty list and a page without a show', async () => {
+  it('refuses an empty list, stray paths and a page without a show', async () => {
     const refused = { success: false, imported: 0, error: 'Downloaded tracks could not be added to the project.', results: [] };
     expect(await harness.importFiles([])).toEqual(refused);
+    const stray = await harness.importFiles(['', null as unknown as string]);
+    expect(stray).toMatchObject({ success: false, imported: 0, error: refused.error });
+    expect(stray.results.map((entry) => [entry.status, entry.reason.slice(0, 3)])).toEqual([['failed', '400'], ['failed', '400']]);
     const tone = await harness.tone('Unwanted.wav', 5);
     await harness.store.closeProject();
     expect(await harness.importFiles([tone])).toEqual(refused);
