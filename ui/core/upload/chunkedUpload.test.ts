@@ -16,7 +16,7 @@ function fakeServer(start: unknown = { upload_id: UPLOAD_ID, chunk_size: 64 * 10
   const request = (async (path: string, init: RestRequestOptions = {}) => {
     const method = init.method ?? 'GET';
     const body = init.body;
-    calls.push({ method, path, ...(body instanceof Uint8Array ? { bytes: body.byteLength } : {}), ...(init.timeoutMs ? { timeoutMs: init.timeoutMs } : {}) });
+    calls.push({ method, path, ...(body instanceof Blob ? { bytes: body.size } : {}), ...(init.timeoutMs ? { timeoutMs: init.timeoutMs } : {}) });
     if (path === '/api/upload/start') return start;
     if (method === 'PUT') {
       if (calls.filter((call) => call.method === 'PUT').length === options.refuseChunkAt) throw new RestStatusError(409, 'Conflict', 'offset out of order');

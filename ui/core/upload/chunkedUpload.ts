@@ -8,8 +8,13 @@ export const TEXT_INVALID_CHUNK_SIZE = 'upload failed: invalid server chunk size
 export const TEXT_SOURCE_CHANGED = 'upload failed: source file changed while reading';
 export const TEXT_CANCELLED = 'upload cancelled';
 
-/** Answers exactly `length` bytes of the source from `offset`; fewer or more means the source changed. */
-export type SourceReader = (offset: number, length: number) => Promise<Uint8Array>;
+/**
+ * Answers exactly `length` bytes of the source from `offset`; fewer or more means the source changed.
+ * A page file answers a slice of itself, which the browser sends without copying it into the page.
+ */
+export type SourceReader = (offset: number, length: number) => Promise<Uint8Array | Blob>;
+
+const lengthOf = (bytes: Uint8Array | Blob): number => (bytes instanceof Uint8Array ? bytes.byteLength : bytes.size);
 
 export interface UploadMetadata {
   filename: string;
@@ -72,9 +77,11 @@ export async function uploadInChunks(request: RestRequest, upload: ChunkedUpload
       if (signal?.aborted) throw cancelledError(signal);
       const length = Math.min(chunkSize, size - offset);
       const bytes = await upload.reader(offset, length);
-      if (bytes.byteLength !== length) throw new Error(TEXT_SOURCE_CHANGED);
+      if (lengthOf(bytes) !== length) throw new Error(TEXT_SOURCE_CHANGED);
+      // Chromium sends a Blob body several times faster than the same bytes as an array.
+      const body = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
       await request(`/api/upload/${id}?offset=${offset}`, {
-        method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body: bytes as Uint8Array<ArrayBuffer>,
+        method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body,
         ...limit(timings.chunkTimeoutMs),
       });
       upload.onProgress?.({ sentBytes: offset + length, totalBytes: size });

@@ -4,9 +4,9 @@ import { LOCAL_READ_MAX_BYTES } from './uploadTimings';
 
 export const TEXT_LOCAL_READ_FAILED = 'Could not read local archive';
 
-/** The bytes of a file chosen or dropped in the page. */
+/** The bytes of a file chosen or dropped in the page, as slices of it (read when they are sent). */
 export function fileReader(file: Blob): SourceReader {
-  return async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  return async (offset, length) => file.slice(offset, offset + length);
 }
 
 type ChunkRead = NonNullable<PageBridge['readBinaryFileChunk']>;

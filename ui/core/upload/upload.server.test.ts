@@ -27,7 +27,7 @@ let client: BrenvoxClient;
 let address: string;
 
 /** Bytes that differ from place to place, so a chunk written at the wrong offset shows. */
-function patternBytes(size: number): Uint8Array {
+function patternBytes(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   let state = 0x2545f491;
   for (let i = 0; i < size; i += 1) {
@@ -89,7 +89,7 @@ describe('chunked upload against the stand-in server', () => {
     expect(saved).toEqual([`${mediaFolder()}/Overture.wav`]);
     const arrived = await files.readFile(saved[0]!);
     expect(arrived.byteLength).toBe(LARGE_BYTES);
-    expect(Buffer.compare(arrived, bytes)).toBe(0);
+    expect(arrived.every((byte, i) => byte === bytes[i])).toBe(true);
     expect(progress.at(-1)).toBe(LARGE_BYTES);
     expect(await partFiles()).toEqual([]);
   }, 60_000);
