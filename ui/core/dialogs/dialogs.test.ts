@@ -80,7 +80,8 @@ describe('the shared modal frame', () => {
   it('answers Escape only when asked to, before every other key listener, and only for the top dialog', async () => {
     let reachedPage = 0;
     const pageListener = () => { reachedPage += 1; };
-    window.addEventListener('keydown', pageListener);
+    // As the playback keys listen: on the window, in the capture phase.
+    window.addEventListener('keydown', pageListener, { capture: true });
     try {
       const quiet = show(ModalFrame, { visible: true, layer: 'repair' });
       await nextTick();
@@ -103,7 +104,7 @@ describe('the shared modal frame', () => {
       pressKey('Escape');
       expect(asking.emitted('escape')).toHaveLength(2);
     } finally {
-      window.removeEventListener('keydown', pageListener);
+      window.removeEventListener('keydown', pageListener, { capture: true });
     }
   });
 
