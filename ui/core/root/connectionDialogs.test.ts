@@ -67,6 +67,14 @@ describe('the connection-lost dialog', () => {
     expect(exit).not.toHaveBeenCalled();
     expect($('[data-test="connection-lost"]')).not.toBeNull();
 
+    // Save cannot reach the server: the dialog says so and nothing closes.
+    $('[data-test="exit"]')!.click();
+    await flush();
+    $('[data-test="unsaved-save"]')!.click();
+    await flush();
+    await vi.waitFor(() => expect($('[data-test="connection-lost-error"]')?.textContent).toBe('The show could not be saved while the server is unreachable. Nothing was closed.'));
+    expect(exit).not.toHaveBeenCalled();
+
     $('[data-test="exit"]')!.click();
     await flush();
     $('[data-test="unsaved-discard"]')!.click();
