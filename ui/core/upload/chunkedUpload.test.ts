@@ -71,13 +71,22 @@ describe('upload in chunks', () => {
     expect(server.summary()).toEqual(calls);
   });
 
-  it('abandons the session when the source shrinks while it is read, or the server refuses a chunk', async () => {
+  it('abandons the session when the source shrinks or vanishes while it is read, or the server refuses a chunk', async () => {
     const shrinking = fakeServer();
     const shortOnSecond: SourceReader = async (offset, length) => new Uint8Array(offset === 0 ? length : length - 1);
     expect((await failureOf(uploadInChunks(shrinking.request, { size: 200_000, metadata: { filename: 'a.wav' }, reader: shortOnSecond }))).message)
       .toBe('upload failed: source file changed while reading');
     expect(shrinking.summary().at(-1)).toBe('DELETE /api/upload/<id>');
     expect(shrinking.calls.at(-1)?.timeoutMs).toBe(3_000);
+
+    const vanishing = fakeServer();
+    const gone: SourceReader = async (offset, length) => {
+      if (offset > 0) throw new DOMException('The requested file could not be read', 'NotReadableError');
+      return new Uint8Array(length);
+    };
+    expect((await failureOf(uploadInChunks(vanishing.request, { size: 200_000, metadata: { filename: 'a.wav' }, reader: gone }))).message)
+      .toBe('The requested file could not be read');
+    expect(vanishing.summary().slice(-2)).toEqual(['PUT /api/upload/<id>?offset=0 65536', 'DELETE /api/upload/<id>']);
 
     const refusing = fakeServer(undefined, { refuseChunkAt: 2 });
     expect((await failureOf(uploadInChunks(refusing.request, { size: 200_000, metadata: { filename: 'a.wav' }, reader: zeros }))).message)
