@@ -108,6 +108,22 @@ describe('the shared modal frame', () => {
     }
   });
 
+  it('keeps Space and Enter on its buttons from the page\'s playback keys, and lets every other key through', async () => {
+    const heard: string[] = [];
+    const playbackKeys = (event: Event) => heard.push((event as KeyboardEvent).key);
+    window.addEventListener('keydown', playbackKeys);
+    try {
+      show(UnsavedChangesModal, { visible: true });
+      await nextTick();
+      const save = $('[data-test="unsaved-save"]')!;
+      for (const key of [' ', 'Enter', 'Escape', 'F5']) pressKey(key, save);
+      pressKey(' ', $('.modal-panel p')!);
+      expect(heard).toEqual(['Escape', 'F5', ' ']);
+    } finally {
+      window.removeEventListener('keydown', playbackKeys);
+    }
+  });
+
   it('stacks every dialog by the one layer table', async () => {
     show(ModalFrame, { visible: true, layer: 'connectionLost' });
     show(ModalFrame, { visible: true, layer: 'unsavedChanges' });
