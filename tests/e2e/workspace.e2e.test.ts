@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppProcess, ensureBuilt, serverProcessesFor, stopLocalServer } from './support/app-process';
-import { exists } from './support/data-test';
+import { click, exists } from './support/data-test';
 import { startDevServer } from './support/dev-server';
 import { connectToWindow, type DevToolsPage } from './support/devtools-page';
 import { isMainWindow, isOneShotsWindow, pageConnection } from './support/development-run';
@@ -239,14 +239,15 @@ describe('the show screen on the Chromium runtime with the local stand-in server
     expect(await withStores<boolean>(main, 'return project.hasUnsavedChanges.value;')).toBe(true);
 
     await press(main, 'w', true);
-    await expect.poll(() => withStores<boolean>(main, 'return project.unsavedDialogVisible.value;'), { timeout: 10_000 }).toBe(true);
-    await withStores(main, 'project.unsavedCancel(); return true;');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.poll(() => exists(main, 'unsaved-dialog'), { timeout: 10_000 }).toBe(true);
+    await screenshot(main, 'close-unsaved-question');
+    await click(main, 'unsaved-cancel');
+    await expect.poll(() => exists(main, 'unsaved-dialog')).toBe(false);
     expect(await exists(main, 'workspace')).toBe(true);
 
     await press(main, 'w', true);
-    await expect.poll(() => withStores<boolean>(main, 'return project.unsavedDialogVisible.value;'), { timeout: 10_000 }).toBe(true);
-    await withStores(main, 'project.unsavedDiscard(); return true;');
+    await expect.poll(() => exists(main, 'unsaved-dialog'), { timeout: 10_000 }).toBe(true);
+    await click(main, 'unsaved-discard');
     await expect.poll(() => exists(main, 'welcome'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => exists(oneShots!, 'one-shots-waiting'), { timeout: 10_000 }).toBe(true);
     expect(await main.evaluate('desktopAPI.getCartWindowProjectData()')).toEqual({ project: null, identity: null });
