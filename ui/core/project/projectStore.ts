@@ -85,6 +85,13 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   let unsentWrites = false;
 
   const currentDocument = () => state.currentProject.value;
+  /** The items an editor may be changing: the selection and the previewed cue. */
+  function focusedItemUuids(): ReadonlySet<string> {
+    const focused = new Set(state.selectedItems.value);
+    if (state.selectedItemUuid.value) focused.add(state.selectedItemUuid.value);
+    if (state.previewItemUuid.value) focused.add(state.previewItemUuid.value);
+    return focused;
+  }
   const isHydrating = () => state.isHydrating.value;
   const whenReady = (document: ProjectDocument) => gate.wait(document);
 
@@ -111,6 +118,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
       batchOpen: () => state.suppressItemSyncCount.value > 0,
       onNotWritten: noteNotWritten,
       beforeWrite: retryUnsentWrites,
+      focusedUuids: focusedItemUuids,
     })
     : null;
   const areas = writesBack
@@ -203,6 +211,11 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     disposers.push(watch(client.connected, (connected) => {
       if (connected) retryUnsentWrites();
     }));
+    disposers.push(watch(
+      () => [state.selectedItemUuid.value, state.previewItemUuid.value, ...state.selectedItems.value],
+      () => items?.refocus(),
+      { flush: 'sync' },
+    ));
   }
 
   // ---- batches, auto-save, the unsaved-changes question ----
