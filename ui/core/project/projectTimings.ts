@@ -23,6 +23,8 @@ export const PROJECT_TIMINGS: Readonly<ProjectTimings> = Object.freeze({
 });
 
 /** Items nobody watches closely are compared with their baselines this often, a slice at a time. */
-export const ITEM_SWEEP_INTERVAL_MS = 150;
+export const ITEM_SWEEP_INTERVAL_MS = 100;
 /** The work of one such slice. */
-export const ITEM_SWEEP_SLICE_MS = 3;
+export const ITEM_SWEEP_SLICE_MS = 4;
+/** Item pages after the first are appended within one display frame while it has this much time left. */
+export const PAGE_APPEND_FRAME_BUDGET_MS = 8;
