@@ -257,11 +257,17 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     }, options.delayMs);
   }
 
+  /** Stops watching; what was kept of the show held until now goes with it. */
   function stopWatchers(): void {
     tracking?.stop();
     tracking = null;
     active = false;
     sweep.stop();
+    document = null;
+    baseline = new Map();
+    baseOrders = new Map();
+    flat = null;
+    sweepEntries = [];
     if (timer !== null) clearTimeout(timer);
     timer = null;
   }

@@ -29,7 +29,6 @@ export interface Harness {
   fs: NodeFs;
   server: QuelmServer;
   address: string;
-  /** A client and a project store of one simulated main window. */
   /** A page's client and store; `source` holds its keyed state (the selection, for one). */
   page(options?: { address?: string; timings?: Partial<ProjectTimings> }): { client: BrenvoxClient; store: ProjectStore; source: StateSource };
   /** Writes a show file under the harness folder and answers its path. */
