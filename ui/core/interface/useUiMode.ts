@@ -1,3 +1,4 @@
+import { pageBridge } from '../session/pageBridge';
 import type { Ref } from 'vue';
 import { defaultPageStorage, type PageStorage } from '../pageStorage';
 import { useSharedState, useSharedStore } from '../sharedState';
@@ -38,7 +39,7 @@ export interface UiModeDependencies {
 }
 
 function pageDependencies(): UiModeDependencies {
-  const desktopAPI = (globalThis as { desktopAPI?: unknown }).desktopAPI;
+  const desktopAPI = pageBridge();
   return {
     storage: defaultPageStorage(),
     bridge: hasDesktopBridge(desktopAPI) ? interfaceBridgeOf(desktopAPI) : null,
