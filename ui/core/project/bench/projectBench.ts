@@ -1,3 +1,4 @@
+import { SELECTED_ITEM_UUID } from '../../state/sharedKeys';
 import { nextTick, watch } from 'vue';
 import type { AudioItem, ProjectDocument } from '../../projectTypes.shared';
 import { largeShow, startHarness, TEST_TOKEN } from '../testing/standInServer.test-support';
@@ -44,7 +45,7 @@ export async function runProjectBench(serverApp: string) {
   try {
     const path = await harness.writeShow('Bench', largeShow(`${harness.root}/shows`, CUES, 'Bench'));
     const { client, store, source } = harness.page({ timings: { itemWriteBackDelayMs: 0 } });
-    const selected = source.state<string | null>('selectedItemUuid', () => null);
+    const selected = source.use(SELECTED_ITEM_UUID);
     while (!client.connected.value) await sleep(10);
     if (!(await store.openProject(path))) throw new Error('the show did not open');
 
