@@ -88,6 +88,8 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
   const addedByServer: string[] = [];
   // The entries the sweep walks: the tree as last flattened.
   let sweepEntries: [string, FlatEntry][] = [];
+  // The items watched closely because they are focused, by uuid.
+  const watchedForFocus = new Map<string, ProjectItem>();
   const sweep = createSweep<[string, FlatEntry]>({
     entries: () => sweepEntries,
     visit: ([uuid, entry]) => noteIfEdited(uuid, entry.item),
@@ -120,19 +122,36 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     for (const [uuid, entry] of current.entries) noteIfEdited(uuid, entry.item);
   }
 
-  /** Watches the cart-only items and the focused ones closely, and no others. */
+  /** Watches the cart-only items and the focused ones closely. */
   function refocus(current: FlatTree): void {
     if (!tracking) return;
-    const focused = options.focusedUuids();
     for (const [uuid, entry] of current.entries) {
-      if (entry.cartOnly || focused.has(uuid)) {
-        if (!tracking.isTracked(entry.item)) {
-          tracking.track(entry.item);
-          noteIfEdited(uuid, entry.item);
-        }
-      } else if (tracking.isTracked(entry.item)) {
+      if (entry.cartOnly && !tracking.isTracked(entry.item)) {
+        tracking.track(entry.item);
         noteIfEdited(uuid, entry.item);
-        tracking.untrack(entry.item);
+      }
+    }
+    followFocus(current);
+  }
+
+  /** Watches the focused items closely and lets go of those no longer focused (a cart-only one stays watched). */
+  function followFocus(current: FlatTree): void {
+    if (!tracking) return;
+    const focused = options.focusedUuids();
+    for (const [uuid, item] of watchedForFocus) {
+      const entry = current.entries.get(uuid);
+      if (focused.has(uuid) && entry?.item === item) continue;
+      watchedForFocus.delete(uuid);
+      noteIfEdited(uuid, item);
+      if (!(entry?.cartOnly && entry.item === item)) tracking.untrack(item);
+    }
+    for (const uuid of focused) {
+      const entry = current.entries.get(uuid);
+      if (!entry || watchedForFocus.has(uuid)) continue;
+      watchedForFocus.set(uuid, entry.item);
+      if (!tracking.isTracked(entry.item)) {
+        tracking.track(entry.item);
+        noteIfEdited(uuid, entry.item);
       }
     }
   }
@@ -268,6 +287,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     baseOrders = new Map();
     flat = null;
     sweepEntries = [];
+    watchedForFocus.clear();
     if (timer !== null) clearTimeout(timer);
     timer = null;
   }
@@ -544,7 +564,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     },
     /** The focused items changed: watch the new ones closely. */
     refocus(): void {
-      if (active && flat) refocus(flat);
+      if (active && flat) followFocus(flat);
     },
     /** Whether something is waiting to be sent (an edit, or a request that failed). */
     hasUnsent: () => dirty.size > 0 || structureDirty,
