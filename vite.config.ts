@@ -9,14 +9,7 @@ export default defineConfig({
   root: pagesRoot,
   base: './',
   plugins: [vue()],
-  server: {
-    port: 3000,
-    strictPort: true,
-    host: '127.0.0.1',
-    // The page's modules are transformed as the server starts, not when the first window asks for
-    // them, so a window opened on a fresh checkout draws the application at once.
-    warmup: { clientFiles: ['./main.ts'] },
-  },
+  server: { port: 3000, strictPort: true, host: '127.0.0.1' },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages/', import.meta.url)),
     emptyOutDir: true,
