@@ -29,6 +29,8 @@ export interface ItemWriteBackOptions {
   beforeWrite(): void;
   /** The items being edited (the selection, the previewed cue): watched closely, so their edits go out at once. */
   focusedUuids(): ReadonlySet<string>;
+  /** The operator changed the tree (not a load, not a server patch): it now differs from the show file. */
+  onEdited(): void;
 }
 
 interface BaselineEntry {
@@ -114,6 +116,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     const old = baseline.get(uuid);
     if (!old || old.json === null || old.json === itemChangeJson(item)) return false;
     dirty.add(uuid);
+    options.onEdited();
     if (active) schedule();
     return true;
   }
@@ -161,6 +164,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
       // What a server change alters moves the baselines itself (itemUpdatedByServer).
       if (options.isHydrating()) return;
       dirty.add(item.uuid);
+      options.onEdited();
       if (active) schedule();
     },
     structureChanged() {
@@ -169,6 +173,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
         return;
       }
       structureDirty = true;
+      options.onEdited();
       if (active) schedule();
     },
   };
@@ -561,6 +566,13 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     /** A change the page made itself while a server change was applied: it is sent like an edit. */
     markChanged(uuid: string): void {
       dirty.add(uuid);
+    },
+    /**
+     * Compares every item with its baseline now, so an edit no watcher has seen yet counts: before
+     * anything decides on whether the show has unsaved changes.
+     */
+    noticeEdits(): void {
+      if (active && document && options.currentDocument() === document && !options.isHydrating()) reconcile();
     },
     /** The focused items changed: watch the new ones closely. */
     refocus(): void {

@@ -237,6 +237,30 @@ describe('saving', () => {
     expect(await store.saveProject({ force: true })).toBe(false);
     expect(store.hasUnsavedChanges.value).toBe(true);
   });
+
+  it('counts an edit as unsaved until a save holds it: one made while the save writes stays unsaved', async () => {
+    const { store, client, state } = await opened();
+    // An editor changes the selected cues, which are watched closely: their edits count at once.
+    state.selectedItems.value = new Set(['a', 'b']);
+    itemAt(store, 0).displayName = 'Renamed';
+    expect(store.hasUnsavedChanges.value).toBe(true);
+    expect(await store.saveProject()).toBe(true);
+    expect(store.hasUnsavedChanges.value).toBe(false);
+
+    const write = client.saveProjectTo.bind(client);
+    client.saveProjectTo = async (...args) => {
+      itemAt(store, 1).displayName = 'Renamed while saving';
+      return write(...args);
+    };
+    expect(await store.saveProject()).toBe(true);
+    expect(store.hasUnsavedChanges.value).toBe(true);
+  });
+
+  it('counts an edit of a cue nobody watches as unsaved once the sweep finds it', async () => {
+    const { store } = await opened();
+    itemAt(store, 2, 1).displayName = 'Renamed unseen';
+    await vi.waitFor(() => expect(store.hasUnsavedChanges.value).toBe(true), { timeout: 2000 });
+  });
 });
 
 describe('loading a show', () => {
@@ -326,7 +350,15 @@ describe('loading a show', () => {
     await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
     setup.store.confirmRepair();
     expect(await second).toBe(true);
-    expect(summary(setup.takeWrites())).toEqual(['POST /api/project/repair']);
+    // "Repair & Save": the repaired show is written to its file, so nothing is left unsaved.
+    expect(summary(setup.takeWrites())).toEqual(['POST /api/project/repair', 'POST /api/project/save']);
+    expect(setup.store.hasUnsavedChanges.value).toBe(false);
+
+    const third = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
+    setup.store.cancelRepair();
+    expect(await third).toBe(true);
+    expect(setup.takeWrites()).toEqual([]);
   });
 
   it('leaves the open show when a re-join finds none, while an open that finds none resets', async () => {
@@ -360,6 +392,15 @@ describe('the unsaved-changes question', () => {
     store.unsavedDiscard();
     await expect(second).resolves.toBe(true);
     expect(store.unsavedDialogVisible.value).toBe(false);
+  });
+
+  it('asks about an edit made just now to a cue nobody watches, rather than letting it go unseen', async () => {
+    const { store } = await opened();
+    (itemAt(store, 2, 0) as AudioItem).displayName = 'Edited a moment ago';
+    const answer = store.confirmUnsavedChanges();
+    expect(store.unsavedDialogVisible.value).toBe(true);
+    store.unsavedCancel();
+    await expect(answer).resolves.toBe(false);
   });
 });
 

@@ -76,6 +76,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     retry: null,
     repairIssues: ref<string[]>([]),
     repairQuestion: createPendingQuestion<'repair' | 'cancel'>('cancel', repairDialogVisible),
+    saveRepaired: () => saveProject({ force: true }),
   };
   const unsavedDialogVisible = ref(false);
   const unsavedQuestion = createPendingQuestion<'save' | 'discard' | 'cancel'>('cancel', unsavedDialogVisible);
@@ -83,6 +84,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   const pendingImports = new Set<string>();
   let hydrationDepth = 0;
   let unsentWrites = false;
+  let edits = 0;
 
   const currentDocument = () => state.currentProject.value;
   /** The items an editor may be changing: the selection and the previewed cue. */
@@ -94,6 +96,12 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   }
   const isHydrating = () => state.isHydrating.value;
   const whenReady = (document: ProjectDocument) => gate.wait(document);
+
+  /** "Unsaved" means the show differs from its file: every edit of the operator makes it so, until a save has it. */
+  function noteEdited(): void {
+    edits += 1;
+    state.hasUnsavedChanges.value = true;
+  }
 
   function noteNotWritten(): void {
     state.hasUnsavedChanges.value = true;
@@ -119,6 +127,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
       onNotWritten: noteNotWritten,
       beforeWrite: retryUnsentWrites,
       focusedUuids: focusedItemUuids,
+      onEdited: noteEdited,
     })
     : null;
   const areas = writesBack
@@ -132,6 +141,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
       whenReady,
       onNotWritten: noteNotWritten,
       beforeWrite: retryUnsentWrites,
+      onEdited: noteEdited,
     })
     : null;
 
@@ -192,6 +202,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     forgetAllAnalyses,
     resetLocalProject,
     stopWatchers,
+    editCount: () => edits,
   };
   const { saveProject } = createProjectSaver(ctx);
   const takeOver = createProjectTakeOver(ctx, session);
@@ -242,6 +253,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   }
 
   async function confirmUnsavedChanges(): Promise<boolean> {
+    items?.noticeEdits();
     if (!state.hasUnsavedChanges.value) return true;
     const answer = await unsavedQuestion.ask();
     if (answer === 'cancel') return false;
