@@ -98,7 +98,6 @@ try {
     console.log(`[bench:snapshot] ${label.padEnd(44)} median ${ms(s.median)}, p99 ${ms(s.p99)}${ratio}`);
   };
   console.log(`[bench:snapshot] ${CUES} cues, copy of ${(result.copyBytes / 1e6).toFixed(2)} MB, ${ROUNDS} edits, Chromium headless`);
-  console.log(`[bench:snapshot] following the show's changes, set up once at "ready": ${result.trackingSetupMs.toFixed(1)} ms over frames, longest slice ${result.longestSliceMs.toFixed(1)} ms`);
   line('edit to copy built', result.buildMs);
   line('copy handed over (clone, JSON, binding)', result.handOverMs, result.rawHandOverMs);
   line('floor: the same bytes handed over raw', result.rawHandOverMs);

@@ -40,8 +40,8 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
   onUnmounted(followShowChanges({
     show: () => (project.projectHydrationStatus.value === 'ready' ? project.currentProject.value : null),
     cartOnlyItems: cart.cartOnlyItems,
+    documentRevision: project.documentRevision,
     waveformUpdateKey: project.waveformUpdateKey,
-    nextSlice: nextFrame,
   }, () => {
     showRevision.value += 1;
   }));

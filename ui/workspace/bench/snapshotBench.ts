@@ -16,8 +16,6 @@ export interface SnapshotBenchOptions {
 }
 
 export interface SnapshotBenchResult {
-  trackingSetupMs: number;
-  longestSliceMs: number;
   copyBytes: number;
   /** Per round, page-side: edit to copy built; copy built to handed over (clone, JSON, binding). */
   buildMs: number[];
@@ -60,33 +58,11 @@ export async function runSnapshotBench(options: SnapshotBenchOptions): Promise<S
   const waveformUpdateKey = ref(0);
   const showRevision = ref(0);
 
-  // The set-up runs a slice per frame; its longest slice is what the operator could notice.
-  let longestSliceMs = 0;
-  let setUp: () => void = () => {};
-  const setUpDone = new Promise<void>((resolve) => {
-    setUp = resolve;
-  });
-  const timedSlice = (run: () => void) => () => {
-    const start = performance.now();
-    run();
-    longestSliceMs = Math.max(longestSliceMs, performance.now() - start);
-  };
-  const first = performance.now();
-  let tracked = false;
-  const stopChanges = followShowChanges({
-    show: () => currentProject.value, cartOnlyItems, waveformUpdateKey,
-    nextSlice: (run) => requestAnimationFrame(timedSlice(run)),
-  }, () => {
+  // The project store counts each edit it notices; here the edit counts itself.
+  const documentRevision = ref(0);
+  const stopChanges = followShowChanges({ show: () => currentProject.value, documentRevision, cartOnlyItems, waveformUpdateKey }, () => {
     showRevision.value += 1;
-    if (!tracked) {
-      tracked = true;
-      setUp();
-    }
   });
-  longestSliceMs = Math.max(longestSliceMs, performance.now() - first);
-  const setUpStart = first;
-  await setUpDone;
-  const trackingSetupMs = performance.now() - setUpStart;
 
   let kind = 'setup';
   let editAt = 0;
@@ -113,7 +89,7 @@ export async function runSnapshotBench(options: SnapshotBenchOptions): Promise<S
   });
   await new Promise((resolve) => setTimeout(resolve, 0));
 
-  const result: SnapshotBenchResult = { trackingSetupMs, longestSliceMs, copyBytes: 0, buildMs: [], handOverMs: [], rawHandOverMs: [] };
+  const result: SnapshotBenchResult = { copyBytes: 0, buildMs: [], handOverMs: [], rawHandOverMs: [] };
   const cue = (n: number) => (currentProject.value!.items[Math.floor(n / 100) % currentProject.value!.items.length] as GroupItem).children[n % 100]!;
   kind = 'copy';
   for (let round = 0; round < options.rounds; round += 1) {
@@ -127,6 +103,7 @@ export async function runSnapshotBench(options: SnapshotBenchOptions): Promise<S
       editAt = wallClock();
       start = performance.now();
       cue((round * 37) % options.cues).displayName = `Edited ${round}`;
+      documentRevision.value += 1;
     });
     result.copyBytes = new TextEncoder().encode(text).length;
     // The floor: the same bytes, already JSON, through the same binding.

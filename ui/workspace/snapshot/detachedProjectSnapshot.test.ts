@@ -79,9 +79,10 @@ describe('sending the copy', () => {
     const cartOnlyItems = ref(new Map<string, AudioItem>());
     const waveformUpdateKey = ref(0);
     const showRevision = ref(0);
+    // The project store's count of the edits it noticed; raised here as the store would.
+    const documentRevision = ref(0);
     const stopChanges = followShowChanges({
-      show: () => (status.value === 'ready' ? currentProject.value : null), cartOnlyItems, waveformUpdateKey,
-      nextSlice: (run) => run(),
+      show: () => (status.value === 'ready' ? currentProject.value : null), documentRevision, cartOnlyItems, waveformUpdateKey,
     }, () => {
       showRevision.value += 1;
     });
@@ -97,7 +98,10 @@ describe('sending the copy', () => {
       await nextTick();
       frames.splice(0).forEach((run) => run());
     };
-    return { currentProject, status, cartOnlyItems, waveformUpdateKey, send, warn, frame, stop: () => (stop(), stopChanges()) };
+    const noticed = () => {
+      documentRevision.value += 1;
+    };
+    return { currentProject, status, cartOnlyItems, waveformUpdateKey, noticed, send, warn, frame, stop: () => (stop(), stopChanges()) };
   }
 
   it('sends the latest copy once per frame after edits of a cue, the tree, the settings, the cart and the waveforms', async () => {
@@ -107,9 +111,9 @@ describe('sending the copy', () => {
     const show = page.currentProject.value!;
 
     const edits: [string, () => void, (copy: Record<string, unknown>) => unknown, unknown][] = [
-      ['a cue', () => { show.items[0]!.displayName = 'First'; show.items[0]!.displayName = 'Renamed'; },
+      ['a cue', () => { show.items[0]!.displayName = 'First'; page.noticed(); show.items[0]!.displayName = 'Renamed'; page.noticed(); },
         (copy) => (copy['items'] as AudioItem[])[0]!.displayName, 'Renamed'],
-      ['a nested cue', () => { (show.items[2] as GroupItem).children[0]!.displayName = 'Deep'; },
+      ['a nested cue', () => { (show.items[2] as GroupItem).children[0]!.displayName = 'Deep'; page.noticed(); },
         (copy) => (copy['items'] as GroupItem[])[2]!.children[0]!.displayName, 'Deep'],
       ['the tree', () => { show.items.push(cue('added')); }, (copy) => (copy['items'] as unknown[]).length, 4],
       ['the settings', () => { show.settings.autoSave = false; }, (copy) => (copy['settings'] as { autoSave: boolean }).autoSave, false],
@@ -162,8 +166,10 @@ describe('sending the copy', () => {
     expect(page.send).toHaveBeenCalledTimes(1);
     const show = page.currentProject.value!;
     show.items[0]!.displayName = 'One';
+    page.noticed();
     await page.frame();
     show.items[0]!.displayName = 'Two';
+    page.noticed();
     await page.frame();
     expect(page.send).toHaveBeenCalledTimes(1);
     expect(timers.map((timer) => timer.at)).toEqual([300]);
@@ -178,7 +184,7 @@ describe('sending the copy', () => {
     const page = setUp();
     await page.frame();
     page.send.mockClear();
-    page.currentProject.value!.settings.notes = 'x'.repeat(10 * 1024 * 1024);
+    page.currentProject.value!.settings['notes'] = 'x'.repeat(10 * 1024 * 1024);
     await page.frame();
     expect(page.send).not.toHaveBeenCalled();
     expect(page.warn).toHaveBeenCalledWith('[sync-project-data] rejected payload: projectData exceeds the 10485760-byte limit');
