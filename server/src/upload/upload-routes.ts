@@ -1,6 +1,5 @@
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { HttpError, badRequest } from '../http/http-error';
-import { readBody } from '../http/request-body';
 import type { Router } from '../http/router';
 import { requireAbsolutePath, safeFileName } from '../files/server-paths';
 import { temporarySiblingOf } from '../files/atomic-write';
@@ -48,7 +47,7 @@ export function registerUploadRoutes({ router, store, roots, uploads }: UploadRo
     return { upload_id: session.id, chunk_size: UPLOAD_CHUNK_SIZE };
   });
 
-  router.add('PUT', '/api/upload/:id', async ({ params, query, req }) => {
+  router.add('PUT', '/api/upload/:id', async ({ params, query, req, readBody }) => {
     const type = req.headers['content-type'];
     if (type !== undefined && !/^application\/octet-stream\b/i.test(type)) {
       req.resume();
@@ -60,7 +59,7 @@ export function registerUploadRoutes({ router, store, roots, uploads }: UploadRo
       throw badRequest('offset must be a whole number');
     }
     const session = uploads.get(params['id'] ?? '');
-    const chunk = await readBody(req, MAX_CHUNK_BYTES);
+    const chunk = await readBody(MAX_CHUNK_BYTES);
     const updated = await uploads.append(session.id, Number(offsetText), chunk);
     return { ok: true, received: updated.received };
   });
