@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessPolicy } from './access-policy';
 import { answerPreflight, applyCors } from './cors';
 import { HttpError } from './http-error';
+import { httpErrorOfSystemError } from './system-errors';
 import { sendError, sendJson } from './responses';
 import { RESPONDED, createRouteContext, type Router } from './router';
 import type { Logger } from '../process/logger';
@@ -61,10 +62,10 @@ export function createDispatcher(router: Router, policy: AccessPolicy, logger: L
       const result = await match.handler(createRouteContext(req, res, match.params, url.searchParams, options.bodyIdleTimeoutMs));
       if (result !== RESPONDED) sendJson(res, 200, result ?? { ok: true });
     } catch (error) {
-      if (!(error instanceof HttpError)) {
-        logger.error('http', `${req.method ?? '?'} ${pathname} failed: ${describe(error)}`);
-      }
-      answerFailure(res, error);
+      const answered = error instanceof HttpError ? error : httpErrorOfSystemError(error);
+      if (answered === null) logger.error('http', `${req.method ?? '?'} ${pathname} failed: ${describe(error)}`);
+      else if (!(error instanceof HttpError)) logger.warn('http', `${req.method ?? '?'} ${pathname}: ${describe(error)}`);
+      answerFailure(res, answered ?? error);
     }
   }
 }
