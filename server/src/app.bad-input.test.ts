@@ -108,6 +108,15 @@ describe('bad input', () => {
     });
   });
 
+  it('takes back a theme record as a loaded show holds it, extra fields and all', async () => {
+    const document = { ...showDocument(join(root, 'show'), [audioItem('cue-b')]), theme: { mode: 'light', accentColor: '#112233', fontScale: 1.2 } };
+    await api('PUT', '/api/project/document', { json: document });
+    const theme = ((await api('GET', '/api/project')).body as { theme: Record<string, unknown> }).theme;
+    expect(theme).toEqual({ mode: 'light', accentColor: '#112233', fontScale: 1.2 });
+    expect((await api('PATCH', '/api/project/theme', { json: { ...theme, mode: 'dark' } })).status).toBe(200);
+    expect(((await api('GET', '/api/project')).body as { theme: unknown }).theme).toEqual({ mode: 'dark', accentColor: '#112233', fontScale: 1.2 });
+  });
+
   it('applies changes in the order their requests arrived, also behind a large document', async () => {
     const show = largeShow(join(root, 'show'), 10_000);
     const target = (show['items'] as { uuid: string }[])[9_999]?.uuid ?? '';

@@ -165,6 +165,14 @@ describe('files and media', () => {
     for (const folder of folders) expect(existsSync(join(folder, 'Gala.quelm'))).toBe(true);
   });
 
+  it('delivers a one-time download once: a request made while it is sent learns it was delivered', async () => {
+    const exported = (await api('POST', '/api/project/export', { json: { folderPath: show, projectName: 'Gala', outputPath: '' } })).body as { downloadToken: string };
+    const path = `/api/file/download?token=${exported.downloadToken}`;
+    const answers = await Promise.all([api('GET', path), api('GET', path), api('GET', path)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 410, 410]);
+    expect((await api('GET', path)).status).toBe(410);
+  });
+
   it('opens a template show file as a page writes it', async () => {
     const folder = join(root, 'Collection');
     mkdirSync(folder);

@@ -189,8 +189,8 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
   }));
 
   router.add('PATCH', '/api/project/theme', (ctx) => inOrder(ctx, async (raw) => {
+    // Like the show document's own theme record, unknown fields are kept as they are.
     const theme = requireRecord(raw, 'theme');
-    requireKnownKeys(theme, ['mode', 'accentColor'], 'the theme');
     if (theme['mode'] !== undefined && theme['mode'] !== 'dark' && theme['mode'] !== 'light') {
       throw badRequest('theme.mode must be "dark" or "light"');
     }
