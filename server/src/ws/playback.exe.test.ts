@@ -63,6 +63,21 @@ describe('transport over /ws', () => {
     expect(client.messages[0]).not.toHaveProperty('locale');
   });
 
+  it('pushes meters at 25 per second on the clock while a cue plays', async () => {
+    const client = await connect();
+    const arrivals: number[] = [];
+    client.socket.on('message', (data) => {
+      if ((JSON.parse(String(data)) as Message).type === 'meters') arrivals.push(performance.now());
+    });
+    expect(await client.command('play', { item_uuid: 'a' })).toMatchObject({ ok: true });
+    await pause(200);
+    const from = arrivals.length;
+    await pause(3000); // within the tone's 4 s
+    const window = arrivals.slice(from);
+    const perSecond = ((window.length - 1) / ((window.at(-1) ?? 0) - (window[0] ?? 0))) * 1000;
+    expect(perSecond).toBeCloseTo(25, 1);
+  });
+
   it('acknowledges go before the cue state, then meters arrive above 10 Hz with the playhead advancing and the tone\'s level', async () => {
     const client = await connect();
     expect(await client.command('set_next_item', { item_uuid: 'a' })).toMatchObject({ ok: true });
