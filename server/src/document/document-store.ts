@@ -219,7 +219,7 @@ export class DocumentStore {
         updated = { ...stored, ...fields } as ProjectItem;
         return updated;
       }),
-      'index' in fields,
+      'index' in fields && !sameIndexPath(fields['index'], item.index),
     );
     this.events.emit('patch', {
       op: 'item_updated',
@@ -324,4 +324,9 @@ export class DocumentStore {
   announceWaveformFailed(uuid: string): void {
     this.events.emit('patch', { op: 'waveform_failed', item_uuid: uuid });
   }
+}
+
+/** An item's `index` given again unchanged is no change of the show's structure. */
+function sameIndexPath(given: unknown, held: unknown): boolean {
+  return Array.isArray(given) && Array.isArray(held) && given.length === held.length && given.every((step, i) => step === held[i]);
 }

@@ -339,7 +339,9 @@ export class Engine extends EngineSequencing {
 
   /** An item's fields changed: a playing cue takes its new level, points and behaviours. */
   itemUpdated(uuid: string): void {
-    this.act(() => this.refreshSettings((cueUuid) => cueUuid === uuid));
+    const affected = (cueUuid: string | null): boolean => cueUuid === uuid;
+    if (![...this.cues.values()].some((cue) => affected(cue.itemUuid ?? cue.sourceItemUuid))) return;
+    this.act(() => this.refreshSettings(affected));
   }
 
   /** The same show was written back whole: playing cues take their items' fields again. */

@@ -12,7 +12,8 @@ export interface ShowDocumentView {
 
 export interface PlacedItem {
   readonly uuid: string;
-  readonly item: ItemRecord;
+  /** Replaced in place when only the item's own fields change (see `ShowIndex.replaceItemFields`). */
+  item: ItemRecord;
   readonly type: 'audio' | 'group' | 'other';
   /** Tree positions from the top; cart-only items carry [-1, their position]. */
   readonly path: readonly number[];
@@ -42,7 +43,7 @@ export class ShowIndex {
   readonly folderPath: string;
   readonly settings: Readonly<Record<string, unknown>>;
 
-  constructor(readonly document: ShowDocumentView) {
+  constructor(document: ShowDocumentView) {
     this.folderPath = typeof document.folderPath === 'string' ? document.folderPath : '';
     this.settings = isRecord(document.settings) ? document.settings : {};
     this.placeList(asList(document.items), [], '');
@@ -67,6 +68,18 @@ export class ShowIndex {
       siblings.push(placed);
       if (placed.type === 'group') this.placeList(asList(item['children']), path, placed.uuid);
     });
+  }
+
+  /**
+   * Takes an item's new record when only its own fields changed (same type, same children, same
+   * index): no lookup is rebuilt. False when the change moves anything; the caller rebuilds then.
+   */
+  replaceItemFields(uuid: string, item: ItemRecord): boolean {
+    const placed = this.byUuid.get(uuid);
+    if (placed === undefined || itemType(item) !== placed.type || item['children'] !== placed.item['children']) return false;
+    if (!sameJson(item['index'], placed.item['index'])) return false;
+    placed.item = item;
+    return true;
   }
 
   find(uuid: string): PlacedItem | undefined {
@@ -96,6 +109,10 @@ export class ShowIndex {
   audioItems(): PlacedItem[] {
     return [...this.byUuid.values()].filter((p) => p.type === 'audio');
   }
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
 export function settingFlag(settings: Readonly<Record<string, unknown>>, key: string, absent: boolean): boolean {
