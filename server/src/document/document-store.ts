@@ -8,6 +8,44 @@ import type {
   CartSlot, DocumentStoreEvents, ItemPlace, JsonRecord, ProjectDocument, ProjectItem, WaveformAnalysis,
 } from './types';
 
+/** Longest stretch of preparing a document before the event loop gets a turn. */
+const PREPARE_SLICE_MS = 1;
+
+/**
+ * A document made ready to be held (cue ids given, its items indexed), in slices, so a large
+ * write-back never holds up commands. Made by `prepareDocument`; nothing is held yet.
+ */
+export class PreparedDocument {
+  constructor(readonly document: ProjectDocument, readonly places: Map<string, ItemPlace>) {}
+}
+
+export async function prepareDocument(document: ProjectDocument): Promise<PreparedDocument> {
+  let sliceStart = performance.now();
+  const breathe = async (): Promise<void> => {
+    if (performance.now() - sliceStart < PREPARE_SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    sliceStart = performance.now();
+  };
+  const stamp = async (list: readonly ProjectItem[]): Promise<ProjectItem[]> => {
+    const stamped: ProjectItem[] = [];
+    for (const item of list) {
+      stamped.push(isAddressable(item) ? withCueIds(item) : item);
+      await breathe();
+    }
+    return stamped;
+  };
+  const withIds: ProjectDocument = { ...document, items: await stamp(document.items), cartOnlyItems: await stamp(document.cartOnlyItems) };
+  const places = new Map<string, ItemPlace>();
+  for (const item of withIds.items) {
+    addToIndex(places, [item], '', false);
+    await breathe();
+  }
+  for (const item of withIds.cartOnlyItems) {
+    if (isAddressable(item) && !places.has(item.uuid)) places.set(item.uuid, { parentUuid: '', cartOnly: true });
+  }
+  return new PreparedDocument(withIds, places);
+}
+
 /** Item fields that name the media file; a change makes the stored analysis stale. */
 const MEDIA_FIELDS = ['mediaPath', 'mediaServerPath'];
 
@@ -115,13 +153,14 @@ export class DocumentStore {
    * The whole-document write-back. The same show (same createdAt) is rewritten quietly and keeps
    * its show file; another document starts a new show (`project_changed`).
    */
-  replaceDocument(document: ProjectDocument): { sameShow: boolean } {
+  replaceDocument(given: ProjectDocument | PreparedDocument): { sameShow: boolean } {
+    const document = given instanceof PreparedDocument ? given.document : given;
     const sameShow = this.current !== null && this.current.createdAt === document.createdAt;
     if (!sameShow) {
       this.open(document, '');
       return { sameShow };
     }
-    this.hold(document);
+    this.hold(given);
     this.events.emit('document', { kind: 'rewritten', document: this.requireDocument() });
     return { sameShow };
   }
@@ -130,13 +169,14 @@ export class DocumentStore {
    * A save that carries the page's document: it becomes the held one. The same show is rewritten
    * quietly; a show the server did not hold (none open, or another) is taken as a new one.
    */
-  holdSaved(document: ProjectDocument): { newShow: boolean } {
+  holdSaved(given: ProjectDocument | PreparedDocument): { newShow: boolean } {
+    const document = given instanceof PreparedDocument ? given.document : given;
     const sameShow = this.current !== null && this.current.createdAt === document.createdAt;
     if (!sameShow) {
       this.waveforms.clear();
       this.filePath = '';
     }
-    this.hold(document);
+    this.hold(given);
     this.events.emit('document', sameShow ? { kind: 'rewritten', document: this.requireDocument() } : { kind: 'opened', document: this.requireDocument() });
     return { newShow: !sameShow };
   }
@@ -146,14 +186,18 @@ export class DocumentStore {
     this.filePath = path;
   }
 
-  private hold(document: ProjectDocument): void {
-    const withIds: ProjectDocument = {
-      ...document,
-      items: document.items.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
-      cartOnlyItems: document.cartOnlyItems.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
-    };
-    this.current = withIds;
-    this.places = indexDocument(withIds);
+  private hold(given: ProjectDocument | PreparedDocument): void {
+    if (given instanceof PreparedDocument) {
+      this.current = given.document;
+      this.places = given.places;
+    } else {
+      this.current = {
+        ...given,
+        items: given.items.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
+        cartOnlyItems: given.cartOnlyItems.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
+      };
+      this.places = indexDocument(this.current);
+    }
     this.indexPathsStale = true;
     this.revision += 1;
     for (const uuid of [...this.waveforms.keys()]) if (!this.places.has(uuid)) this.waveforms.delete(uuid);

@@ -44,8 +44,8 @@ export function attachPlaybackEngine(deps: PlaybackEngineDeps): PlaybackEngine {
   });
   const offDocument = deps.store.events.on('document', (event) => {
     if (event.kind === 'opened') engine.showReplaced();
-    else engine.showRewritten();
   });
+  source.onRewritten(() => engine.showRewritten());
 
   return {
     engine,

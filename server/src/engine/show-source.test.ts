@@ -39,4 +39,20 @@ describe('the engine\'s show index', () => {
     expect(rebuilt?.settings).toMatchObject({ autoCueNextWithoutEndBehavior: false });
     expect(rebuilt?.find('b')?.item).toMatchObject({ volume: 0.5 });
   });
+
+  it('indexes a write-back of the same show in slices, then tells the engine', async () => {
+    const { store, source } = openShow();
+    const before = source.show();
+    let told = 0;
+    source.onRewritten(() => (told += 1));
+    const current = store.requireDocument();
+    store.replaceDocument({ ...current, items: current.items.map((item) => (item.uuid === 'c' ? { ...item, displayName: 'Finale' } : item)) });
+    expect(source.show()).toBe(before);
+    expect(told).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(told).toBe(1);
+    expect(source.show()).not.toBe(before);
+    expect(source.show()?.find('c')?.item).toMatchObject({ displayName: 'Finale' });
+  });
 });

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, badRequest } from './http-error';
+import { parseJsonBytesYielding } from './yielding-json';
 
 /** Largest JSON body of an ordinary request (items, settings, paths). */
 export const DEFAULT_JSON_BODY_LIMIT = 4 * 1024 * 1024;
@@ -62,7 +63,7 @@ export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_JSON_BO
   const raw = await readBody(req, limit, idleMs);
   if (raw.length === 0) return {};
   try {
-    return JSON.parse(raw.toString('utf8')) as unknown;
+    return await parseJsonBytesYielding(raw);
   } catch (error) {
     throw badRequest(`malformed JSON body: ${(error as Error).message}`);
   }
