@@ -2,7 +2,7 @@ import { TypedEmitter } from '../process/typed-emitter';
 import { badRequest, conflict, noShowOpen, notFound } from '../http/http-error';
 import { withCueIds } from './cue-ids';
 import {
-  addToIndex, findItem, indexDocument, isAddressable, removeFromIndex, renumberItems, replaceChildren, replaceItem, walkItems,
+  addToIndex, findItem, indexDocument, isAddressable, removeFromIndex, renumberItem, renumberItems, replaceChildren, replaceItem, walkItems,
 } from './tree';
 import type {
   CartSlot, DocumentStoreEvents, ItemPlace, JsonRecord, ProjectDocument, ProjectItem, WaveformAnalysis,
@@ -26,15 +26,17 @@ export async function prepareDocument(document: ProjectDocument): Promise<Prepar
     await new Promise<void>((resolve) => setImmediate(resolve));
     sliceStart = performance.now();
   };
-  const stamp = async (list: readonly ProjectItem[]): Promise<ProjectItem[]> => {
+  // Cue ids given and, for playlist entries, index paths set from their places.
+  const stamp = async (list: readonly ProjectItem[], numbered: boolean): Promise<ProjectItem[]> => {
     const stamped: ProjectItem[] = [];
-    for (const item of list) {
-      stamped.push(isAddressable(item) ? withCueIds(item) : item);
+    for (const [position, item] of list.entries()) {
+      const withIds = isAddressable(item) ? withCueIds(item) : item;
+      stamped.push(numbered ? renumberItem(withIds, [position]) : withIds);
       await breathe();
     }
     return stamped;
   };
-  const withIds: ProjectDocument = { ...document, items: await stamp(document.items), cartOnlyItems: await stamp(document.cartOnlyItems) };
+  const withIds: ProjectDocument = { ...document, items: await stamp(document.items, true), cartOnlyItems: await stamp(document.cartOnlyItems, false) };
   const places = new Map<string, ItemPlace>();
   for (const item of withIds.items) {
     addToIndex(places, [item], '', false);
@@ -190,6 +192,7 @@ export class DocumentStore {
     if (given instanceof PreparedDocument) {
       this.current = given.document;
       this.places = given.places;
+      this.indexPathsStale = false;
     } else {
       this.current = {
         ...given,
@@ -197,8 +200,8 @@ export class DocumentStore {
         cartOnlyItems: given.cartOnlyItems.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
       };
       this.places = indexDocument(this.current);
+      this.indexPathsStale = true;
     }
-    this.indexPathsStale = true;
     this.revision += 1;
     for (const uuid of [...this.waveforms.keys()]) if (!this.places.has(uuid)) this.waveforms.delete(uuid);
   }

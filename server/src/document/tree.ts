@@ -136,14 +136,19 @@ export function replaceChildren(
 export function renumberItems(items: readonly ProjectItem[], prefix: readonly number[] = []): readonly ProjectItem[] {
   let changed = false;
   const result = items.map((item, position) => {
-    const index = [...prefix, position];
-    const children = item.children === undefined ? undefined : renumberItems(item.children, index);
-    const sameIndex = Array.isArray(item.index) && item.index.length === index.length && item.index.every((n, i) => n === index[i]);
-    if (sameIndex && children === item.children) return item;
-    changed = true;
-    return children === undefined ? { ...item, index } : { ...item, index, children };
+    const renumbered = renumberItem(item, [...prefix, position]);
+    if (renumbered !== item) changed = true;
+    return renumbered;
   });
   return changed ? result : items;
+}
+
+/** The item (and its children) with the index path of its place; the same object when nothing changes. */
+export function renumberItem(item: ProjectItem, index: number[]): ProjectItem {
+  const children = item.children === undefined ? undefined : renumberItems(item.children, index);
+  const sameIndex = Array.isArray(item.index) && item.index.length === index.length && item.index.every((n, i) => n === index[i]);
+  if (sameIndex && children === item.children) return item;
+  return children === undefined ? { ...item, index } : { ...item, index, children };
 }
 
 /** Number of items in the tree, folders included. */

@@ -47,7 +47,7 @@ export function showSourceOf(store: DocumentStore): ShowSource {
       if (event.kind === 'rewritten') rewritten();
       return;
     }
-    const document = event.document;
+    const document = store.document; // with its index paths in place, as commands will read it
     indexing = document;
     let sliceStart = performance.now();
     const breathe = async (): Promise<void> => {
