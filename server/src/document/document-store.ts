@@ -131,7 +131,7 @@ export class DocumentStore {
   // ---- whole show ----------------------------------------------------------------------------
 
   /** Holds another show (from a file or a request); announces `project_changed`. */
-  open(document: ProjectDocument, filePath: string): void {
+  open(document: ProjectDocument | PreparedDocument, filePath: string): void {
     this.waveforms.clear();
     this.hold(document);
     this.filePath = filePath;
@@ -159,7 +159,7 @@ export class DocumentStore {
     const document = given instanceof PreparedDocument ? given.document : given;
     const sameShow = this.current !== null && this.current.createdAt === document.createdAt;
     if (!sameShow) {
-      this.open(document, '');
+      this.open(given, '');
       return { sameShow };
     }
     this.hold(given);

@@ -212,9 +212,9 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return { ok: true };
   }));
 
-  function openAndAnswer(document: ProjectDocument, path: string, notes: string[]): Record<string, unknown> {
+  async function openAndAnswer(document: ProjectDocument, path: string, notes: string[]): Promise<Record<string, unknown>> {
     const repairIssues = [...notes, ...findRepairIssues(document)];
-    store.open(document, path);
+    store.open(await prepareDocument(document), path);
     mediaCheck.start();
     return { ...projectHeader(store), needsRepair: repairIssues.length > 0, repairIssues };
   }
