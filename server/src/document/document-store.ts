@@ -19,7 +19,12 @@ export class PreparedDocument {
   constructor(readonly document: ProjectDocument, readonly places: Map<string, ItemPlace>) {}
 }
 
-export async function prepareDocument(document: ProjectDocument): Promise<PreparedDocument> {
+/**
+ * `held` is the show held now: a top-level entry that comes back unchanged keeps the held record,
+ * so a write-back of the same show shares what did not change instead of holding it twice.
+ */
+export async function prepareDocument(document: ProjectDocument, held: ProjectDocument | null = null): Promise<PreparedDocument> {
+  const sameShow = held !== null && held.createdAt === document.createdAt;
   let sliceStart = performance.now();
   const breathe = async (): Promise<void> => {
     if (performance.now() - sliceStart < PREPARE_SLICE_MS) return;
@@ -29,9 +34,12 @@ export async function prepareDocument(document: ProjectDocument): Promise<Prepar
   // Cue ids given and, for playlist entries, index paths set from their places.
   const stamp = async (list: readonly ProjectItem[], numbered: boolean): Promise<ProjectItem[]> => {
     const stamped: ProjectItem[] = [];
+    const before = sameShow && numbered ? held.items : [];
     for (const [position, item] of list.entries()) {
       const withIds = isAddressable(item) ? withCueIds(item) : item;
-      stamped.push(numbered ? renumberItem(withIds, [position]) : withIds);
+      const fresh = numbered ? renumberItem(withIds, [position]) : withIds;
+      const previous = before[position];
+      stamped.push(previous !== undefined && previous.uuid === fresh.uuid && sameJson(previous, fresh) ? previous : fresh);
       await breathe();
     }
     return stamped;
@@ -46,6 +54,17 @@ export async function prepareDocument(document: ProjectDocument): Promise<Prepar
     if (isAddressable(item) && !places.has(item.uuid)) places.set(item.uuid, { parentUuid: '', cartOnly: true });
   }
   return new PreparedDocument(withIds, places);
+}
+
+/** Whether two JSON values are equal (same fields and values; the order of fields does not matter). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((value, i) => sameJson(value, b[i]));
+  if (Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== Object.keys(b).length) return false;
+  return aKeys.every((key) => Object.hasOwn(b, key) && sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
 /** Item fields that name the media file; a change makes the stored analysis stale. */

@@ -111,7 +111,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
 
   router.add('PUT', '/api/project/document', (ctx) => inOrder(ctx, async (raw) => {
     const { document } = await parseDocumentYielding(raw, 'strict');
-    const { sameShow } = store.replaceDocument(await prepareDocument(document));
+    const { sameShow } = store.replaceDocument(await prepareDocument(document, store.document));
     if (!sameShow) mediaCheck.start();
     return { ok: true, sameShow };
   }, DOCUMENT_JSON_BODY_LIMIT));
@@ -122,7 +122,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     const { path, document } = await inOrder(ctx, async (raw) => {
       const body = requireRecord(raw, 'body');
       requireKnownKeys(body, ['path', 'document'], 'the save request');
-      const given = body['document'] === undefined ? null : await prepareDocument((await parseDocumentYielding(body['document'], 'strict')).document);
+      const given = body['document'] === undefined ? null : await prepareDocument((await parseDocumentYielding(body['document'], 'strict')).document, store.document);
       const target = body['path'] === undefined || body['path'] === '' ? store.projectFilePath : requireAbsolutePath(body['path'], 'path');
       if (target === '') throw conflict('The show has no show file yet; give a path to save to.');
       if (!hasExtension(target, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${target}`);
