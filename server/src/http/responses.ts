@@ -41,8 +41,9 @@ export async function sendJsonPieces(res: ServerResponse, pieces: Iterable<strin
         };
         res.on('drain', done).on('close', done);
       });
+    } else {
+      await new Promise<void>((resolve) => setImmediate(resolve));
     }
-    else await new Promise<void>((resolve) => setImmediate(resolve));
   }
   res.end(buffered);
 }
