@@ -10,6 +10,8 @@ import type {
 
 /** Longest stretch of preparing a document before the event loop gets a turn. */
 const PREPARE_SLICE_MS = 1;
+/** A show with fewer top-level entries is prepared in one go (a few milliseconds at most). */
+export const SLICED_DOCUMENT_ENTRIES = 2000;
 
 /**
  * A document made ready to be held (cue ids given, its items indexed), in slices, so a large
@@ -26,8 +28,9 @@ export class PreparedDocument {
 export async function prepareDocument(document: ProjectDocument, held: ProjectDocument | null = null): Promise<PreparedDocument> {
   const sameShow = held !== null && held.createdAt === document.createdAt;
   let sliceStart = performance.now();
+  const sliced = document.items.length >= SLICED_DOCUMENT_ENTRIES;
   const breathe = async (): Promise<void> => {
-    if (performance.now() - sliceStart < PREPARE_SLICE_MS) return;
+    if (!sliced || performance.now() - sliceStart < PREPARE_SLICE_MS) return;
     await new Promise<void>((resolve) => setImmediate(resolve));
     sliceStart = performance.now();
   };

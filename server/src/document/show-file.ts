@@ -56,22 +56,12 @@ export async function writeShowFile(path: string, document: ProjectDocument): Pr
   await writeFileAtomic(path, yieldingPieces(documentPieces(document, 2)));
 }
 
-/** Longest stretch of serialising before the event loop gets a turn. */
-const WRITE_SLICE_MS = 1;
-
-/** Text pieces gathered for about a millisecond each, with a turn of the event loop between them. */
+/** Text pieces, with a turn of the event loop between them. */
 async function* yieldingPieces(pieces: Iterable<string>): AsyncGenerator<string> {
-  let gathered = '';
-  let sliceStart = performance.now();
   for (const piece of pieces) {
-    gathered += piece;
-    if (performance.now() - sliceStart < WRITE_SLICE_MS) continue;
-    yield gathered;
-    gathered = '';
+    yield piece;
     await new Promise<void>((resolve) => setImmediate(resolve));
-    sliceStart = performance.now();
   }
-  if (gathered !== '') yield gathered;
 }
 
 /** True when a show file can be read at the path; used before a save would replace a file. */

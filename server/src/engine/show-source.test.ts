@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentStore } from '../document/document-store';
+import { DocumentStore, SLICED_DOCUMENT_ENTRIES } from '../document/document-store';
 import { parseDocument } from '../document/validate';
 import { audioItem, groupItem, showDocument } from '../testing/fixtures';
 import { showSourceOf } from './show-source';
@@ -40,8 +40,19 @@ describe('the engine\'s show index', () => {
     expect(rebuilt?.find('b')?.item).toMatchObject({ volume: 0.5 });
   });
 
-  it('indexes a write-back of the same show in slices, then tells the engine', async () => {
+  it('tells the engine of a write-back of a small show at once', () => {
     const { store, source } = openShow();
+    let told = 0;
+    source.onRewritten(() => (told += 1));
+    store.replaceDocument({ ...store.requireDocument(), name: 'Gala 2' });
+    expect(told).toBe(1);
+  });
+
+  it('indexes a write-back of a large show in slices, then tells the engine', async () => {
+    const store = new DocumentStore();
+    const source = showSourceOf(store);
+    const filler = Array.from({ length: SLICED_DOCUMENT_ENTRIES }, (_, i) => audioItem(`cue-${i}`));
+    store.open(parseDocument(showDocument('/shows/Gala', [...filler, audioItem('c')]), 'strict').document, '');
     const before = source.show();
     let told = 0;
     source.onRewritten(() => (told += 1));
@@ -49,9 +60,7 @@ describe('the engine\'s show index', () => {
     store.replaceDocument({ ...current, items: current.items.map((item) => (item.uuid === 'c' ? { ...item, displayName: 'Finale' } : item)) });
     expect(source.show()).toBe(before);
     expect(told).toBe(0);
-    await new Promise((resolve) => setImmediate(resolve));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(told).toBe(1);
+    while (told === 0) await new Promise((resolve) => setImmediate(resolve));
     expect(source.show()).not.toBe(before);
     expect(source.show()?.find('c')?.item).toMatchObject({ displayName: 'Finale' });
   });

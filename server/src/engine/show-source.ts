@@ -1,8 +1,8 @@
 // The engine's show, read from the document store: one ShowIndex per document, so lookups are
 // built once per change and shared by every command until the next one. An edit of one item's own
 // fields takes the new record into the index held, without a rebuild; a whole-show write-back of
-// the same show is indexed in slices while commands go on with the index held until then.
-import type { DocumentStore } from '../document/document-store';
+// a large show is indexed in slices while commands go on with the index held until then.
+import { SLICED_DOCUMENT_ENTRIES, type DocumentStore } from '../document/document-store';
 import { ShowIndex } from './show-tree';
 
 /** Longest stretch of indexing before the event loop gets a turn. */
@@ -42,7 +42,7 @@ export function showSourceOf(store: DocumentStore): ShowSource {
     if (item !== undefined && index.replaceItemFields(patch.uuid, item)) hold(store.document, index);
   });
   const offDocument = store.events.on('document', (event) => {
-    if (event.kind !== 'rewritten' || index === null) {
+    if (event.kind !== 'rewritten' || index === null || event.document === null || event.document.items.length < SLICED_DOCUMENT_ENTRIES) {
       indexing = null;
       if (event.kind === 'rewritten') rewritten();
       return;
