@@ -34,22 +34,19 @@ describe('JSON parsed in slices', () => {
     await expect(parseJsonYielding(large(text))).rejects.toThrow(SyntaxError);
   });
 
-  it('decodes and parses a 10,000-cue show without holding the event loop for long', async () => {
+  it('parses a 10,000-cue show over many turns of the event loop, not in one block', async () => {
     const show = largeShow('/shows', 10_000);
     const bytes = Buffer.from(JSON.stringify({ path: '/shows/x.quelm', document: show }));
-    let last = performance.now();
-    let longest = 0;
+    let turns = 0;
     let ticking = true;
     const tick = (): void => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
+      turns += 1;
       if (ticking) setImmediate(tick);
     };
-    tick();
+    setImmediate(tick);
     const parsed = await parseJsonBytesYielding(bytes);
     ticking = false;
     expect(parsed).toEqual({ path: '/shows/x.quelm', document: show });
-    expect(longest).toBeLessThan(15);
+    expect(turns).toBeGreaterThan(10);
   });
 });

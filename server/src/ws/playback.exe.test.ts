@@ -73,9 +73,13 @@ describe('transport over /ws', () => {
     await pause(200);
     const from = arrivals.length;
     await pause(3000); // within the tone's 4 s
+    // On the clock, every arrival lies near a 40 ms step from the first; pushes timed from the end
+    // of the previous one drift off that grid, a little more each time.
     const window = arrivals.slice(from);
-    const perSecond = ((window.length - 1) / ((window.at(-1) ?? 0) - (window[0] ?? 0))) * 1000;
-    expect(Math.abs(perSecond - 25)).toBeLessThan(0.2);
+    const first = window[0] ?? 0;
+    const offGrid = window.map((at) => Math.abs(((at - first) / 40 - Math.round((at - first) / 40)) * 40)).sort((a, b) => a - b);
+    expect(window.length).toBeGreaterThan(60);
+    expect(offGrid[Math.floor(offGrid.length / 2)]).toBeLessThan(5);
   });
 
   it('acknowledges go before the cue state, then meters arrive above 10 Hz with the playhead advancing and the tone\'s level', async () => {
