@@ -43,9 +43,11 @@ try {
   });
   const underPages = await health.stop();
 
-  const heavy = healthProbe();
+  // The bodies are made before the probe starts: the probe runs in this process, which must not block.
   const document = await (await fetch(`${base}/api/project`)).json();
-  const replace = await timeRoundsAsync(() => fetch(`${base}/api/project/document`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...document, name: 'Bench 2' }) }).then((r) => r.text()), 3);
+  const replaceBody = JSON.stringify({ ...document, name: 'Bench 2' });
+  const heavy = healthProbe();
+  const replace = await timeRoundsAsync(() => fetch(`${base}/api/project/document`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: replaceBody }).then((r) => r.text()), 3);
   const save = await timeRoundsAsync(() => post('/api/project/save', { path: showPath }), 3);
   const underWrites = await heavy.stop();
 
