@@ -62,6 +62,7 @@ export function createControl(parts: ToolkitParts): MemoryControl {
     renderer: (page, frame = {}) => createFakeRenderer(memoryPage(page), frame, parts.ipc),
     bridge: (page, frame = {}) => createFakeBridge(memoryPage(page), frame, parts.ipc, files),
     droppedFile: (path) => files.make(path),
+    reportFilePath: (page, path) => memoryPage(page).recordFilePath(path),
     setCapture: (page, jpeg) => memoryPage(page).setCapture(jpeg),
     setFindResults: (page, results) => memoryPage(page).setFindResults(results),
     setDisplays: (displays) => parts.screen.setDisplays(displays),

@@ -63,6 +63,7 @@ export class MemoryWebPage extends TypedEmitter<WebPageEvents> implements WebPag
   private findStopped: PageState['findStopped'] = null;
   private lastFindId = 0;
   private devToolsOpen = false;
+  private readonly filePaths = new Set<string>();
   private readonly inbox: { channel: string; args: unknown[] }[] = [];
   private readonly rendererListeners = new Set<RendererListener>();
 
@@ -78,6 +79,15 @@ export class MemoryWebPage extends TypedEmitter<WebPageEvents> implements WebPag
 
   url(): string {
     return this.currentUrl;
+  }
+
+  reportedFilePaths(): readonly string[] {
+    return [...this.filePaths];
+  }
+
+  /** The web view answered this path for a file the page held. */
+  recordFilePath(path: string): void {
+    if (path !== '') this.filePaths.add(path);
   }
 
   isDestroyed(): boolean {

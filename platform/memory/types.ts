@@ -119,6 +119,8 @@ export interface MemoryControl {
   bridge(page: WebPage, frame?: Partial<FrameInfo>): FakeBridgeRuntime;
   /** A stand-in for a dropped file whose local path the bridge's filePath answers. */
   droppedFile(path: string): object;
+  /** The web view reports the local path of a file the page held (what a drop makes known to the shell). */
+  reportFilePath(page: WebPage, path: string): void;
   setCapture(page: WebPage, jpeg: Uint8Array | null): void;
   setFindResults(page: WebPage, results: Omit<FindResult, 'requestId'>[]): void;
   /** Raises display-removed, display-added and display-metrics-changed for the difference. */

@@ -125,10 +125,10 @@ describe('recent projects: trust comes only from the operator\'s own grants', ()
   });
 
   it('a dropped show is trusted; a show the page only reported as current is not', async () => {
-    const { page, folder, handle } = await bootShell(cleanUps, { now });
+    const { page, drop, folder, handle } = await bootShell(cleanUps, { now });
     const dropped = showFile(folder, 'Dropped');
     const reported = showFile(folder, 'Reported');
-    page.send('authorize-dropped-file', dropped);
+    drop(dropped);
     await page.invoke('set-current-project', reported);
     expect(handle.state.pathCapabilities.allows(reported)).toBe(true); // granted, but on the page's word
     await page.invoke('brenvox-projects:recent-add', { path: reported });

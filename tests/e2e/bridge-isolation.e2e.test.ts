@@ -120,4 +120,77 @@ describe('desktopAPI on the Chromium runtime', () => {
     await expect.poll(() => page.evaluate('window.__probe')).toEqual({ messages: 2, ports: 0 });
     expect(await page.evaluate('window.desktopAPI.getAppVersion()')).toBe('0.1.0');
   });
+
+  it('shows a listener no trace of the bridge\'s own event', async () => {
+    await page.evaluate(`(() => {
+      window.__seen = [];
+      window.desktopAPI.onMenuSaveProject(() => { window.__seen.push(window.event === undefined ? 'none' : String(window.event.type)); });
+      return true;
+    })()`);
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await page.send('Input.dispatchKeyEvent', { type, key: 's', code: 'KeyS', windowsVirtualKeyCode: 83, modifiers: 2 });
+    }
+    await expect.poll(() => page.evaluate<string[]>('window.__seen'), { timeout: 10_000 }).toEqual(['none']);
+  });
+
+  it('refuses a page that knows the private event names: it can neither forge a grant or a reply nor overhear', async () => {
+    // Suppose a page script learned the names (here from the debugger, which no page can use).
+    const { result } = (await page.send('Runtime.evaluate', { expression: 'window' })) as { result: { objectId: string } };
+    const { listeners } = (await page.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as { listeners: { type: string }[] };
+    // The debugger lists the page world's listeners: the stub's; the other name follows from it.
+    const toPage = listeners.map((listener) => listener.type).find((type) => /^tk-.*-out$/.test(type));
+    expect(toPage).toBeDefined();
+    const names = [toPage!.replace(/-out$/, '-in'), toPage!];
+    const outcome = await page.evaluate<Record<string, unknown>>(`(async () => {
+      const [toBridge, toPage] = ${JSON.stringify(names)};
+      let overheard = 0;
+      for (const name of [toBridge, toPage]) {
+        window.addEventListener(name, () => { overheard++; }, true);
+        window.addEventListener(name, () => { overheard++; });
+      }
+      const forge = (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail }));
+      forge(toBridge, { kind: 'send', channel: 'authorize-dropped-file', args: ['/etc/passwd'] });
+      const afterGrant = await window.desktopAPI.readFile('/etc/passwd');
+      const asked = window.desktopAPI.getFilePath(new File(['x'], 'made-here.txt'));
+      for (let id = 0; id < 2000; id++) forge(toPage, { kind: 'reply', id, ok: true, value: '/etc/passwd' });
+      const answered = await asked;
+      const afterReply = await window.desktopAPI.readFile('/etc/passwd');
+      overheard -= 2000 * 2 + 2; // the page's own forgeries, which its own listeners do hear
+      await window.desktopAPI.getAppVersion();
+      return { afterGrant, answered, afterReply, overheard };
+    })()`);
+    const refused = { success: false, error: 'filePath is outside the user-authorized files and folders' };
+    expect(outcome).toEqual({ afterGrant: refused, answered: '', afterReply: refused, overheard: 0 });
+  });
+
+  it('fails a call at once when its arguments cannot cross, and keeps answering', async () => {
+    const outcome = await page.evaluate<Record<string, string>>(`(async () => {
+      const api = window.desktopAPI;
+      const circular = { name: 'Gala' }; circular.self = circular;
+      const reactive = new Proxy({ name: 'Gala' }, {});
+      const tries = {
+        function: () => api.writeFile('/tmp/x', () => 1),
+        circular: () => api.brenvoxProjects.recentAdd(circular),
+        proxy: () => api.brenvoxProjects.recentAdd(reactive),
+        huge: () => api.writeFile('/tmp/x', 'x'.repeat(100 * 1024 * 1024)),
+      };
+      const out = {};
+      for (const [label, attempt] of Object.entries(tries)) {
+        const settled = await Promise.race([
+          attempt().then(() => 'answered', (error) => error.name + ': ' + error.message),
+          new Promise((resolve) => setTimeout(() => resolve('pending'), 2000)),
+        ]);
+        out[label] = settled;
+      }
+      out.version = await api.getAppVersion();
+      return out;
+    })()`);
+    expect(outcome).toEqual({
+      function: 'TypeError: a function cannot be passed to the desktop bridge',
+      circular: 'TypeError: a circular value cannot be passed to the desktop bridge',
+      proxy: expect.stringMatching(/^TypeError: bridge arguments cannot be copied/),
+      huge: expect.stringMatching(/^RangeError: bridge arguments exceed/),
+      version: '0.1.0',
+    });
+  });
 });
