@@ -193,4 +193,18 @@ describe('desktopAPI on the Chromium runtime', () => {
       version: '0.1.0',
     });
   });
+
+  it('keeps one bridge per document after a burst of menu rebuilds and a reload', async () => {
+    const count = () => app.lines.filter((l) => l.startsWith('[bridge] get-app-version from')).length;
+    await page.evaluate(`Promise.all(Array.from({ length: 20 }, (_, i) => window.desktopAPI.updateMenuLanguage(i % 2 ? 'de' : 'en')))`);
+    const beforeReload = count();
+    await page.send('Page.reload');
+    // The reloaded page asks for the version once itself; then it is quiet.
+    await expect.poll(count, { timeout: 15_000 }).toBeGreaterThan(beforeReload);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const before = count();
+    expect(await page.evaluate('window.desktopAPI.getAppVersion()')).toBe('0.1.0');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(before + 1);
+  });
 });
