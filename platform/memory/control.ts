@@ -69,7 +69,7 @@ export function createControl(parts: ToolkitParts): MemoryControl {
     answerNextDialog: (answer) => parts.dialogs.answerNext(answer),
     permission: (page, permission) => parts.web.permission(page, permission),
     requestHeaders: (page, url, isWebSocket, headers) => parts.web.requestHeaders(page, url, isWebSocket, headers),
-    responseHeaders: (page, url, headers) => parts.web.responseHeaders(page, url, headers),
+    responseHeaders: (page, url, headers, resourceType) => parts.web.responseHeaders(page, url, headers, resourceType),
     currentMenu: () => menus.current(),
     clickMenu: (labelPath, window) => menus.click(labelPath, window),
     lastPopup: () => menus.lastPopup(),

@@ -129,7 +129,8 @@ export interface MemoryControl {
   answerNextDialog(answer: DialogAnswer): void;
   permission(page: WebPage | null, permission: PermissionName): boolean;
   requestHeaders(page: WebPage | null, url: string, isWebSocket: boolean, headers: Headers): Headers;
-  responseHeaders(page: WebPage | null, url: string, headers: Headers): Headers;
+  /** A response as the web view receives it; throws where the rewrite refuses it. */
+  responseHeaders(page: WebPage | null, url: string, headers: Headers, resourceType?: string): Headers;
   currentMenu(): readonly MenuItem[] | null;
   clickMenu(labelPath: readonly string[], window?: AppWindow): void;
   lastPopup(): { window: AppWindow; items: readonly MenuItem[]; at: Point | null } | null;

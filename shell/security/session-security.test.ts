@@ -41,6 +41,14 @@ describe('configureSessionSecurity', () => {
     expect(installed.response?.rewrite({ url: 'file:///app/dist/index.html', page: null, headers: { 'content-type': 'text/html', 'content-security-policy': 'x' }, isWebSocket: false }))
       .toEqual({ 'content-type': 'text/html', 'Content-Security-Policy': policy });
 
+    // Scripts run only from the page folder; other local files keep the policy's own rules.
+    const response = (url: string, resourceType: string) => () => installed.response?.rewrite({ url, page: null, headers: {}, resourceType });
+    expect(response('file:///app/dist/assets/index.js', 'Script')()).toEqual({ 'Content-Security-Policy': policy });
+    for (const outside of ['file:///tmp/planted.js', 'file:///app/dist-old/index.js', 'file:///app/dist/../secret.js', 'file:///app/dist']) {
+      expect(response(outside, 'Script')).toThrow('script outside the page folder refused');
+    }
+    expect(response('file:///home/op/cover.png', 'Image')()).toEqual({ 'Content-Security-Policy': policy });
+
     const url = `ws://127.0.0.1:4480/ws?access_token=${token}`;
     expect(installed.request?.prefixes.some((prefix) => url.startsWith(prefix))).toBe(true);
     const handshake = (from: WebPage | null) => installed.request?.rewrite({ url, page: from, isWebSocket: true, headers: { Origin: 'file://' } });

@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { AppProcess, ensureBuilt } from './support/app-process';
 import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
 
@@ -206,5 +210,23 @@ describe('desktopAPI on the Chromium runtime', () => {
     expect(await page.evaluate('window.desktopAPI.getAppVersion()')).toBe('0.1.0');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(count()).toBe(before + 1);
+  });
+
+  it('runs no script from a local file outside the page folder', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'morlune-planted-'));
+    const planted = join(folder, 'planted.js');
+    writeFileSync(planted, 'window.__planted = true;');
+    try {
+      const outcome = await page.evaluate<string>(`new Promise((resolve) => {
+        const script = document.createElement('script');
+        script.src = ${JSON.stringify(pathToFileURL(planted).href)};
+        script.onload = () => resolve(window.__planted === true ? 'ran' : 'loaded');
+        script.onerror = () => resolve('refused');
+        document.head.append(script);
+      })`);
+      expect(outcome).toBe('refused');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

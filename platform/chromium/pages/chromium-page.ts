@@ -453,7 +453,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
     }
     try {
-      for (const r of rewrites) headers = r.rewrite({ url: event.request.url, page: this, headers });
+      for (const r of rewrites) headers = r.rewrite({ url: event.request.url, page: this, headers, resourceType: event.resourceType });
     } catch (error) {
       // A response whose headers could not be made safe is not delivered.
       console.error('[toolkit] response header rewrite failed, response refused:', error);
