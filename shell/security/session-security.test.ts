@@ -3,7 +3,7 @@ import type { Headers, PermissionName, WebPage, WebSecurity } from '../../platfo
 import { configureSessionSecurity } from './session-security';
 
 type Allow = (page: WebPage | null, permission: PermissionName, pageUrl: string) => boolean;
-type Rewrite = (r: { url: string; page: WebPage | null; headers: Headers; isWebSocket: boolean }) => Headers;
+type Rewrite = (r: { url: string; page: WebPage | null; headers: Headers; isWebSocket?: boolean; resourceType?: string }) => Headers;
 
 function recordingWeb() {
   const installed: { permission?: Allow; response?: { schemes: readonly string[]; rewrite: Rewrite }; request?: { prefixes: readonly string[]; rewrite: Rewrite } } = {};
