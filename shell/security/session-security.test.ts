@@ -10,7 +10,7 @@ function recordingWeb() {
   const web: WebSecurity = {
     setPermissionPolicy: (allow) => { installed.permission = allow; },
     setResponseHeaders: (filter, rewrite) => { installed.response = { schemes: filter.schemes, rewrite: rewrite as Rewrite }; },
-    setRequestHeaders: (filter, rewrite) => { installed.request = { prefixes: filter.urlPrefixes, rewrite }; },
+    setRequestHeaders: (filter, rewrite) => { installed.request = { prefixes: filter.urlPrefixes, rewrite: rewrite as Rewrite }; },
   };
   return { web, installed };
 }
