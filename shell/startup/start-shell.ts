@@ -23,6 +23,7 @@ import {
   registerOpenExternalRequest, registerOperatorManualRequest,
 } from './top-level-requests';
 import { registerUrlScheme } from './url-scheme';
+import { reloadCrashedPage } from '../windows/crash-reload';
 
 /** A subsystem replaces any of its stand-in hooks by giving its own. */
 export type HookOverrides = { [Group in keyof ShellHooks]?: Partial<ShellHooks[Group]> };
@@ -89,8 +90,11 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   };
   const handOver = createFileHandOver(shell);
 
-  // 3. The channels with their guards (made with the context above), and the navigation policy of every page.
-  app.on('page-created', (page) => step(log, 'navigation policy', () => hooks.security.attachNavigationPolicy(shell, page)));
+  // 3. The channels with their guards (made with the context above), and the navigation policy and crash reload of every page.
+  app.on('page-created', (page) => {
+    step(log, 'navigation policy', () => hooks.security.attachNavigationPolicy(shell, page));
+    reloadCrashedPage(page, log);
+  });
 
   // 4. Server manager, terminal actions, discovery, recent lists.
   step(log, 'server requests', () => hooks.serverManager.registerConfigRequests(shell));

@@ -229,4 +229,11 @@ describe('desktopAPI on the Chromium runtime', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  // Last: it takes the page down.
+  it('logs a crashed window and loads its page again', async () => {
+    page.send('Page.crash').catch(() => undefined);
+    await app.waitForLine((l) => /^\[window\] page \d+ \(.*\) crashed \(.*\); reloading it$/.test(l), 15_000);
+    await expect.poll(() => page.evaluate<string>('window.desktopAPI.getAppVersion()').catch(() => 'not yet'), { timeout: 20_000 }).toBe('0.1.0');
+  });
 });
