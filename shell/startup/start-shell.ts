@@ -32,6 +32,8 @@ export interface ShellOptions {
   /** The folder of the built pages (holding index.html). */
   pageFolder: string;
   devServerUrl?: string;
+  /** The development page server's per-run token: its pages are loaded and trusted below "/<token>/" only. */
+  developmentPageToken?: string;
   iconPath?: string;
   /** The bridge script of the application windows, registered at ready before any window exists. */
   bridge?: { id: string; scriptPath: string };
@@ -72,11 +74,15 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   const isDevMode = isDevelopmentRun(app);
   const pathCapabilities = new PathCapabilityRegistry({ platform: app.platform, cwd: () => cwd });
   const state = createShellState({ isDevMode, pathCapabilities });
-  const hooks = mergeHooks(createDefaultHooks({ toolkit, pathCapabilities, pageFolder: options.pageFolder, log }), options.hooks);
+  const hooks = mergeHooks(createDefaultHooks({
+    toolkit, pathCapabilities, pageFolder: options.pageFolder, log,
+    ...(options.developmentPageToken !== undefined ? { developmentPageToken: options.developmentPageToken } : {}),
+  }), options.hooks);
   const applicationPage = createApplicationPage({
     isDevMode,
     pageFolder: options.pageFolder,
     ...(options.devServerUrl !== undefined ? { devServerUrl: options.devServerUrl } : {}),
+    ...(options.developmentPageToken !== undefined ? { developmentPageToken: options.developmentPageToken } : {}),
     ...(options.iconPath !== undefined ? { iconPath: options.iconPath } : {}),
     ...(options.bridge ? { bridgeId: options.bridge.id } : {}),
   });
