@@ -230,6 +230,20 @@ describe('desktopAPI on the Chromium runtime', () => {
     }
   });
 
+  it('keeps the window on its page when the page navigates itself to a blob: or data: address', async () => {
+    const own = await page.evaluate<string>('location.href');
+    for (const address of [
+      `URL.createObjectURL(new Blob(['<h1>replaced</h1>'], { type: 'text/html' }))`,
+      `'data:text/html,<h1>replaced</h1>'`,
+    ]) {
+      await page.evaluate(`location.href = ${address}; true`).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await expect.poll(() => page.evaluate<string>('location.href').catch(() => ''), { timeout: 15_000 }).toBe(own);
+      await expect.poll(() => page.evaluate<string>('window.desktopAPI.getAppVersion()').catch(() => 'not yet'), { timeout: 15_000 }).toBe('0.1.0');
+    }
+    expect(app.lines.filter((l) => l.startsWith('[navigation] refused navigation to blob:')).length).toBeGreaterThan(0);
+  });
+
   // Last: it takes the page down.
   it('logs a crashed window and loads its page again', async () => {
     page.send('Page.crash').catch(() => undefined);

@@ -56,6 +56,9 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   private readonly frames = new Map<string, FrameRecord>();
   private readonly worldContexts = new Map<number, string>();
   private navigationPolicy: NavigationPolicy | null = null;
+  /** The last main-frame address the policy allowed, where a refused local-scheme navigation goes back to. */
+  private lastAllowedUrl = '';
+  private refusedLocalNavigation: string | null = null;
   private keyPolicy: KeyPolicy = { menuShortcuts: true, rules: [] };
   private ownNavigation: string | null = null;
   private navigationRequestedAt = 0;
@@ -350,6 +353,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       if (frame.parentId === undefined) {
         this.currentUrl = url;
         this.ctx.applyPermissions(this, url);
+        this.afterMainFrameCommit(url);
       }
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -363,8 +367,14 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       if (!this.loadedOnce && url.startsWith('data:')) return;
       this.emit('did-start-navigation', url, { isMainFrame, isSameDocument: navigationType === 'sameDocument' || navigationType === 'historySameDocument' });
     });
-    session.on('Page.frameRequestedNavigation', ({ frameId }) => {
-      if (frameId === this.targetId) this.navigationRequestedAt = Date.now();
+    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (frameId !== this.targetId) return;
+      this.navigationRequestedAt = Date.now();
+      // Interception never sees these: the policy is asked here, and a refused one is stopped at once.
+      if (this.loadedOnce && isLocalScheme(url) && !this.policyAllows(url, false)) {
+        this.refusedLocalNavigation = url;
+        session.send('Page.stopLoading').catch(() => undefined);
+      }
     });
     session.on('Page.loadEventFired', () => this.onMainFrameLoaded());
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
@@ -382,6 +392,33 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       const accept = forNavigation || this.owner.closeRequested();
       session.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
     });
+  }
+
+  /**
+   * A refused blob:, data: or similar address that committed before it could be stopped is replaced by
+   * the last page the policy allowed, so the window never stays on it.
+   */
+  private afterMainFrameCommit(url: string): void {
+    if (!this.loadedOnce || !isLocalScheme(url)) {
+      if (this.loadedOnce || !url.startsWith('data:')) this.lastAllowedUrl = url;
+      return;
+    }
+    const refused = this.refusedLocalNavigation === url || !this.policyAllows(url, false);
+    this.refusedLocalNavigation = null;
+    if (!refused) return;
+    const back = this.lastAllowedUrl;
+    console.warn(`[toolkit] page ${this.id}: refused navigation to a ${url.split(':', 1)[0]}: address; loading ${back || 'nothing'} again`);
+    if (back) this.load({ url: back }).catch(() => undefined);
+  }
+
+  private policyAllows(url: string, isRedirect: boolean): boolean {
+    if (!this.navigationPolicy) return true;
+    try {
+      return this.navigationPolicy.willNavigate(url, { isMainFrame: true, isRedirect });
+    } catch (error) {
+      console.error('[toolkit] navigation policy failed, navigation refused:', error);
+      return false;
+    }
   }
 
   private onMainFrameLoaded(): void {
@@ -598,6 +635,11 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     this.emit('title-updated', title);
     this.owner.titleChanged(title);
   }
+}
+
+/** Addresses the browser loads without a network request, so request interception never sees them. */
+function isLocalScheme(url: string): boolean {
+  return /^(blob|data|filesystem|about):/i.test(url) && !/^about:srcdoc$/i.test(url);
 }
 
 function sameDocumentAddress(a: string, b: string): boolean {
