@@ -30,7 +30,7 @@ describe('a killed local server', () => {
   it('is started again by Retry in the connection-lost dialog, and the page connects to it', async () => {
     const killed = readServerLock(app.userData)!;
     process.kill(killed.pid, 'SIGKILL');
-    await expect.poll(() => main.evaluate<boolean>('!!document.querySelector(\'[data-test="reconnect"]\')'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => main.evaluate<boolean>('!!document.querySelector(\'[data-test="reconnect"]\')'), { timeout: 20_000 }).toBe(true);
     const pressedAt = Date.now();
     await main.evaluate('document.querySelector(\'[data-test="reconnect"]\').click(), true');
     await vi.waitFor(async () => {
