@@ -7,6 +7,7 @@ import { loadChromiumRuntime } from './runtime-loader';
 import { createServerManagerHooks } from './server-manager';
 import { startShell } from './startup/start-shell';
 import { traceRequests } from './startup/request-trace';
+import { createVideoOutputHooks } from '../video/shell/video-output-hooks';
 
 /** Pause before --smoke-quit closes the main window, so its page has loaded and answered. */
 export const SMOKE_QUIT_DELAY_MS = 1_000;
@@ -46,7 +47,11 @@ async function main(): Promise<void> {
     devServerUrl: DEV_SERVER_URL,
     bridge: { id: APP_BRIDGE, scriptPath: location.bridgeFile },
     // Only the real process listens for servers and runs the local one; tests of the shell on the in-memory toolkit keep the stand-ins.
-    hooks: { discovery: createDiscoveryHooks().hooks, serverManager: createServerManagerHooks().hooks },
+    hooks: {
+      discovery: createDiscoveryHooks().hooks,
+      serverManager: createServerManagerHooks().hooks,
+      videoOutput: createVideoOutputHooks().hooks,
+    },
   });
   if (!shell.primary) return;
   process.on('SIGINT', () => toolkit.app.quit());
