@@ -90,10 +90,10 @@ describe('the video output window', () => {
     const stored = JSON.parse(readFileSync(join(run.app.userData, 'video-output.json'), 'utf8')) as { displayId: string; displayFingerprint: string };
     expect(stored.displayId).toBe(display!.id);
     expect(stored.displayFingerprint).toMatch(/^\d+x\d+:/);
-    // One display: the re-created window is again the preview, still armed.
+    // One display: the re-created window is again the preview, still armed, on the control display.
     output.close();
     output = await connectToWindow(run.app.webProfile, isOutputWindow);
-    await expect.poll(status, { timeout: 10_000 }).toMatchObject({ enabled: true, open: true, warning: null });
+    await expect.poll(status, { timeout: 10_000 }).toMatchObject({ enabled: true, open: true, warning: 'display-shared-with-control' });
   }, 60_000);
 
   it('shows numbered identifier windows for 5 s', async () => {

@@ -87,6 +87,10 @@ describe('opening and closing the output', () => {
     const state = toolkit.control.windowState(outputWindow());
     expect(state.bounds).toEqual(PROJECTOR.bounds);
     expect(state.options).toMatchObject({ frame: false, fullscreen: true, skipTaskbar: true, alwaysOnTop: 'screen-saver', closable: true, resizable: false });
+
+    await invoke('video-output:set-display', null);
+    expect(readConfig()).toMatchObject({ displayId: null, displayFingerprint: null });
+    await expect(invoke('video-output:set-display', 'x'.repeat(65))).rejects.toThrow('displayId must be a non-empty string no longer than 64 characters');
   });
 
   it('re-creates the window when the display is re-assigned, still armed, and warns when it shares the control display', async () => {
