@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const row = (label: string): HTMLElement =>
-  [...shadow!.querySelectorAll<HTMLElement>('.item')].find((element) => element.textContent?.includes(label))!;
+  Array.from(shadow!.querySelectorAll<HTMLElement>('.item')).find((element) => element.textContent?.includes(label))!;
 
 describe('the drawn context menu', () => {
   it('settles with the clicked entry and removes itself; a disabled entry does nothing', async () => {
