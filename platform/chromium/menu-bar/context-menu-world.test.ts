@@ -27,6 +27,7 @@ describe('the drawn context menu', () => {
   it('settles with the clicked entry and removes itself; a disabled entry does nothing', async () => {
     const chosen = contextMenuWorld(ENTRIES, 10, 10);
     expect(row('Show Test Card').getAttribute('aria-checked')).toBe('true');
+    row('Exit Video Output').dispatchEvent(new MouseEvent('mousedown', { bubbles: true, composed: true }));
     row('Disabled').click();
     row('Exit Video Output').click();
     await expect(chosen).resolves.toBe(4);
@@ -35,7 +36,7 @@ describe('the drawn context menu', () => {
 
   it.each([
     ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ['a click beside it', () => (shadow!.host as HTMLElement).dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))],
+    ['a click beside it', () => shadow!.querySelector('.backdrop')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))],
     ['the window losing focus', () => window.dispatchEvent(new Event('blur'))],
     ['a second menu', () => void contextMenuWorld(ENTRIES, 0, 0)],
   ])('is dismissed by %s', async (_name, dismiss) => {

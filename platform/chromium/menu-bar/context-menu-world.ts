@@ -17,6 +17,7 @@ export function contextMenuWorld(entries: ContextEntry[], x: number, y: number):
     const root = host.attachShadow({ mode: 'closed' });
     const style = document.createElement('style');
     style.textContent = `
+      .backdrop{position:fixed;inset:0}
       .menu{position:fixed;min-width:200px;padding:4px 0;background:#2b2d31;color:#f2f3f5;border:1px solid #474a51;
         border-radius:6px;box-shadow:0 8px 24px rgba(0,0,0,.5);font:13px/1.4 system-ui,sans-serif;user-select:none}
       .item{display:flex;gap:8px;padding:5px 16px 5px 8px;cursor:default;outline:none}
@@ -24,10 +25,13 @@ export function contextMenuWorld(entries: ContextEntry[], x: number, y: number):
       .item[aria-disabled="true"]{opacity:.45}
       .item:not([aria-disabled="true"]):hover,.item:focus{background:#4e5bd6}
       .sep{height:1px;margin:4px 0;background:#474a51}`;
+    // Events from inside a closed shadow root reach the host retargeted, so a click beside the menu is told by the backdrop.
+    const backdrop = document.createElement('div');
+    backdrop.className = 'backdrop';
     const menu = document.createElement('div');
     menu.className = 'menu';
     menu.setAttribute('role', 'menu');
-    root.append(style, menu);
+    root.append(style, backdrop, menu);
 
     let settled = false;
     const finish = (index: number): void => {
@@ -81,10 +85,8 @@ export function contextMenuWorld(entries: ContextEntry[], x: number, y: number):
       event.preventDefault();
       event.stopImmediatePropagation();
     };
-    host.addEventListener('mousedown', (event) => {
-      if (event.target === host) dismiss();
-    });
-    host.addEventListener('contextmenu', (event) => {
+    backdrop.addEventListener('mousedown', dismiss);
+    backdrop.addEventListener('contextmenu', (event) => {
       event.preventDefault();
       dismiss();
     });
