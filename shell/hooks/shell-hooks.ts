@@ -89,6 +89,8 @@ export interface ShellHooks {
     isLocalMode(shell: ShellContext): boolean;
     /** The verified identity of the managed local server, or null. */
     managedIdentity(shell: ShellContext): ManagedServerIdentity | null;
+    /** The confirmed stop of a quit that asked for it; true when no server of this shell runs afterwards. */
+    stopAtQuit(shell: ShellContext): Promise<boolean>;
   };
   /** Quit and terminal actions. */
   quit: {
@@ -131,6 +133,8 @@ export interface ShellHooks {
     registerRequests(shell: ShellContext): void;
     /** The start-up update check, 3 s after a main window is first shown. */
     checkForUpdates(shell: ShellContext): Promise<void>;
+    /** Installs the downloaded update (its own clean-up and server stop); answers, never fails. */
+    installDownloadedUpdate(shell: ShellContext, runAfterInstall: boolean): Promise<boolean>;
   };
   videoOutput: {
     /** The video output's state and its "video-output:" requests. */

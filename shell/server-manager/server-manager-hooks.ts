@@ -72,6 +72,7 @@ export function createServerManagerHooks(options: ServerManagerHookOptions = {})
         const identity = manager(shell).identity();
         return identity ? { port: identity.port, accessToken: identity.accessToken, legacy: identity.legacy } : null;
       },
+      stopAtQuit: (shell) => manager(shell).shutdownAtQuit(),
     },
   };
 }
