@@ -13,6 +13,8 @@ export interface ProjectState {
   isHydrating: Ref<boolean>;
   isLoading: Ref<boolean>;
   loadingMessage: Ref<string>;
+  /** Why the last open or legacy import failed ("" after one that did not fail), for the message the operator sees. */
+  lastOpenError: Ref<string>;
   audioLoadingProgress: ShallowRef<ProjectLoadProgress>;
   hasUnsavedChanges: Ref<boolean>;
   saveRevision: Ref<number>;
@@ -40,6 +42,7 @@ export function createProjectState(source: StateSource): ProjectState {
     isHydrating: source.state('useProject.isHydrating', () => false),
     isLoading: source.state('useProject.isLoading', () => false),
     loadingMessage: source.state('useProject.loadingMessage', () => ''),
+    lastOpenError: source.state('useProject.lastOpenError', () => ''),
     audioLoadingProgress: source.shallow('useProject.audioLoadingProgress', initialLoadProgress),
     hasUnsavedChanges: source.state('useProject.hasUnsavedChanges', () => false),
     saveRevision: source.state('useProject.saveRevision', () => 0),

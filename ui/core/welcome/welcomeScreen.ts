@@ -24,6 +24,8 @@ export interface WelcomeProject {
   importLegacyProject(path: string): Promise<boolean>;
   createNewProject(name: string, folderPath: string): Promise<boolean>;
   tryRejoinExistingProject(): Promise<boolean>;
+  /** Why the last open or legacy import failed, as the server or the check said ("" when it did not fail). */
+  readonly lastOpenError?: { readonly value: string };
 }
 
 export type WelcomeClient = Pick<BrenvoxClient,
@@ -203,8 +205,10 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
           return;
         }
         if (!(await openShowFile(record.path))) {
-          errorText.value = connectionFailed();
-          stage.value = 'mode';
+          // The server is there; the file is what failed, so say why and leave the rest as it was.
+          stage.value = 'project';
+          const reason = project.lastOpenError?.value ?? '';
+          void dialogs.showMessage([TEXT_FAILED_TO_OPEN, record.path, ...(reason ? ['', reason] : [])].join('\n'));
         }
       } catch (error) {
         errorText.value = messageOf(error);

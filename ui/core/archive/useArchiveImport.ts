@@ -1,0 +1,81 @@
+import { watch } from 'vue';
+import { useProject } from '../project/useProject';
+import { useRootText } from '../root/rootText';
+import type { ArchiveImportAnswer } from '../serverRecords';
+import { pageBridge } from '../session/pageBridge';
+import { useBrenvox } from '../useBrenvox';
+import { usePendingArchiveImport, usePendingFileOpen } from '../welcome/welcomeHandOvers';
+import { createArchiveImport } from './archiveImport';
+import { createProjectOpener } from './projectOpener';
+
+type ClientPathImport = (localPath: string, extractPath: string, fileName: string) => Promise<ArchiveImportAnswer>;
+
+/**
+ * The main window's file association and archive import: it pulls the file the system handed over
+ * before the page listened, follows every later hand-over, the menu's Import Project and the welcome
+ * screen's archive. Made once by the main view, for the life of the page.
+ */
+export function useArchiveImport() {
+  const project = useProject();
+  const client = useBrenvox();
+  const text = useRootText();
+  const bridge = pageBridge();
+  const openFailedText = () => text('importProgress.openFailed', 'The imported project could not be opened.');
+
+  const openProjectOnce = createProjectOpener({
+    confirmUnsavedChanges: () => project.confirmUnsavedChanges(),
+    openProject: (path) => project.openProject(path),
+    onOpenFailed: () => {
+      const reason = project.lastOpenError.value;
+      client.lastError.value = reason ? `${openFailedText()} ${reason}` : openFailedText();
+    },
+  });
+  // Uploading an archive of this computer comes with the chunked upload; until then that road fails with a message.
+  const fromClientPath = (client as { importProjectArchiveFromClientPath?: ClientPathImport }).importProjectArchiveFromClientPath;
+  const showOpenArchiveDialog = bridge?.showOpenArchiveDialog;
+
+  const archive = createArchiveImport({
+    isLocalServer: () => client.refreshIsLocalServer(),
+    isConnected: () => client.connected.value,
+    projectOpen: () => project.currentProject.value !== null,
+    confirmUnsavedChanges: () => project.confirmUnsavedChanges(),
+    closeProject: () => project.closeProject(),
+    openProjectOnce,
+    importFromServer: (archivePath, extractPath) => client.importProjectArchiveFromServer(archivePath, extractPath),
+    importFromClientPath: fromClientPath ? (...args) => fromClientPath(...args) : null,
+    showOpenArchiveDialog: showOpenArchiveDialog ? () => showOpenArchiveDialog() : null,
+    pendingFileOpen: usePendingFileOpen(),
+    setLastError: (message) => {
+      client.lastError.value = message;
+    },
+    texts: () => ({
+      openFailed: openFailedText(),
+      progressTitle: text('importProgress.title', 'Importing Project'),
+      progressMessage: text('importProgress.message', 'Extracting'),
+    }),
+  });
+
+  const pendingArchive = usePendingArchiveImport();
+  watch(pendingArchive, (path) => {
+    if (!path) return;
+    pendingArchive.value = null;
+    archive.handOverArchive(path);
+  }, { immediate: true });
+
+  // At once rather than when mounted: the welcome screen, mounted first, must find a pulled file waiting.
+  if (bridge) {
+    const route = (file: unknown) => void archive.handleOpenFileAssociation(file);
+    try {
+      bridge.onOpenFileAssociation?.((_event, file) => route(file));
+      bridge.onMenuImportProject?.(() => void archive.startArchiveImport());
+    } catch (error) {
+      console.warn('[file-association] could not listen for hand-overs:', error);
+    }
+    // The pull marks this page as listening, so later hand-overs are pushed, not kept.
+    bridge.getPendingOpenFile?.().then((file) => {
+      if (file && typeof file === 'object' && (file as { filePath?: unknown }).filePath) route(file);
+    }, () => {});
+  }
+
+  return { archive, openProjectOnce };
+}
