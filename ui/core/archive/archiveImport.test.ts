@@ -134,13 +134,14 @@ describe('the archive import', () => {
   });
 
   it.each([
-    ['no show', async (): Promise<ArchiveImportAnswer> => ({ projectFiles: [], extractPath: '/srv/shows/X' })],
-    ['a refusal', async (): Promise<ArchiveImportAnswer> => { throw new Error('400 Bad Request — archive entry escapes the target folder'); }],
-  ])('an archive with %s sets the alert line and opens nothing', async (_case, importFromServer) => {
+    ['no show', async (): Promise<ArchiveImportAnswer> => ({ projectFiles: [], extractPath: '/srv/shows/X' }), OPEN_FAILED],
+    ['a refusal', async (): Promise<ArchiveImportAnswer> => { throw new Error('400 Bad Request — the archive holds an entry outside its folder: ../x'); },
+      `${OPEN_FAILED} 400 Bad Request — the archive holds an entry outside its folder: ../x`],
+  ])('an archive with %s sets the alert line and opens nothing', async (_case, importFromServer, line) => {
     const { archive, deps, lastError } = setUp({ importFromServer: vi.fn(importFromServer) });
     archive.handOverArchive('/home/op/Bad.quelmpack');
     await archive.handleArchivePick('/srv/shows');
-    expect(lastError.value).toBe(OPEN_FAILED);
+    expect(lastError.value).toBe(line);
     expect(deps.openProjectOnce).not.toHaveBeenCalled();
   });
 

@@ -166,7 +166,9 @@ export function createArchiveImport(deps: ArchiveImportDependencies) {
       }
     } catch (error) {
       console.error('Import failed:', error);
-      deps.setLastError(texts.openFailed);
+      // The server names what is wrong with the archive; the operator sees it beside the fixed line.
+      const reason = error instanceof Error ? error.message : '';
+      deps.setLastError(reason ? `${texts.openFailed} ${reason}` : texts.openFailed);
     } finally {
       setTimeout(() => {
         progress.visible = false;
