@@ -238,4 +238,13 @@ describe('hand-overs and quitting with npm start', () => {
     await pressQuit(page!);
     expect(await run!.exited).toBe(0);
   });
+
+  it('npm start with an archive on its command line connects first, then asks where to extract it and opens its show', async () => {
+    const main = await launch([join(shows, 'Beta.quelmpack')]);
+    const second = join(targets, 'second');
+    mkdirSync(second);
+    await pickDestination(main, second);
+    await expect.poll(() => main.evaluate<string>(`${PROJECT}.projectFilePath.value`), { timeout: 20_000 }).toMatch(new RegExp(`^${second}/`));
+    expect(await workspaceName(main)).toBe('Beta');
+  });
 });
