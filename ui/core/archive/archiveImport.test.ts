@@ -4,6 +4,7 @@ import { quietConsole } from '../testing/quietConsole';
 import type { ArchiveImportAnswer } from '../serverRecords';
 import type { PendingFileOpen } from '../welcome/welcomeHandOvers';
 import { archiveFileName } from './archiveFileName';
+import { failureReason } from './failureReason';
 import { createArchiveImport, type ArchiveImportDependencies } from './archiveImport';
 import { createProjectOpener } from './projectOpener';
 
@@ -135,7 +136,7 @@ describe('the archive import', () => {
 
   it.each([
     ['no show', async (): Promise<ArchiveImportAnswer> => ({ projectFiles: [], extractPath: '/srv/shows/X' }), OPEN_FAILED],
-    ['a refusal', async (): Promise<ArchiveImportAnswer> => { throw new Error('400 Bad Request — the archive holds an entry outside its folder: ../x'); },
+    ['a refusal', async (): Promise<ArchiveImportAnswer> => { throw new Error('400 Bad Request — {"error":"the archive holds an entry outside its folder: ../x"}'); },
       `${OPEN_FAILED} 400 Bad Request — the archive holds an entry outside its folder: ../x`],
   ])('an archive with %s sets the alert line and opens nothing', async (_case, importFromServer, line) => {
     const { archive, deps, lastError } = setUp({ importFromServer: vi.fn(importFromServer) });
@@ -191,6 +192,15 @@ describe('the single-flight opener', () => {
     const open = createProjectOpener({ confirmUnsavedChanges: async () => false, openProject, onOpenFailed: () => {} });
     expect(await open('/a.quelm')).toBe(false);
     expect(openProject).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused request with a JSON body', new Error('422 Unprocessable Entity — {"error":"show file is damaged"}'), '422 Unprocessable Entity — show file is damaged'],
+    ['a body that is not JSON', new Error('502 Bad Gateway — <html>'), '502 Bad Gateway — <html>'],
+    ['a body without an error text', new Error('500 Internal Server Error — {"detail":1}'), '500 Internal Server Error — {"detail":1}'],
+    ['any other failure', new Error('fetch failed'), 'fetch failed'],
+  ])('reads the reason of %s', (_case, failure, reason) => {
+    expect(failureReason(failure)).toBe(reason);
   });
 
   it('names an archive by its last segment, either separator, or the default', () => {

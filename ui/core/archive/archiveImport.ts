@@ -3,6 +3,7 @@ import type { ArchiveImportAnswer } from '../serverRecords';
 import type { PendingFileOpen } from '../welcome/welcomeHandOvers';
 import { fileKindFor } from '../../../shell/project-files/file-kinds.shared';
 import { archiveFileName, lastSegment } from './archiveFileName';
+import { failureReason } from './failureReason';
 
 /** The progress stays this long at its end before it closes. */
 export const PROGRESS_HIDE_DELAY_MS = 300;
@@ -167,7 +168,7 @@ export function createArchiveImport(deps: ArchiveImportDependencies) {
     } catch (error) {
       console.error('Import failed:', error);
       // The server names what is wrong with the archive; the operator sees it beside the fixed line.
-      const reason = error instanceof Error ? error.message : '';
+      const reason = failureReason(error);
       deps.setLastError(reason ? `${texts.openFailed} ${reason}` : texts.openFailed);
     } finally {
       setTimeout(() => {

@@ -6,6 +6,7 @@ import { pageBridge } from '../session/pageBridge';
 import { useBrenvox } from '../useBrenvox';
 import { usePendingArchiveImport, usePendingFileOpen } from '../welcome/welcomeHandOvers';
 import { createArchiveImport } from './archiveImport';
+import { failureReason } from './failureReason';
 import { createProjectOpener } from './projectOpener';
 
 type ClientPathImport = (localPath: string, extractPath: string, fileName: string) => Promise<ArchiveImportAnswer>;
@@ -26,7 +27,7 @@ export function useArchiveImport() {
     confirmUnsavedChanges: () => project.confirmUnsavedChanges(),
     openProject: (path) => project.openProject(path),
     onOpenFailed: () => {
-      const reason = project.lastOpenError.value;
+      const reason = failureReason(project.lastOpenError.value);
       client.lastError.value = reason ? `${openFailedText()} ${reason}` : openFailedText();
     },
   });

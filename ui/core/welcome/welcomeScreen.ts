@@ -12,6 +12,7 @@ import { ensureLocalServer, type LocalServerBridge } from './localServerStart';
 import { TEXT_FAILED_TO_OPEN, createWelcomeDialogs, type WelcomeDialogFocus } from './welcomeDialogs';
 import { recentProjectsFrom, type RecentProject } from '../../../shell/project-files/recent-projects.shared';
 import { newestRecentFolder } from './recentProjects';
+import { failureReason } from '../archive/failureReason';
 import {
   WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, readWelcomeIntent, type PendingFileOpen,
 } from './welcomeHandOvers';
@@ -207,7 +208,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
         if (!(await openShowFile(record.path))) {
           // The server is there; the file is what failed, so say why and leave the rest as it was.
           stage.value = 'project';
-          const reason = project.lastOpenError?.value ?? '';
+          const reason = failureReason(project.lastOpenError?.value ?? '');
           void dialogs.showMessage([TEXT_FAILED_TO_OPEN, record.path, ...(reason ? ['', reason] : [])].join('\n'));
         }
       } catch (error) {
