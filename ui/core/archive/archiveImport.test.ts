@@ -74,11 +74,21 @@ describe('the file association', () => {
     expect(declined.deps.closeProject).not.toHaveBeenCalled();
   });
 
-  it('with no show open and no server yet, a show or archive waits for the welcome screen to connect', async () => {
-    const { archive, deps, pendingFileOpen } = setUp({ connected: false, open: false });
-    await archive.handleOpenFileAssociation({ filePath: '/shows/A.quelm', kind: 'native-project' });
+  it.each([
+    ['a cold start\'s pulled file', { connected: true, open: false }, true],
+    ['a file while no server is connected yet', { connected: false, open: false }, false],
+  ])('with no show open, %s waits for the welcome screen', async (_case, state, pulled) => {
+    const { archive, deps, pendingFileOpen } = setUp(state);
+    await archive.handleOpenFileAssociation({ filePath: '/shows/A.quelm', kind: 'native-project' }, pulled);
     expect(pendingFileOpen.value).toEqual({ path: '/shows/A.quelm', kind: 'native-project' });
     expect(deps.openProjectOnce).not.toHaveBeenCalled();
+  });
+
+  it('with no show open and a server connected, a later hand-over opens at once', async () => {
+    const { archive, deps, pendingFileOpen } = setUp({ connected: true, open: false });
+    await archive.handleOpenFileAssociation({ filePath: '/shows/A.quelm', kind: 'native-project' });
+    expect(deps.openProjectOnce).toHaveBeenCalledWith('/shows/A.quelm');
+    expect(pendingFileOpen.value).toBeNull();
   });
 
   it.each([

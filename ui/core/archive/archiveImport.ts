@@ -80,8 +80,11 @@ export function createArchiveImport(deps: ArchiveImportDependencies) {
     pickerOpen.value = true;
   }
 
-  /** A show or archive the system asked us to open; a second one while one is routed is dropped. */
-  async function handleOpenFileAssociation(raw: unknown): Promise<void> {
+  /**
+   * A show or archive the system asked us to open; a second one while one is routed is dropped.
+   * `pulled` is the file of a cold start, pulled while the welcome screen is still starting.
+   */
+  async function handleOpenFileAssociation(raw: unknown, pulled = false): Promise<void> {
     const file = readPendingOpenFile(raw);
     if (!file) {
       if (raw !== null && raw !== undefined) console.warn('[file-association] ignored a hand-over that is not a show or archive:', raw);
@@ -90,8 +93,9 @@ export function createArchiveImport(deps: ArchiveImportDependencies) {
     if (routingPath !== '') return;
     routingPath = file.path;
     try {
-      // With no show open and no server yet, the welcome screen connects first and then opens it.
-      if (!deps.projectOpen() && !deps.isConnected() && file.kind !== 'legacy-project') {
+      // With no show open, the welcome screen takes a cold start's file (its own start connects
+      // first and must not race a second open), and any file while no server is connected yet.
+      if (!deps.projectOpen() && (pulled || !deps.isConnected()) && file.kind !== 'legacy-project') {
         deps.pendingFileOpen.value = file;
         return;
       }

@@ -65,7 +65,7 @@ export function useArchiveImport() {
 
   // At once rather than when mounted: the welcome screen, mounted first, must find a pulled file waiting.
   if (bridge) {
-    const route = (file: unknown) => void archive.handleOpenFileAssociation(file);
+    const route = (file: unknown, pulled = false) => void archive.handleOpenFileAssociation(file, pulled);
     try {
       bridge.onOpenFileAssociation?.((_event, file) => route(file));
       bridge.onMenuImportProject?.(() => void archive.startArchiveImport());
@@ -74,7 +74,7 @@ export function useArchiveImport() {
     }
     // The pull marks this page as listening, so later hand-overs are pushed, not kept.
     bridge.getPendingOpenFile?.().then((file) => {
-      if (file && typeof file === 'object' && (file as { filePath?: unknown }).filePath) route(file);
+      if (file && typeof file === 'object' && (file as { filePath?: unknown }).filePath) route(file, true);
     }, () => {});
   }
 
