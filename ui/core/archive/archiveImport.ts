@@ -32,8 +32,8 @@ export interface ArchiveImportDependencies {
   closeProject(): Promise<unknown> | void;
   openProjectOnce(path: string): Promise<boolean>;
   importFromServer(archivePath: string, extractPath: string): Promise<ArchiveImportAnswer>;
-  /** Uploads an archive of this computer to a remote server; absent where uploads are not available. */
-  importFromClientPath: ((localPath: string, extractPath: string, fileName: string) => Promise<ArchiveImportAnswer>) | null;
+  /** Uploads an archive of this computer to a remote server, which extracts it. */
+  importFromClientPath(localPath: string, extractPath: string, fileName: string): Promise<ArchiveImportAnswer>;
   /** The native open dialog for an archive on this computer; absent without the shell. */
   showOpenArchiveDialog: (() => Promise<string | null>) | null;
   /** A show or archive for the welcome screen, which connects to a server first. */
@@ -154,7 +154,6 @@ export function createArchiveImport(deps: ArchiveImportDependencies) {
         if (await deps.isLocalServer()) {
           answer = await deps.importFromServer(localArchivePath.value, folder);
         } else {
-          if (!deps.importFromClientPath) throw new Error('uploading an archive to this server is not available');
           answer = await deps.importFromClientPath(localArchivePath.value, folder, archiveName.value);
         }
       } else {

@@ -1,15 +1,12 @@
 import { watch } from 'vue';
 import { useProject } from '../project/useProject';
 import { useRootText } from '../root/rootText';
-import type { ArchiveImportAnswer } from '../serverRecords';
 import { pageBridge } from '../session/pageBridge';
 import { useBrenvox } from '../useBrenvox';
 import { usePendingArchiveImport, usePendingFileOpen } from '../welcome/welcomeHandOvers';
 import { createArchiveImport } from './archiveImport';
 import { failureReason } from './failureReason';
 import { createProjectOpener } from './projectOpener';
-
-type ClientPathImport = (localPath: string, extractPath: string, fileName: string) => Promise<ArchiveImportAnswer>;
 
 /**
  * The main window's file association and archive import: it pulls the file the system handed over
@@ -31,8 +28,6 @@ export function useArchiveImport() {
       client.lastError.value = reason ? `${openFailedText()} ${reason}` : openFailedText();
     },
   });
-  // Uploading an archive of this computer comes with the chunked upload; until then that road fails with a message.
-  const fromClientPath = (client as { importProjectArchiveFromClientPath?: ClientPathImport }).importProjectArchiveFromClientPath;
   const showOpenArchiveDialog = bridge?.showOpenArchiveDialog;
 
   const archive = createArchiveImport({
@@ -43,7 +38,7 @@ export function useArchiveImport() {
     closeProject: () => project.closeProject(),
     openProjectOnce,
     importFromServer: (archivePath, extractPath) => client.importProjectArchiveFromServer(archivePath, extractPath),
-    importFromClientPath: fromClientPath ? (...args) => fromClientPath(...args) : null,
+    importFromClientPath: (localPath, extractPath, fileName) => client.importProjectArchiveFromClientPath(localPath, extractPath, fileName),
     showOpenArchiveDialog: showOpenArchiveDialog ? () => showOpenArchiveDialog() : null,
     pendingFileOpen: usePendingFileOpen(),
     setLastError: (message) => {

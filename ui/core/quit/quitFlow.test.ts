@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, ref } from 'vue';
 import { quietConsole } from '../testing/quietConsole';
@@ -154,34 +154,48 @@ describe('the quit flow', () => {
 
 describe('the quit question', () => {
   const buttons = unsavedQuestionTexts(english).buttons;
+  const mounted: { unmount(): void }[] = [];
+  afterEach(() => {
+    for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  });
+  const show = (props: Record<string, unknown>) => {
+    const wrapper = mount(QuitConfirmModal, { props: { visible: true, title: 'Unsaved changes', message: 'm', buttons, ...props }, attachTo: document.body });
+    mounted.push(wrapper);
+    return wrapper;
+  };
+  const clickOn = (element: Element) => {
+    element.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  };
 
-  it('shows its buttons in order and reports the picked key; a click inside the panel is not the backdrop', async () => {
-    const wrapper = mount(QuitConfirmModal, { props: { visible: true, title: 'Unsaved changes', message: 'm', buttons }, attachTo: document.body });
+  it('shows its buttons in order with the quietest focused, and reports the picked key; a click inside the panel is not the backdrop', async () => {
+    const wrapper = show({});
     await nextTick();
-    const labels = [...document.querySelectorAll('[data-test="quit-question"] button')].map((b) => b.textContent?.trim());
-    expect(labels).toEqual(['Return to Project', 'Close and disregard changes', 'Save project, then close']);
-    (document.querySelector('[data-test="quit-save"]') as HTMLElement).click();
-    (document.querySelector('.quit-panel') as HTMLElement).click();
-    (document.querySelector('[data-test="quit-question"]') as HTMLElement).click();
+    await nextTick();
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-test="quit-question"] button')];
+    expect(shown.map((b) => b.textContent?.trim())).toEqual(['Return to Project', 'Close and disregard changes', 'Save project, then close']);
+    expect(document.activeElement).toBe(shown[0]);
+    shown[2]!.click();
+    clickOn(document.querySelector('.modal-panel')!);
+    clickOn(document.querySelector('[data-test="quit-question"]')!);
     expect(wrapper.emitted('pick')).toEqual([['save'], ['cancel']]);
-    wrapper.unmount();
   });
 
   it('Escape answers "cancel" (or the cancel key) and reaches no other key handler; hidden, it lets keys pass', async () => {
     const playbackKeys = vi.fn();
     window.addEventListener('keydown', playbackKeys);
-    const wrapper = mount(QuitConfirmModal, { props: { visible: true, title: 't', message: 'm', buttons }, attachTo: document.body });
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    const wrapper = show({});
+    await nextTick();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     await wrapper.setProps({ cancelKey: 'discard' });
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(wrapper.emitted('pick')).toEqual([['cancel'], ['discard']]);
     expect(playbackKeys).not.toHaveBeenCalled();
 
     await wrapper.setProps({ visible: false });
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(playbackKeys).toHaveBeenCalledTimes(1);
     expect(wrapper.emitted('pick')).toHaveLength(2);
-    wrapper.unmount();
     window.removeEventListener('keydown', playbackKeys);
   });
 });

@@ -5,7 +5,8 @@ export interface QuitButton {
   key: string;
   label: string;
   variant: 'quiet' | 'plain' | 'danger' | 'primary';
-  icon?: 'save' | 'power';
+  /** A glyph name of the dialogs' symbol set. */
+  icon?: 'save' | 'power_settings_new';
 }
 
 export interface QuitQuestionTexts {
@@ -40,7 +41,7 @@ export function serverQuestionTexts(text: Text): QuitQuestionTexts {
     buttons: [
       { key: 'cancel', label: text('quitModal.return', 'Return to Project'), variant: 'quiet' },
       { key: 'client', label: text('quitModal.serverCloseClient', 'Close Client Only'), variant: 'plain' },
-      { key: 'server', label: text('quitModal.serverCloseServer', 'Close Server'), variant: 'danger', icon: 'power' },
+      { key: 'server', label: text('quitModal.serverCloseServer', 'Close Server'), variant: 'danger', icon: 'power_settings_new' },
     ],
   };
 }
