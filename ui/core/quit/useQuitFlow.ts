@@ -1,14 +1,13 @@
 import { onMounted, onUnmounted } from 'vue';
 import { useProject } from '../project/useProject';
 import { pageBridge } from '../session/pageBridge';
-import { useSharedState } from '../sharedState';
+import { useShared } from '../sharedState';
+import { INSTALL_ON_EXIT_ARMED } from '../state/sharedKeys';
 import { useBrenvox } from '../useBrenvox';
 import { useRootText } from '../root/rootText';
 import { createQuitFlow, type QuitOptions } from './quitFlow';
 import { createQuitQuestion, serverQuestionTexts, unsavedQuestionTexts, type ServerQuitChoice, type UnsavedQuitChoice } from './quitQuestions';
 
-/** Armed by the update dialog's "Install on Exit"; not stored, it ends with the page. */
-export const useInstallOnExit = () => useSharedState<boolean>('update.installOnExitArmed', () => false);
 
 /** The main window's quit flow, started by the shell's quit request, with its two questions. */
 export function useQuitFlow() {
@@ -28,7 +27,7 @@ export function useQuitFlow() {
     askServerQuitChoice: () => server.ask(),
     getServerStatus: getStatus ? () => getStatus() : null,
     confirmQuit: confirmQuit ? (options: QuitOptions) => confirmQuit(options) : null,
-    installOnExit: useInstallOnExit(),
+    installOnExit: useShared(INSTALL_ON_EXIT_ARMED),
     onInstallRefused: () => {
       client.lastError.value = text('quitModal.installRefused', 'The update could not be installed. Quit again to close without installing it.');
     },
