@@ -5,6 +5,7 @@ import { createDiscoveryHooks } from './discovery';
 import { readRunMode } from './run-mode';
 import { loadChromiumRuntime } from './runtime-loader';
 import { createServerManagerHooks } from './server-manager';
+import { createQuitHooks } from './lifecycle/quit-hooks';
 import { startShell } from './startup/start-shell';
 import { traceRequests } from './startup/request-trace';
 import { createVideoOutputHooks } from '../video/shell/video-output-hooks';
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
     toolkit = { ...toolkitParts(toolkit), ipc: traceRequests(toolkit.ipc, (line) => console.log(line)) };
   }
 
+  // Kept whole: the quit path and the update installer stop the server through this manager.
+  const serverManager = createServerManagerHooks();
   const shell = startShell(toolkit, {
     pageFolder: location.pageFolder,
     devServerUrl: DEV_SERVER_URL,
@@ -57,13 +60,21 @@ async function main(): Promise<void> {
     // Only the real process listens for servers and runs the local one; tests of the shell on the in-memory toolkit keep the stand-ins.
     hooks: {
       discovery: createDiscoveryHooks().hooks,
-      serverManager: createServerManagerHooks().hooks,
+      serverManager: serverManager.hooks,
+      ...(mode.relaunchExitCode !== null ? { quit: createQuitHooks({ relaunchExitCode: mode.relaunchExitCode }) } : {}),
       videoOutput: createVideoOutputHooks().hooks,
     },
   });
   if (!shell.primary) return;
-  process.on('SIGINT', () => toolkit.app.quit());
-  process.on('SIGTERM', () => toolkit.app.quit());
+  // A signal is the system or a terminal ending the process, not an operator at the window: the
+  // clean-up still runs at will-quit and the server keeps running, but no page is asked.
+  const endOnSignal = (signal: string) => {
+    console.log(`[lifecycle] ${signal}: quitting without asking the page`);
+    shell.state.quitConfirmed = true;
+    toolkit.app.quit();
+  };
+  process.on('SIGINT', () => endOnSignal('SIGINT'));
+  process.on('SIGTERM', () => endOnSignal('SIGTERM'));
 
   await shell.ready;
   const mainWindow = shell.state.mainWindow;
