@@ -233,13 +233,56 @@ describe('preview card', () => {
     expect(saveTrim().disabled).toBe(true);
   });
 
+  it('drags a marker along the bar and commits it once, on release', async () => {
+    const page = await previewing();
+    await tick();
+    const bar = page.panel.querySelector<HTMLElement>('.preview-card__bar')!;
+    bar.getBoundingClientRect = () => ({ left: 100, width: 400, top: 0, height: 10, right: 500, bottom: 10, x: 100, y: 0, toJSON: () => ({}) });
+    const handle = page.panel.querySelector<HTMLElement>('[data-test="marker-in-handle"]')!;
+    const pointer = (type: string, clientX: number) =>
+      handle.dispatchEvent(new PointerEvent(type, { clientX, button: 0, isPrimary: true, pointerId: 1, bubbles: true }));
+    const ranges = () => page.sent('preview_range').length;
+    const before = ranges();
+    pointer('pointerdown', 150);
+    pointer('pointermove', 200);
+    await nextTick();
+    expect(field(page, 'in').value).toBe('0:10.0');
+    expect(ranges()).toBe(before);
+    pointer('pointerup', 250);
+    await nextTick();
+    await tick();
+    expect(field(page, 'in').value).toBe('0:15.0');
+    expect(page.sent('preview_range').slice(before)).toEqual([{ type: 'preview_range', in_seconds: 15, out_seconds: 30, loop: false }]);
+    pointer('pointermove', 400);
+    await nextTick();
+    expect(field(page, 'in').value).toBe('0:15.0');
+  });
+
+  it('Set As Next cues the previewed cue, and a second click clears it', async () => {
+    const page = await previewing();
+    const setNext = () => page.panel.querySelector<HTMLButtonElement>('[data-test="preview-set-next"]')!;
+    setNext().click();
+    await tick();
+    expect(setNext().disabled).toBe(true);
+    const [sent] = page.socket.sent.filter((m) => m.type === 'set_next_item');
+    page.socket.push({ type: 'command_ack', command_id: sent!['command_id'], ok: true });
+    page.engine.nextItemOverrideUuid.value = 'outro';
+    await tick();
+    await nextTick();
+    expect(setNext().classList.contains('is-active')).toBe(true);
+    setNext().click();
+    await tick();
+    expect(page.sent('set_next_item')).toEqual([{ type: 'set_next_item', item_uuid: 'outro' }, { type: 'set_next_item', item_uuid: '' }]);
+  });
+
   it('disables the marker tools of a 0 s cue', async () => {
     const page = column();
     current = page.wrapper;
     page.show.items.push(cue('empty', { duration: 0, index: [3] }));
     page.previewItemUuid.value = 'empty';
     await nextTick();
-    for (const test of ['preview-set-in', 'preview-set-out', 'preview-start-next', 'marker-in-handle']) {
+    // Save Trim too: the cue's length may simply not be known yet, and 0.1 s would cut it.
+    for (const test of ['preview-set-in', 'preview-set-out', 'preview-start-next', 'preview-save-trim', 'marker-in-handle']) {
       expect(page.panel.querySelector<HTMLButtonElement>(`[data-test="${test}"]`)!.disabled, test).toBe(true);
     }
     expect(page.panel.querySelector<HTMLElement>('[data-test="marker-out"]')!.style.left).toBe('100%');

@@ -107,7 +107,7 @@ export function usePreviewCard() {
 
   async function saveTrim(): Promise<void> {
     const target = audioItem.value;
-    if (!target) return;
+    if (!target || view.value.length === 0) return;
     target.inPoint = range.value.inSeconds;
     target.outPoint = range.value.outSeconds;
     saveFailed.value = !(await project.saveProject({ force: true }));
@@ -135,7 +135,8 @@ export function usePreviewCard() {
 
   return {
     item, audioItem, view, playhead, range, positions, paused, saveFailed, jumpDigit, jumpAmount,
-    canSaveTrim: computed(() => saveFailed.value || trimDiffers(range.value, view.value)),
+    // A cue whose length is not known (0 s) is never trimmed: its range would cut it to 0.1 s.
+    canSaveTrim: computed(() => view.value.length > 0 && (saveFailed.value || trimDiffers(range.value, view.value))),
     isNext: computed(() => Boolean(previewItemUuid.value) && engine.nextItemOverrideUuid.value === previewItemUuid.value),
     setNextPending: engine.setNextItemPending,
     setMarker, commitMarker, jump, seek, playPause, stepJump, startNextAtMarker, saveTrim, toggleNext,
