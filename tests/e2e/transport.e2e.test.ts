@@ -124,7 +124,8 @@ describe('transport column on the Chromium runtime with the local stand-in serve
     await expect.poll(() => page.evaluate(`document.querySelectorAll('[data-test="active-cue"]').length`), { timeout: 10_000 }).toBe(2);
     await withClient(page, `await client.startPreview('${CUES[2]!.uuid}'); return true;`);
     await expect.poll(() => text(page, '#preview-lower-panel [data-test="preview-name"]'), { timeout: 10_000 }).toBe('Underscore');
-    await sleep(600);
+    await click(page, 'preview-play');
+    await expect.poll(() => page.evaluate(`document.querySelectorAll('#preview-lower-panel [data-test="hold"]').length`), { timeout: 10_000 }).toBe(2);
     const picture = process.env['TRANSPORT_SCREENSHOT'];
     if (picture) {
       const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
