@@ -1,9 +1,8 @@
 import { watch, type WatchStopHandle } from 'vue';
 
 /**
- * Keeps the root's keyboard dispatcher installed exactly while `wanted` is true (the main window
- * with no show ready, so stop-all still acts); once a show loads, the workspace's own dispatcher
- * takes over, so a key never acts twice. Answers the way to stop, which also removes it.
+ * Keeps the root's hold on the window's keyboard dispatcher while `wanted` is true (from the
+ * window's first server connection on). Answers the way to stop, which also releases it.
  */
 export function followRootHotkeys(wanted: () => boolean, install: () => () => void): WatchStopHandle {
   let remove: (() => void) | null = null;

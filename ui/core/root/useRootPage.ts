@@ -16,6 +16,7 @@ import { followMenuLanguage, wireMainBridge } from './rootBridge';
 import { followRootHotkeys } from './rootHotkeys';
 import { installRootPlaybackHotkeys } from './rootPlaybackHotkeys';
 import { useRootText } from './rootText';
+import { useBrenvox } from '../useBrenvox';
 
 /** The detached window asks once for the main window's copy (a failure just waits for updates) and follows every update. */
 function followMainWindowCopies(bridge: PageBridge, apply: (copy: unknown) => void): void {
@@ -51,8 +52,14 @@ export function useRootPage(role: WindowRole) {
     saveProject: () => project.saveProject(),
   };
   if (look) onUnmounted(followProjectLook(look));
-  if (role === 'main' && project) {
-    onUnmounted(followRootHotkeys(() => project.projectHydrationStatus.value === 'failed', installRootPlaybackHotkeys));
+  if (role !== 'video-output') {
+    // From the first connection on; each key's own rule says what acts before a show is ready.
+    const client = useBrenvox();
+    const connectedOnce = ref(client.connected.value);
+    watch(client.connected, (connected) => {
+      if (connected) connectedOnce.value = true;
+    });
+    onUnmounted(followRootHotkeys(() => connectedOnce.value, () => installRootPlaybackHotkeys(role)));
   }
 
   const text = useRootText();

@@ -1,0 +1,59 @@
+import type { AudioItem, ProjectItem } from '../projectTypes.shared';
+
+// The One Shots grid as the dispatchers see it. Belongs with the One Shot rules once they have
+// their own folder; kept here, small, so keys and MIDI can reach a cell today.
+
+export const MAX_ONE_SHOT_SLOTS = 256;
+
+export type OneShotCue = AudioItem & { oneShot: NonNullable<AudioItem['oneShot']> };
+
+const isOneShot = (item: ProjectItem): item is OneShotCue =>
+  item.type === 'audio' && typeof item.oneShot === 'object' && item.oneShot !== null;
+
+const orderOf = (cue: OneShotCue): number => (Number.isFinite(cue.oneShot.order) ? cue.oneShot.order : Infinity);
+
+/** The One Shot cues in grid order: playlist depth first, then the cart-only cues; each uuid once. */
+export function collectOneShots(items: readonly ProjectItem[], cartOnlyItems: readonly AudioItem[] = []): OneShotCue[] {
+  const seen = new Set<string>();
+  const visited: OneShotCue[] = [];
+  const visit = (item: ProjectItem): void => {
+    if (seen.has(item.uuid)) return;
+    seen.add(item.uuid);
+    if (item.type === 'group') {
+      for (const child of item.children ?? []) visit(child);
+      return;
+    }
+    if (isOneShot(item)) visited.push(item);
+  };
+  for (const item of items) visit(item);
+  for (const item of cartOnlyItems) visit(item);
+  // Array sort is stable, so equal orders keep traversal order.
+  return visited.sort((a, b) => (orderOf(a) === orderOf(b) ? 0 : orderOf(a) < orderOf(b) ? -1 : 1));
+}
+
+const isCellNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < MAX_ONE_SHOT_SLOTS;
+
+/**
+ * The grid: each cue takes the cell its order asks for while that cell is free; the others fill
+ * the first empty cells in list order. Without a minimum the grid ends at the last occupied cell.
+ */
+export function layoutOneShotGrid(items: readonly ProjectItem[], cartOnlyItems: readonly AudioItem[] = [], minimum = 0): (OneShotCue | null)[] {
+  const cues = collectOneShots(items, cartOnlyItems);
+  const least = Math.max(0, Math.min(MAX_ONE_SHOT_SLOTS, Number.isFinite(minimum) ? Math.floor(minimum) : 0));
+  const top = cues.reduce((highest, cue) => (isCellNumber(cue.oneShot.order) ? Math.max(highest, cue.oneShot.order) : highest), -1);
+  const grid: (OneShotCue | null)[] = new Array(Math.min(MAX_ONE_SHOT_SLOTS, Math.max(least, top + 1, cues.length))).fill(null);
+  const aside: OneShotCue[] = [];
+  for (const cue of cues) {
+    const cell = cue.oneShot.order;
+    if (isCellNumber(cell) && cell < grid.length && grid[cell] === null) grid[cell] = cue;
+    else aside.push(cue);
+  }
+  let free = 0;
+  for (const cue of aside) {
+    while (free < grid.length && grid[free] !== null) free += 1;
+    if (free >= grid.length) break;
+    grid[free] = cue;
+  }
+  return grid;
+}

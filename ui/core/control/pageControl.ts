@@ -1,0 +1,46 @@
+import { useAudioEngine } from '../engine/useAudioEngine';
+import { useUiMode } from '../interface/useUiMode';
+import { useItemSelectionState } from '../items/itemSelectionState';
+import { useProject } from '../project/useProject';
+import { useCartItems } from '../project/useCartItems';
+import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
+import { useSharedState, useSharedStore } from '../sharedState';
+import { windowRoleFromQuery, type WindowRole } from '../window-role';
+import { createArmingRules } from './oneShotFiring';
+import type { PlaybackControlDependencies } from './playbackActions';
+
+/**
+ * The page's show, selection, engine and arming as keys and MIDI see them. The main window is
+ * ready once its show is fully loaded; the detached One Shots window once it holds a current copy.
+ */
+export function usePlaybackControl(role: WindowRole = windowRoleFromQuery(globalThis.location?.search ?? '')): PlaybackControlDependencies {
+  return useSharedStore('control.playbackControl', () => {
+    const project = useProject();
+    const cart = useCartItems();
+    const engine = useAudioEngine();
+    const selection = useItemSelectionState();
+    const { uiMode } = useUiMode();
+    const detachedIdentity = useSharedState<ProjectOwnershipIdentity | null>('oneShots.detachedProjectIdentity', () => null);
+    const arming = createArmingRules(() => uiMode.value === 'playback');
+    const isShowReady = role === 'cart'
+      ? () => project.currentProject.value !== null && detachedIdentity.value !== null
+      : () => project.currentProject.value !== null && project.projectHydrationStatus.value === 'ready';
+    return {
+      currentProject: project.currentProject,
+      isShowReady,
+      selectedItemUuid: selection.selectedItemUuid,
+      selectedItems: selection.selectedItems,
+      cartOnlyItems: cart.cartOnlyItems,
+      findItemByUuid: (uuid) => project.findItemByUuid(uuid),
+      getAllItemsFlat: () => project.getAllItemsFlat(),
+      toggleItemSelection: (uuid) => project.toggleItemSelection(uuid),
+      saveProject: () => project.saveProject(),
+      engine,
+      fireBlocked: arming.fireBlocked,
+      // The detached window's copy is disarmed here; telling the main window belongs to its One Shot edit client.
+      afterFire: (cue) => {
+        if (arming.afterFire(cue) && role !== 'cart') void project.saveProject();
+      },
+    };
+  });
+}
