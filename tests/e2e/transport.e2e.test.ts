@@ -8,11 +8,12 @@ import { click, exists, selector } from './support/data-test';
 import { connectToWindow, type DevToolsPage } from './support/devtools-page';
 import { isMainWindow } from './support/development-run';
 import { freeTcpPort } from './support/free-port';
+import { pressKey } from './support/playback-show';
 import { localServerRequest, openShowInPage, withPageClient as withClient, writeToneShow } from './support/tone-show';
 
 // The transport column on the Chromium runtime with the local stand-in server: a show of tone
 // cues is opened, a cue is previewed on the Monitor pair within a typed range and cued next, Play
-// Next starts cues whose entries follow the server, and pause, resume, stop and Stop All act on
+// Next and the GO key start cues whose entries follow the server, and pause, resume, stop and Stop All act on
 // the server, Stop All also while the show is still loading. TRANSPORT_SCREENSHOT=<file> keeps a
 // picture of two cues playing with the preview card.
 
@@ -107,7 +108,7 @@ describe('transport column on the Chromium runtime with the local stand-in serve
     expect(await text(page, '[data-test="next-name"]')).toBe('Opening');
   });
 
-  it('Play Next starts the cued cue; its entry shows time moving and a meter with hold', async () => {
+  it('Play Next and the GO key start the next cue; an entry shows time moving and a meter with hold', async () => {
     await click(page, 'play-next');
     await expect.poll(() => exists(page, 'active-cue'), { timeout: 10_000 }).toBe(true);
     expect(await playingOnServer()).toEqual([`${CUES[0]!.uuid}:1`]);
@@ -118,10 +119,11 @@ describe('transport column on the Chromium runtime with the local stand-in serve
     expect(await text(page, `${entryCss(CUES[0]!.uuid)} [data-test="cue-remaining"]`)).not.toBe(firstLeft);
     await expect.poll(() => page.evaluate(`document.querySelectorAll('${entryCss(CUES[0]!.uuid)} [data-test="hold"]').length`), { timeout: 10_000 }).toBe(2);
 
-    // The next cue follows the playing one: Play Next starts a second cue beside it.
+    // The next cue follows the playing one: the GO key starts a second cue beside it.
     await expect.poll(() => text(page, '[data-test="next-name"]'), { timeout: 10_000 }).toBe('Walk-in');
-    await click(page, 'play-next');
+    await pressKey(page, ' ');
     await expect.poll(() => page.evaluate(`document.querySelectorAll('[data-test="active-cue"]').length`), { timeout: 10_000 }).toBe(2);
+    expect(await playingOnServer()).toEqual([`${CUES[0]!.uuid}:1`, `${CUES[1]!.uuid}:1`]);
     await withClient(page, `await client.startPreview('${CUES[2]!.uuid}'); return true;`);
     await expect.poll(() => text(page, '#preview-lower-panel [data-test="preview-name"]'), { timeout: 10_000 }).toBe('Underscore');
     await click(page, 'preview-play');

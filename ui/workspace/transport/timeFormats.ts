@@ -1,3 +1,4 @@
+import { formatShortcut } from '../../core/control/shortcuts';
 import type { Hotkey } from '../../core/projectTypes.shared';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -24,17 +25,6 @@ export function fineTime(seconds: number): string {
   return `${minutes}:${pad2(Math.floor(rest / 10))}.${rest % 10}`;
 }
 
-/** "Ctrl+Shift+Alt+Key"; a blank key is "Space", a one-character key upper case. */
-export function keyBindingText(hotkey: Hotkey): string {
-  const parts: string[] = [];
-  if (hotkey.ctrlKey) parts.push('Ctrl');
-  if (hotkey.shiftKey) parts.push('Shift');
-  if (hotkey.altKey) parts.push('Alt');
-  const key = hotkey.key === ' ' ? 'Space' : hotkey.key.length === 1 ? hotkey.key.toUpperCase() : hotkey.key;
-  parts.push(key);
-  return parts.join('+');
-}
-
 /** A button title with its key binding in brackets, when it has one. */
-export const titleWithBinding = (label: string, hotkey: Hotkey | null): string =>
-  hotkey ? `${label} (${keyBindingText(hotkey)})` : label;
+export const titleWithBinding = (label: string, hotkey: Hotkey | null | undefined): string =>
+  hotkey ? `${label} (${formatShortcut(hotkey)})` : label;

@@ -4,7 +4,7 @@ import { progressPercent, startNextCountdown, startNextTickPercent, timeWarningO
 import {
   initialRange, jumpAmountOf, jumpDigits, parseMarkerText, previewItemView, startNextAtPlayhead, steppedJumpAmount, trimDiffers, withMarker,
 } from './previewRange';
-import { clockTime, durationTime, fineTime, keyBindingText } from './timeFormats';
+import { clockTime, durationTime, fineTime, titleWithBinding } from './timeFormats';
 
 describe('time formats', () => {
   it.each([
@@ -17,12 +17,9 @@ describe('time formats', () => {
     expect([clockTime(seconds), durationTime(seconds), fineTime(seconds)]).toEqual([clock, duration, fine]);
   });
 
-  it.each([
-    [{ key: ' ', ctrlKey: false, shiftKey: false, altKey: false }, 'Space'],
-    [{ key: 'g', ctrlKey: true, shiftKey: true, altKey: true }, 'Ctrl+Shift+Alt+G'],
-    [{ key: 'Escape', ctrlKey: false, shiftKey: true, altKey: false }, 'Shift+Escape'],
-  ])('key binding %j reads %s', (hotkey, text) => {
-    expect(keyBindingText(hotkey)).toBe(text);
+  it('puts a key binding in brackets after a title, and nothing without one', () => {
+    expect(titleWithBinding('Play Next', { key: ' ', ctrlKey: false, shiftKey: false, altKey: false })).toBe('Play Next (Space)');
+    expect(titleWithBinding('Stop All Cues', null)).toBe('Stop All Cues');
   });
 });
 
