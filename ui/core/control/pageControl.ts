@@ -3,8 +3,8 @@ import { useUiMode } from '../interface/useUiMode';
 import { useItemSelectionState } from '../items/itemSelectionState';
 import { useProject } from '../project/useProject';
 import { useCartItems } from '../project/useCartItems';
-import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
-import { useSharedState, useSharedStore } from '../sharedState';
+import { useShared, useSharedStore } from '../sharedState';
+import { DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
 import { windowRoleFromQuery, type WindowRole } from '../window-role';
 import { createArmingRules } from './oneShotFiring';
 import type { PlaybackControlDependencies } from './playbackActions';
@@ -20,7 +20,7 @@ export function usePlaybackControl(role: WindowRole = windowRoleFromQuery(global
     const engine = useAudioEngine();
     const selection = useItemSelectionState();
     const { uiMode } = useUiMode();
-    const detachedIdentity = useSharedState<ProjectOwnershipIdentity | null>('oneShots.detachedProjectIdentity', () => null);
+    const detachedIdentity = useShared(DETACHED_PROJECT_IDENTITY);
     const arming = createArmingRules(() => uiMode.value === 'playback');
     const isShowReady = role === 'cart'
       ? () => project.currentProject.value !== null && detachedIdentity.value !== null
