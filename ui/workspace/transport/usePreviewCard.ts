@@ -2,7 +2,7 @@ import { computed, ref, watch } from 'vue';
 import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from '../../core/engine/activeCues';
 import { useAudioEngine } from '../../core/engine/useAudioEngine';
 import { useProject } from '../../core/project/useProject';
-import { useSharedState } from '../../core/sharedState';
+import { sharedKey, useShared } from '../../core/sharedState';
 import { useBrenvox } from '../../core/useBrenvox';
 import { useCueMeter } from '../meters/useCueMeter';
 import {
@@ -13,7 +13,8 @@ import {
 /** Where the workspace shows the preview card. */
 export const PREVIEW_PANEL_ID = 'preview-lower-panel';
 
-export const PREVIEW_JUMP_KEY = 'PlaybackControls.previewJumpSeconds';
+/** Seconds the preview jumps by; the trimmer steps the same value. */
+export const PREVIEW_JUMP_SECONDS = sharedKey('PlaybackControls.previewJumpSeconds', () => DEFAULT_JUMP_SECONDS);
 
 export type Marker = 'in' | 'out';
 
@@ -37,7 +38,7 @@ export function usePreviewCard() {
   const range = ref<PreviewRange>({ inSeconds: 0, outSeconds: 0.1 });
   const saveFailed = ref(false);
   const jumpDigit = ref<JumpDigit>('whole');
-  const jumpSeconds = useSharedState(PREVIEW_JUMP_KEY, () => DEFAULT_JUMP_SECONDS);
+  const jumpSeconds = useShared(PREVIEW_JUMP_SECONDS);
   const jumpAmount = computed(() => jumpAmountOf(jumpSeconds.value));
 
   watch([previewItemUuid, item], () => {
