@@ -16,9 +16,8 @@ class FakePage extends TypedEmitter<WebPageEvents> {
     this.sent.push([channel, ...args]);
     return true;
   }
-  listenerCount(): number {
-    return (['destroyed', 'crashed', 'did-start-navigation'] as const)
-      .reduce((sum, event) => sum + ((this as unknown as { listeners: Map<string, Set<unknown>> }).listeners.get(event)?.size ?? 0), 0);
+  watchers(): number {
+    return (['destroyed', 'crashed', 'did-start-navigation'] as const).reduce((sum, event) => sum + this.listenerCount(event), 0);
   }
 }
 
@@ -87,7 +86,7 @@ describe('One Shot mutation broker', () => {
     expect(main.sent).toEqual([['one-shot-mutation-request', request()]]);
     expect(broker.complete(asPage(main), result())).toBe(true);
     await expect(answer).resolves.toEqual(result());
-    expect(detached.listenerCount() + main.listenerCount()).toBe(0);
+    expect(detached.watchers() + main.watchers()).toBe(0);
   });
 
   it('refuses the wrong sender on either side', async () => {
@@ -159,8 +158,10 @@ describe('One Shot mutation broker', () => {
     const answer = setup.broker.request(setup.asPage(setup.detached), request());
     await Promise.resolve();
     const page = setup[which];
-    (page as unknown as { emit(e: string, ...a: unknown[]): void }).emit(event, ...(event === 'did-start-navigation' ? ['u', { isMainFrame: true, isSameDocument: false }] : event === 'crashed' ? ['gone'] : []));
+    if (event === 'did-start-navigation') page.emit(event, 'u', { isMainFrame: true, isSameDocument: false });
+    else if (event === 'crashed') page.emit(event, 'gone');
+    else page.emit(event);
     await expect(answer).resolves.toMatchObject({ accepted: false, error });
-    expect(setup.detached.listenerCount() + setup.main.listenerCount()).toBe(0);
+    expect(setup.detached.watchers() + setup.main.watchers()).toBe(0);
   });
 });
