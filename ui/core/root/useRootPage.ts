@@ -15,6 +15,7 @@ import { chooseAccent, followProjectLook, toggleDarkMode, type MenuLookDependenc
 import { followMenuLanguage, wireMainBridge } from './rootBridge';
 import { followRootHotkeys } from './rootHotkeys';
 import { installRootPlaybackHotkeys } from './rootPlaybackHotkeys';
+import { createOneShotMutationService } from './oneShotService';
 import { useRootText } from './rootText';
 import { useBrenvox } from '../useBrenvox';
 
@@ -72,6 +73,22 @@ export function useRootPage(role: WindowRole) {
     noPrimaryText: () => text('oneShots.detachedNoPrimary', TEXT_NO_PRIMARY),
   }) : null;
 
+  const serveOneShotMutation = role === 'main' && project ? createOneShotMutationService({
+    projectSyncIdentity: project.projectSyncIdentity,
+    currentProject: project.currentProject,
+    cartOnlyItems: useCartItems().cartOnlyItems,
+    autoSaveEnabled: project.autoSaveEnabled,
+    saveProject: () => project.saveProject(),
+    complete: (result) => {
+      try {
+        pageBridge()?.completeOneShotMutation?.({ ...result });
+      } catch (error) {
+        console.warn('[app] could not answer a One Shot edit:', error);
+      }
+    },
+    text,
+  }) : null;
+
   function pickAccent(color: string): void {
     if (look && chooseAccent(look, color)) accentPickerVisible.value = false;
   }
@@ -83,6 +100,13 @@ export function useRootPage(role: WindowRole) {
     if (role !== 'main') installCloseWindowKey(window, () => window.close());
     const bridge = pageBridge();
     if (bridge && applyDetachedCopy) followMainWindowCopies(bridge, applyDetachedCopy);
+    if (bridge && serveOneShotMutation) {
+      try {
+        bridge.onOneShotMutationRequest?.((request) => void serveOneShotMutation(request));
+      } catch (error) {
+        console.warn('[app] could not serve One Shot edits:', error);
+      }
+    }
     if (role === 'main' && bridge && look) {
       wireMainBridge(bridge, {
         keyTarget: window,
