@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectToWindow, type DevToolsPage } from './support/devtools-page';
@@ -38,7 +38,11 @@ async function openOneShotShow(page: DevToolsPage, folder: string): Promise<void
     return useProject().openProject(path);
   })()`);
   if (!opened) throw new Error('the show did not open');
-  await expect.poll(() => page.evaluate(`import('/project/useProject.ts').then((m) => m.useProject().projectHydrationStatus.value)`), { timeout: 30_000 }).toBe('ready');
+  const end = Date.now() + 30_000;
+  while ((await page.evaluate(`import('/project/useProject.ts').then((m) => m.useProject().projectHydrationStatus.value)`)) !== 'ready') {
+    if (Date.now() > end) throw new Error('the show did not load');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 const gridNames = (page: DevToolsPage) => page.evaluate<string[]>(
@@ -83,6 +87,11 @@ describe('the detached One Shots window with the real server', () => {
   it('shows the main window\'s One Shots, the cart-only one included', async () => {
     await expect.poll(() => gridNames(detached), { timeout: 30_000 }).toEqual(['A', 'K']);
     expect(await detached.evaluate('document.querySelector("[data-test=detached-show]").textContent')).toBe(SHOW);
+    const picture = process.env['ONE_SHOTS_SCREENSHOT'];
+    if (picture) {
+      const { data } = (await detached.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+      writeFileSync(picture, Buffer.from(data, 'base64'));
+    }
   });
 
   it('fires a One Shot by its key in the detached window', async () => {
