@@ -125,6 +125,15 @@ describe('the detached One Shots window with the real server', () => {
     expect((await serverShow()).items.find((item) => item.uuid === 'A')?.displayName).toBe('Horn');
   });
 
+  it('refuses through the relay an edit from the main window, an oversized one and one for another copy', async () => {
+    const identity = await run.main.evaluate(`import('/project/useProject.ts').then((m) => ({ ...m.useProject().projectSyncIdentity.value }))`);
+    const request = (extra: Record<string, unknown>) => JSON.stringify({ requestId: `r-${Math.random()}`, identity, kind: 'disarm-all', payload: {}, ...extra });
+    await expect(run.main.evaluate(`desktopAPI.requestOneShotMutation(${request({})})`)).rejects.toThrow('sender is not the detached One Shots window');
+    await expect(detached.evaluate(`desktopAPI.requestOneShotMutation(${request({ payload: { pad: 'x'.repeat(262_144) } })})`)).rejects.toThrow('request is too large');
+    expect(await detached.evaluate(`desktopAPI.requestOneShotMutation(${request({ identity: { ...(identity as object), projectEpoch: 999 } })})`))
+      .toMatchObject({ accepted: false, persisted: false, error: 'Project ownership changed' });
+  });
+
   it('in show mode fires only an armed One Shot, and disarms it in both windows after it played', async () => {
     await run.main.evaluate(`import('/interface/useUiMode.ts').then((m) => { m.useUiMode().setUiMode('playback'); return true; })`);
     await expect.poll(() => detached.evaluate('!!document.querySelector("[data-test=one-shot-arm]")'), { timeout: 10_000 }).toBe(true);
