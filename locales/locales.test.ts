@@ -29,8 +29,8 @@ const MENU_LABELS = [
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   '*': ['app.name', 'welcome.title'],
-  // "Local" is the Spanish, Portuguese and Romanian word as well.
-  es: ['welcome.localMode'],
+  // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
+  es: ['welcome.localMode', 'common.error'],
   it: ['menu.file'],
   pt: ['welcome.localMode'],
   ro: ['welcome.localMode'],

@@ -8,6 +8,7 @@ import { createBrenvoxState, type BrenvoxState } from './brenvoxState';
 import { BRENVOX_TIMINGS, type BrenvoxTimings } from './brenvoxTimings';
 import { createEngineOperations, refetch } from './engineOperations';
 import { createMediaOperations } from './mediaOperations';
+import { createUploadOperations } from './upload/uploadOperations';
 import type { PageStorage } from './pageStorage';
 import { createProjectOperations } from './projectOperations';
 import { field, isRecord } from './recordReaders';
@@ -63,6 +64,13 @@ export function createBrenvoxClient(deps: BrenvoxClientDependencies) {
   const engine = createEngineOperations(request, state);
   const project = createProjectOperations(request, engine, timings);
   const media = createMediaOperations(request, timings);
+  const uploads = createUploadOperations({
+    request,
+    baseUrl: () => baseAddressOf(state.serverUrl.value),
+    effectiveToken: () => effectiveAccessToken.value,
+    isLocalServer: () => state.isLocalServer.value,
+    copyToMedia: (path) => media.copyToMedia(path),
+  });
 
   async function refreshIsLocalServer(): Promise<boolean> {
     try {
@@ -170,6 +178,7 @@ export function createBrenvoxClient(deps: BrenvoxClientDependencies) {
     ...engine,
     ...project,
     ...media,
+    ...uploads,
   };
 }
 

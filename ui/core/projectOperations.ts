@@ -20,7 +20,7 @@ export function readDownloadToken(answer: unknown): string | null {
   return token !== undefined && /^[0-9a-f]{64}$/.test(token) ? token : null;
 }
 
-function readArchiveImportAnswer(answer: unknown): ArchiveImportAnswer {
+export function readArchiveImportAnswer(answer: unknown): ArchiveImportAnswer {
   const record = isRecord(answer) ? answer : {};
   return {
     projectFiles: (listField(record, 'projectFiles') ?? []).filter((f): f is string => typeof f === 'string'),

@@ -25,6 +25,8 @@ export interface AreaWriteBackOptions {
   onNotWritten(): void;
   /** Called before an area is written: what failed elsewhere is sent with this write. */
   beforeWrite(): void;
+  /** The operator changed an area (not a load, not a server patch): it now differs from the show file. */
+  onEdited(): void;
 }
 
 // A baseline that differs from every value: that area is sent again by its next write.
@@ -156,6 +158,7 @@ export function createAreaWriteBack(options: AreaWriteBackOptions) {
     const areaWatch = (area: Area) =>
       watch(() => document[area], () => {
         if (options.isHydrating() || options.currentDocument() !== document) return;
+        options.onEdited();
         restart(area, options.areaDelayMs, () => void flushArea(area));
       }, { deep: true, flush: 'sync' });
     stops = [
@@ -164,6 +167,7 @@ export function createAreaWriteBack(options: AreaWriteBackOptions) {
       areaWatch('cartItems'),
       watch([() => document.cartSlotKeys, () => document.playbackKeys, () => document.name], () => {
         if (options.isHydrating() || options.currentDocument() !== document) return;
+        options.onEdited();
         noteDocumentChange();
       }, { deep: true, flush: 'sync' }),
     ];

@@ -25,6 +25,8 @@ export interface ItemWriteBackOptions {
   onNotWritten(): void;
   /** Called before a run sends anything: what failed elsewhere is sent with this write. */
   beforeWrite(): void;
+  /** The operator changed the tree (not a load, not a server patch): it now differs from the show file. */
+  onEdited(): void;
 }
 
 interface BaselineEntry {
@@ -90,6 +92,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
         return;
       }
       dirty.add(item.uuid);
+      options.onEdited();
       if (active) schedule();
     },
     structureChanged() {
@@ -98,6 +101,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
         return;
       }
       structureDirty = true;
+      options.onEdited();
       if (active) schedule();
     },
   };

@@ -27,4 +27,6 @@ export interface ProjectContext {
   forgetAllAnalyses(): void;
   resetLocalProject(): void;
   stopWatchers(): void;
+  /** Counts the operator's edits; a save knows by it whether the show changed after its snapshot. */
+  editCount(): number;
 }

@@ -15,6 +15,8 @@ export interface SaveOptions {
 interface SaveRequest {
   revision: number;
   generation: ProjectGeneration;
+  /** The edit count when the snapshot was taken: a later edit is not in the file. */
+  edits: number;
 }
 
 export function generationOf(ctx: ProjectContext): ProjectGeneration {
@@ -61,7 +63,7 @@ export function createProjectSaver(ctx: ProjectContext) {
     if (!sameGeneration(generationOf(ctx), started)) return false;
     document.lastModified = new Date().toISOString();
     const snapshot = saveSnapshotOf(toRaw(document));
-    const result = await writer.enqueue({ revision, generation: started }, async (request) => {
+    const result = await writer.enqueue({ revision, generation: started, edits: ctx.editCount() }, async (request) => {
       if (!(await gate.wait(document)) || !sameGeneration(generationOf(ctx), request.generation)) return false;
       // The save snapshot has the document's shape with absent records as null, as the server reads it.
       return client.saveProjectTo(path, snapshot as unknown as ProjectDocument, signal);
@@ -69,7 +71,7 @@ export function createProjectSaver(ctx: ProjectContext) {
     if (result.error !== undefined) console.error('Error saving project:', result.error);
     const current = !signal?.aborted && sameGeneration(result.request.generation, generationOf(ctx))
       && result.request.revision === state.saveRevision.value;
-    if (current) state.hasUnsavedChanges.value = !result.ok;
+    if (current) state.hasUnsavedChanges.value = !result.ok || result.request.edits !== ctx.editCount();
     return current && result.ok;
   }
 

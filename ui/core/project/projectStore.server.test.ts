@@ -52,7 +52,8 @@ describe('the project store against the stand-in server', () => {
     const expected = structuredClone(server);
     (expected.items[1234] as AudioItem).displayName = 'Renamed live';
     expect(after).toEqual(expected);
-    expect(store.hasUnsavedChanges.value).toBe(false);
+    // On the server, not yet in the show file.
+    expect(store.hasUnsavedChanges.value).toBe(true);
   }, 60_000);
 
   it('lets two pages edit different cues of one show, and both edits land on the server and in both mirrors', async () => {
@@ -125,6 +126,28 @@ describe('the project store against the stand-in server', () => {
       const server = await harness.serverDocument();
       return audioAt(server, 2).displayName === 'Edited while away' && server.settings.autoSave === false;
     }, 'the edit to reach the server after it came back');
+  }, 30_000);
+
+  it('counts edits the server acknowledged as unsaved, so Continue after a restart puts them back instead of reloading the file', async () => {
+    const path = await writeShow('Restarted', largeShow(`${harness.root}/shows`, 3, 'Restarted'));
+    const { client, store } = harness.page();
+    await eventually(() => client.connected.value, 'the WebSocket to open');
+    expect(await store.openProject(path)).toBe(true);
+    expect(store.hasUnsavedChanges.value).toBe(false);
+
+    const document = store.currentProject.value as ProjectDocument;
+    audioAt(document, 1).displayName = 'Renamed since the last save';
+    document.items.push(cue('added-cue', 'Added since the last save', [3]));
+    await eventually(async () => (await client.fetchProject()).items.length === 4, 'the edits to reach the server');
+    expect(store.hasUnsavedChanges.value).toBe(true);
+
+    // As after a restart: the server holds no show.
+    await client.closeProjectOnServer();
+    expect(await store.resumeProjectOnServer()).toBe(true);
+    const names = (await client.fetchProject()).items.map((item) => item.displayName);
+    expect(names).toEqual([expect.any(String), 'Renamed since the last save', expect.any(String), 'Added since the last save']);
+    expect(plain(store.currentProject.value)?.items.map((item) => item.displayName)).toEqual(names);
+    expect(store.hasUnsavedChanges.value).toBe(true);
   }, 30_000);
 
   it('sends a request that failed again with the next write', async () => {

@@ -217,6 +217,22 @@ describe('saving', () => {
     expect(await store.saveProject({ force: true })).toBe(false);
     expect(store.hasUnsavedChanges.value).toBe(true);
   });
+
+  it('counts an edit as unsaved until a save holds it: one made while the save writes stays unsaved', async () => {
+    const { store, client } = await opened();
+    itemAt(store, 0).displayName = 'Renamed';
+    expect(store.hasUnsavedChanges.value).toBe(true);
+    expect(await store.saveProject()).toBe(true);
+    expect(store.hasUnsavedChanges.value).toBe(false);
+
+    const write = client.saveProjectTo.bind(client);
+    client.saveProjectTo = async (...args) => {
+      itemAt(store, 1).displayName = 'Renamed while saving';
+      return write(...args);
+    };
+    expect(await store.saveProject()).toBe(true);
+    expect(store.hasUnsavedChanges.value).toBe(true);
+  });
 });
 
 describe('loading a show', () => {
@@ -292,7 +308,15 @@ describe('loading a show', () => {
     await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
     setup.store.confirmRepair();
     expect(await second).toBe(true);
-    expect(summary(setup.takeWrites())).toEqual(['POST /api/project/repair']);
+    // "Repair & Save": the repaired show is written to its file, so nothing is left unsaved.
+    expect(summary(setup.takeWrites())).toEqual(['POST /api/project/repair', 'POST /api/project/save']);
+    expect(setup.store.hasUnsavedChanges.value).toBe(false);
+
+    const third = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
+    setup.store.cancelRepair();
+    expect(await third).toBe(true);
+    expect(setup.takeWrites()).toEqual([]);
   });
 
   it('leaves the open show when a re-join finds none, while an open that finds none resets', async () => {

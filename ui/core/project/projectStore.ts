@@ -76,6 +76,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     retry: null,
     repairIssues: ref<string[]>([]),
     repairQuestion: createPendingQuestion<'repair' | 'cancel'>('cancel', repairDialogVisible),
+    saveRepaired: () => saveProject({ force: true }),
   };
   const unsavedDialogVisible = ref(false);
   const unsavedQuestion = createPendingQuestion<'save' | 'discard' | 'cancel'>('cancel', unsavedDialogVisible);
@@ -83,10 +84,17 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   const pendingImports = new Set<string>();
   let hydrationDepth = 0;
   let unsentWrites = false;
+  let edits = 0;
 
   const currentDocument = () => state.currentProject.value;
   const isHydrating = () => state.isHydrating.value;
   const whenReady = (document: ProjectDocument) => gate.wait(document);
+
+  /** "Unsaved" means the show differs from its file: every edit of the operator makes it so, until a save has it. */
+  function noteEdited(): void {
+    edits += 1;
+    state.hasUnsavedChanges.value = true;
+  }
 
   function noteNotWritten(): void {
     state.hasUnsavedChanges.value = true;
@@ -111,6 +119,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
       batchOpen: () => state.suppressItemSyncCount.value > 0,
       onNotWritten: noteNotWritten,
       beforeWrite: retryUnsentWrites,
+      onEdited: noteEdited,
     })
     : null;
   const areas = writesBack
@@ -124,6 +133,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
       whenReady,
       onNotWritten: noteNotWritten,
       beforeWrite: retryUnsentWrites,
+      onEdited: noteEdited,
     })
     : null;
 
@@ -184,6 +194,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     forgetAllAnalyses,
     resetLocalProject,
     stopWatchers,
+    editCount: () => edits,
   };
   const { saveProject } = createProjectSaver(ctx);
   const takeOver = createProjectTakeOver(ctx, session);

@@ -27,6 +27,8 @@ export interface LoadSession {
   retry: (() => Promise<boolean>) | null;
   repairIssues: Ref<string[]>;
   repairQuestion: PendingQuestion<'repair' | 'cancel'>;
+  /** Writes a show the server repaired on opening to its file. */
+  saveRepaired(): Promise<unknown>;
 }
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -96,16 +98,23 @@ export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession)
         : await client.importLegacyProjectFromPath(path, destinationPath);
       if (ticket !== session.ticket) return false;
       session.retry = () => tryRejoinExistingProject();
+      let adopted: unknown = header;
+      let repaired = false;
       if (isRecord(header) && field(header, 'needsRepair') === true) {
         const issues = field(header, 'repairIssues');
         session.repairIssues.value = Array.isArray(issues) ? issues.filter((issue): issue is string => typeof issue === 'string') : [];
         const answer = await session.repairQuestion.ask();
         if (ticket !== session.ticket) return false;
-        if (answer === 'repair') await client.repairProject().catch(() => undefined);
+        if (answer === 'repair') repaired = await client.repairProject().then(() => true, () => false);
+        // The load's header describes the show before its repair; the repaired one is the server's now.
+        if (repaired) adopted = await client.fetchProjectHeader().catch(() => header);
+        if (ticket !== session.ticket) return false;
       }
-      if (!(await takeOver(header, TEXT_NOT_OPENED))) return false;
+      if (!(await takeOver(adopted, TEXT_NOT_OPENED))) return false;
       startProgressPoll();
       reportRecent(state.currentProject.value);
+      // "Repair & Save": the repaired show differs from its file until it is written there.
+      if (repaired) await session.saveRepaired();
       return true;
     } catch (error) {
       failCurrentTicket(ticket, error);

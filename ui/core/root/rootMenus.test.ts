@@ -94,25 +94,29 @@ describe('the main window\'s menu commands', () => {
   it('opens the accent picker; a swatch without a show changes nothing and leaves it open', async () => {
     shell.menu('accent');
     await nextTick();
-    const swatch = () => wrapper!.get('[data-test="accent-picker"] [data-color="#24a148"]');
-    expect(wrapper!.findAll('[data-test="accent-picker"] [data-color]')).toHaveLength(21);
-    await swatch().trigger('click');
-    expect(wrapper!.find('[data-test="accent-picker"]').exists()).toBe(true);
+    // Dialogs are drawn at the document's top level.
+    const swatch = () => document.querySelector<HTMLElement>('[data-test="accent-picker"] [data-color="#24a148"]')!;
+    const picker = () => document.querySelector('[data-test="accent-picker"]');
+    expect(document.querySelectorAll('[data-test="accent-picker"] [data-color]')).toHaveLength(21);
+    swatch().click();
+    await nextTick();
+    expect(picker()).not.toBeNull();
     expect(document.documentElement.style.getPropertyValue(ACCENT_PROPERTY)).toBe('');
 
     const { show, save } = openShow();
     await nextTick();
-    await swatch().trigger('click');
+    swatch().click();
+    await nextTick();
     expect(show.theme.accentColor).toBe('#24a148');
     expect(document.documentElement.style.getPropertyValue(ACCENT_PROPERTY)).toBe('#24a148');
     expect(save).toHaveBeenCalledTimes(1);
-    expect(wrapper!.find('[data-test="accent-picker"]').exists()).toBe(false);
+    await vi.waitFor(() => expect(picker()).toBeNull());
   });
 
   it('shows the About stand-in', async () => {
     shell.menu('about');
     await nextTick();
-    expect(wrapper!.find('[data-test="about"]').exists()).toBe(true);
+    expect(document.querySelector('[data-test="about"]')).not.toBeNull();
   });
 
   it('re-dispatches keys forwarded from the video output window on this window', () => {
