@@ -48,11 +48,12 @@ export function createOneShotArming(deps: OneShotArmingDependencies) {
     else void deps.saveProject();
   }
 
-  const stop = watch(deps.showMode, (on, was) => {
+  // Lives as long as the scope that made it (a view, or the page for the dispatchers' store).
+  watch(deps.showMode, (on, was) => {
     if (was && !on) disarmAll();
   });
 
-  return { ...rules, afterFire, disarmAll, stop };
+  return { ...rules, afterFire, disarmAll };
 }
 
 export function useOneShotArming() {
@@ -60,8 +61,9 @@ export function useOneShotArming() {
   const project = useProject();
   const cart = useCartItems();
   const detached = useDetachedOneShots();
+  const showMode = computed(() => uiMode.value === 'playback');
   const arming = createOneShotArming({
-    showMode: computed(() => uiMode.value === 'playback'),
+    showMode,
     isDetached: detached.isDetached,
     getAllItemsFlat: () => project.getAllItemsFlat(),
     cartOnlyItems: () => cart.cartOnlyItems.value.values(),
@@ -69,5 +71,5 @@ export function useOneShotArming() {
     mutate: (mutation) => detached.mutate(mutation),
     fenceDisarmed: detached.fenceDisarmed,
   });
-  return { showMode: computed(() => uiMode.value === 'playback'), ...arming };
+  return { showMode, ...arming };
 }
