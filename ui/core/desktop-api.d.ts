@@ -1,15 +1,9 @@
-// The bridge object the shell gives each application window; absent when the page runs without the shell.
-export interface DesktopBridgeEvent {
-  readonly channel: string;
-}
+import type { PageBridge } from './session/pageBridge';
 
-export interface DesktopAPI {
-  getAppVersion(): Promise<string>;
-  onUiModeSet(listener: (event: DesktopBridgeEvent, mode: unknown) => void): void;
-}
-
+// The bridge object the shell gives each application window, typed from the shell's channel table;
+// absent when the page runs without the shell.
 declare global {
   interface Window {
-    readonly desktopAPI?: DesktopAPI;
+    readonly desktopAPI?: PageBridge;
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, isReactive, isRef, reactive, watch, nextTick } from 'vue';
-import { resetSharedState, useSharedShallowState, useSharedState, useSharedStore, untracked } from './sharedState';
+import { isShallow } from 'vue';
+import { resetSharedState, shallowSharedKey, sharedKey, useShared, useSharedShallowState, useSharedState, useSharedStore, untracked } from './sharedState';
 import { registerStartupPlugin, runStartupPlugins } from './startupPlugins';
 
 afterEach(() => {
@@ -20,6 +21,16 @@ describe('shared state by key', () => {
     a.value = 'u1';
     await nextTick();
     expect(seen).toEqual(['u1']);
+  });
+
+  it('starts a declared key from what its first user passes, and gives later users that same value', () => {
+    const MODE = sharedKey('mode', (stored?: string) => (stored === 'playback' ? 'playback' : 'edit'));
+    const first = useShared(MODE, 'playback');
+    expect(first.value).toBe('playback');
+    expect(useShared(MODE)).toBe(first);
+    const LEVELS = shallowSharedKey('levels', () => ({ left: -60 }));
+    expect(isShallow(useShared(LEVELS))).toBe(true);
+    expect(() => useShared(sharedKey('levels', () => ({ left: 0 })))).toThrow(/already held as shallow/);
   });
 
   it('keeps shallow values out of change tracking: only replacing the whole value is seen', async () => {

@@ -22,7 +22,37 @@ function sharedEntry<T>(key: string, kind: string, create: () => T): T {
   return value;
 }
 
-/** A deeply reactive value shared by key; `initial` runs only for the first caller. */
+/**
+ * A shared key, declared once by the module that owns the value: its name, the type of its value
+ * and the value it starts with. `initial` runs for the first user only and may take what that user
+ * passes on (the page storage a stored choice is read from).
+ */
+export interface SharedKey<T, A extends unknown[] = []> {
+  readonly name: string;
+  readonly shallow: boolean;
+  readonly initial: (...args: A) => T;
+}
+
+export type ShallowSharedKey<T, A extends unknown[] = []> = SharedKey<T, A> & { readonly shallow: true };
+
+/** A key of a deeply reactive value. */
+export function sharedKey<T, A extends unknown[] = []>(name: string, initial: (...args: A) => T): SharedKey<T, A> {
+  return Object.freeze({ name, shallow: false, initial });
+}
+
+/** A key of a value whose contents are kept out of change tracking (see `useSharedShallowState`). */
+export function shallowSharedKey<T, A extends unknown[] = []>(name: string, initial: (...args: A) => T): ShallowSharedKey<T, A> {
+  return Object.freeze({ name, shallow: true as const, initial });
+}
+
+/** The value under a declared key; the first user's `args` go to the key's `initial`. */
+export function useShared<T, A extends unknown[]>(key: ShallowSharedKey<T, A>, ...args: A): ShallowRef<T>;
+export function useShared<T, A extends unknown[]>(key: SharedKey<T, A>, ...args: A): Ref<T>;
+export function useShared<T, A extends unknown[]>(key: SharedKey<T, A>, ...args: A): Ref<T> | ShallowRef<T> {
+  return key.shallow ? useSharedShallowState(key.name, () => key.initial(...args)) : useSharedState(key.name, () => key.initial(...args));
+}
+
+/** A deeply reactive value shared by key; `initial` runs only for the first caller. Prefer a declared key (`useShared`). */
 export function useSharedState<T>(key: string, initial: () => T): Ref<T> {
   return sharedEntry(key, 'state', () => ref(initial()) as Ref<T>);
 }

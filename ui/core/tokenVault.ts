@@ -1,3 +1,4 @@
+import type { DesktopApi } from '../../shell/bridge/channels.shared';
 import type { PageStorage } from './pageStorage';
 
 /**
@@ -19,10 +20,10 @@ export interface TokenVault {
  * promise; a missing method means the shell offers no protected storage.
  */
 export interface RemoteTokenBridge {
-  isRemoteTokenStorageAvailable(): Promise<boolean>;
-  getRemoteToken(origin: string): Promise<string | null>;
-  setRemoteToken(origin: string, token: string): Promise<boolean>;
-  deleteRemoteToken(origin: string): Promise<boolean>;
+  isRemoteTokenStorageAvailable: DesktopApi['credentials']['isAvailable'];
+  getRemoteToken: DesktopApi['credentials']['getRemoteToken'];
+  setRemoteToken: DesktopApi['credentials']['setRemoteToken'];
+  deleteRemoteToken: DesktopApi['credentials']['deleteRemoteToken'];
 }
 
 export const LEGACY_ACCESS_TOKEN_KEY = 'brenvox.accessToken';

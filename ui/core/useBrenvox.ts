@@ -1,3 +1,4 @@
+import { pageBridge } from './session/pageBridge';
 import { createBrenvoxClient, type BrenvoxClient } from './brenvoxClient';
 import type { WebSocketLike } from './brenvoxSocket';
 import { defaultPageStorage } from './pageStorage';
@@ -11,7 +12,7 @@ export function useBrenvox(): BrenvoxClient {
   return useSharedStore(BRENVOX_STORE_KEY, () =>
     createBrenvoxClient({
       storage: defaultPageStorage(),
-      vault: createTokenVault((globalThis as { desktopAPI?: unknown }).desktopAPI),
+      vault: createTokenVault(pageBridge()),
       fetch: (input, init) => globalThis.fetch(input, init),
       // The browser's WebSocket has the members the client uses; its handler types are narrower.
       createSocket: (address) => new WebSocket(address) as unknown as WebSocketLike,

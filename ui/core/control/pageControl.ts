@@ -2,8 +2,8 @@ import { useAudioEngine } from '../engine/useAudioEngine';
 import { useItemSelectionState } from '../items/itemSelectionState';
 import { useProject } from '../project/useProject';
 import { useCartItems } from '../project/useCartItems';
-import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
-import { useSharedState, useSharedStore } from '../sharedState';
+import { useShared, useSharedStore } from '../sharedState';
+import { DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
 import { windowRoleFromQuery, type WindowRole } from '../window-role';
 import { useOneShotArming } from '../oneshots/useOneShotArming';
 import type { PlaybackControlDependencies } from './playbackActions';
@@ -18,7 +18,7 @@ export function usePlaybackControl(role: WindowRole = windowRoleFromQuery(global
     const cart = useCartItems();
     const engine = useAudioEngine();
     const selection = useItemSelectionState();
-    const detachedIdentity = useSharedState<ProjectOwnershipIdentity | null>('oneShots.detachedProjectIdentity', () => null);
+    const detachedIdentity = useShared(DETACHED_PROJECT_IDENTITY);
     const arming = useOneShotArming();
     const isShowReady = role === 'cart'
       ? () => project.currentProject.value !== null && detachedIdentity.value !== null

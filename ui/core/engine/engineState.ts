@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { useSharedState } from '../sharedState';
+import { sharedKey, useShared } from '../sharedState';
 import type { ActiveCue, ActiveGroup } from './activeCues';
 import { METER_FLOOR_DB } from './masterLevels';
 
@@ -16,14 +16,24 @@ export interface EngineState {
   setNextItemPending: Ref<boolean>;
 }
 
+const ENGINE_KEYS = {
+  activeCues: sharedKey('activeCues', () => new Map<string, ActiveCue>()),
+  activeGroups: sharedKey('activeGroups', () => new Map<string, ActiveGroup>()),
+  masterOutputLevel: sharedKey('masterOutputLevel', () => METER_FLOOR_DB),
+  masterPeakLevel: sharedKey('masterPeakLevel', () => METER_FLOOR_DB),
+  masterGainDb: sharedKey('masterGainDb', () => 0),
+  nextItemOverrideUuid: sharedKey<string | null>('nextItemOverrideUuid', () => null),
+  setNextItemPending: sharedKey('setNextItemPending', () => false),
+};
+
 export function useEngineState(): EngineState {
   return {
-    activeCues: useSharedState('activeCues', () => new Map<string, ActiveCue>()),
-    activeGroups: useSharedState('activeGroups', () => new Map<string, ActiveGroup>()),
-    masterOutputLevel: useSharedState('masterOutputLevel', () => METER_FLOOR_DB),
-    masterPeakLevel: useSharedState('masterPeakLevel', () => METER_FLOOR_DB),
-    masterGainDb: useSharedState('masterGainDb', () => 0),
-    nextItemOverrideUuid: useSharedState<string | null>('nextItemOverrideUuid', () => null),
-    setNextItemPending: useSharedState('setNextItemPending', () => false),
+    activeCues: useShared(ENGINE_KEYS.activeCues),
+    activeGroups: useShared(ENGINE_KEYS.activeGroups),
+    masterOutputLevel: useShared(ENGINE_KEYS.masterOutputLevel),
+    masterPeakLevel: useShared(ENGINE_KEYS.masterPeakLevel),
+    masterGainDb: useShared(ENGINE_KEYS.masterGainDb),
+    nextItemOverrideUuid: useShared(ENGINE_KEYS.nextItemOverrideUuid),
+    setNextItemPending: useShared(ENGINE_KEYS.setNextItemPending),
   };
 }

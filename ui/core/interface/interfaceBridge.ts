@@ -1,9 +1,7 @@
-import type { UiMode } from './interfaceSettings';
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
+import type { BridgeEvent } from '../session/pageBridge';
 
-/** The event the shell's bridge hands a lifetime listener first. */
-export interface BridgeEvent {
-  readonly channel?: string;
-}
+export type { BridgeEvent };
 
 /**
  * The bridge channels the interface settings use to reach the application's other windows:
@@ -12,12 +10,7 @@ export interface BridgeEvent {
  * "ui-mode-set" (`onUiModeSet`) and "cart-grid-layouts-set" (`onCartGridLayoutsSet`), whose
  * listeners receive the message event first and the payload second.
  */
-export interface InterfaceBridge {
-  broadcastUiMode(mode: UiMode): void;
-  broadcastCartGridLayouts(layoutsJson: string): void;
-  onUiModeSet(listener: (event: BridgeEvent, mode: unknown) => void): void;
-  onCartGridLayoutsSet(listener: (event: BridgeEvent, layoutsJson: unknown) => void): void;
-}
+export type InterfaceBridge = Pick<DesktopApi, 'broadcastUiMode' | 'broadcastCartGridLayouts' | 'onUiModeSet' | 'onCartGridLayoutsSet'>;
 
 type Method = (...args: never[]) => unknown;
 

@@ -11,6 +11,9 @@ import {
   CART_GRID_LAYOUTS_STORAGE_KEY, createUiMode, UI_MODE_STORAGE_KEY, UI_MODE_STORE_KEY, type StorageChange,
 } from './useUiMode';
 
+const MODE_EVENT: BridgeEvent = { channel: 'ui-mode-set' };
+const LAYOUTS_EVENT: BridgeEvent = { channel: 'cart-grid-layouts-set' };
+
 function uiPage(stored: Record<string, string> = {}, withBridge = true) {
   resetSharedState();
   const storage = memoryStorage(stored);
@@ -86,10 +89,10 @@ describe('interface settings', () => {
     const changes = vi.fn();
     watch(ui.uiMode, changes);
     notice(UI_MODE_STORAGE_KEY, 'playback');
-    relay.mode?.({}, 'playback');
-    relay.mode?.({}, 'show');
+    relay.mode?.(MODE_EVENT, 'playback');
+    relay.mode?.(MODE_EVENT, 'show');
     notice('brenvox-ui-font-scale', '200');
-    relay.layouts?.({}, JSON.stringify({ detachedShow: { rows: 2 } }));
+    relay.layouts?.(LAYOUTS_EVENT, JSON.stringify({ detachedShow: { rows: 2 } }));
     await nextTick();
     expect(changes).toHaveBeenCalledTimes(1);
     expect(ui.uiMode.value).toBe('playback');
@@ -102,10 +105,10 @@ describe('interface settings', () => {
     // Another window went to show mode and straight back; both notices and relays are still on the way.
     storage.data.set(UI_MODE_STORAGE_KEY, 'edit');
     notice(UI_MODE_STORAGE_KEY, 'playback');
-    relay.mode?.({}, 'playback');
+    relay.mode?.(MODE_EVENT, 'playback');
     expect(ui.uiMode.value).toBe('edit');
     storage.data.set(UI_MODE_STORAGE_KEY, 'playback');
-    relay.mode?.({}, 'edit');
+    relay.mode?.(MODE_EVENT, 'edit');
     expect(ui.uiMode.value).toBe('playback');
   });
 
@@ -139,7 +142,7 @@ describe('the mode across two windows of this computer and the server', () => {
     function openWindow() {
       resetSharedState();
       const notices: ((change: StorageChange) => void)[] = [];
-      const relays: ((event: BridgeEvent, mode: unknown) => void)[] = [];
+      const relays: Parameters<InterfaceBridge['onUiModeSet']>[0][] = [];
       const storage = {
         getItem: (key: string) => stored.get(key) ?? null,
         setItem(key: string, newValue: string) {
@@ -150,7 +153,7 @@ describe('the mode across two windows of this computer and the server', () => {
       };
       const bridge: InterfaceBridge = {
         broadcastUiMode(mode) {
-          for (const other of windows.filter((w) => w !== self)) setTimeout(() => other.relays.forEach((l) => l({}, mode)), delays.relay);
+          for (const other of windows.filter((w) => w !== self)) setTimeout(() => other.relays.forEach((l) => l(MODE_EVENT, mode)), delays.relay);
         },
         broadcastCartGridLayouts: () => {},
         onUiModeSet: (listener) => void relays.push(listener),

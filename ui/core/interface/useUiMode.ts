@@ -1,6 +1,8 @@
+import { pageBridge } from '../session/pageBridge';
 import type { Ref } from 'vue';
 import { defaultPageStorage, type PageStorage } from '../pageStorage';
-import { useSharedState, useSharedStore } from '../sharedState';
+import { sharedKey, useShared, useSharedStore, type SharedKey } from '../sharedState';
+import { UI_MODE, UI_MODE_STORAGE_KEY } from '../state/sharedKeys';
 import { hasDesktopBridge, interfaceBridgeOf, type InterfaceBridge } from './interfaceBridge';
 import { otherWindowMode } from './otherWindowMode';
 import {
@@ -8,7 +10,7 @@ import {
   type CartGridLayout, type CartGridLayoutName, type CartGridLayouts, type UiLayoutSetting, type UiMode,
 } from './interfaceSettings';
 
-export const UI_MODE_STORAGE_KEY = 'brenvox-ui-mode';
+export { UI_MODE_STORAGE_KEY };
 export const CART_GRID_LAYOUTS_STORAGE_KEY = 'brenvox-cart-grid-layouts-v1';
 
 /** Per-machine storage key of each numeric setting. */
@@ -22,6 +24,9 @@ export const UI_LAYOUT_STORAGE_KEYS: Readonly<Record<UiLayoutSetting, string>> =
 });
 
 const LAYOUT_SETTINGS = Object.keys(UI_LAYOUT_LIMITS) as UiLayoutSetting[];
+const UI_LAYOUT_KEYS = Object.fromEntries(LAYOUT_SETTINGS.map((name) =>
+  [name, sharedKey(`useUiMode.${name}`, () => UI_LAYOUT_LIMITS[name].default)])) as Record<UiLayoutSetting, SharedKey<number>>;
+const CART_GRID_LAYOUTS = sharedKey<CartGridLayouts>('useUiMode.cartGridLayouts', defaultCartGridLayouts);
 
 /** A change another window of this computer made to the page storage. */
 export interface StorageChange {
@@ -38,7 +43,7 @@ export interface UiModeDependencies {
 }
 
 function pageDependencies(): UiModeDependencies {
-  const desktopAPI = (globalThis as { desktopAPI?: unknown }).desktopAPI;
+  const desktopAPI = pageBridge();
   return {
     storage: defaultPageStorage(),
     bridge: hasDesktopBridge(desktopAPI) ? interfaceBridgeOf(desktopAPI) : null,
@@ -48,10 +53,9 @@ function pageDependencies(): UiModeDependencies {
 
 /** The interface settings of this computer, loaded once per page and kept in step with the other windows. */
 export function createUiMode(deps: UiModeDependencies) {
-  const uiMode = useSharedState<UiMode>('useUiMode.uiMode', () => 'edit');
-  const layout = Object.fromEntries(LAYOUT_SETTINGS.map((name) =>
-    [name, useSharedState<number>(`useUiMode.${name}`, () => UI_LAYOUT_LIMITS[name].default)])) as Record<UiLayoutSetting, Ref<number>>;
-  const cartGridLayouts = useSharedState<CartGridLayouts>('useUiMode.cartGridLayouts', defaultCartGridLayouts);
+  const uiMode = useShared(UI_MODE);
+  const layout = Object.fromEntries(LAYOUT_SETTINGS.map((name) => [name, useShared(UI_LAYOUT_KEYS[name])])) as Record<UiLayoutSetting, Ref<number>>;
+  const cartGridLayouts = useShared(CART_GRID_LAYOUTS);
   const otherWindow = otherWindowMode();
 
   // Storing never fails loudly: the value stays set in the page even when it could not be kept or sent.

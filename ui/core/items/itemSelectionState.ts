@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
-import { useSharedState, useSharedStore } from '../sharedState';
+import { useShared, useSharedStore } from '../sharedState';
+import { PROPERTIES_PANEL_OPEN, SELECTED_ITEMS, SELECTED_ITEM_UUID, SELECTION_CONTEXT } from '../state/sharedKeys';
 
 export type SelectionContext = 'playlist' | 'cart';
 
@@ -16,10 +17,10 @@ export interface ItemSelectionState {
 
 export function useItemSelectionState(): ItemSelectionState {
   return {
-    selectedItemUuid: useSharedState<string | null>('selectedItemUuid', () => null),
-    selectedItems: useSharedState<Set<string>>('selectedItems', () => new Set()),
-    selectionContext: useSharedState<SelectionContext>('selectionContext', () => 'playlist'),
-    propertiesPanelOpen: useSharedState<boolean>('propertiesPanelOpen', () => false),
+    selectedItemUuid: useShared(SELECTED_ITEM_UUID),
+    selectedItems: useShared(SELECTED_ITEMS),
+    selectionContext: useShared(SELECTION_CONTEXT),
+    propertiesPanelOpen: useShared(PROPERTIES_PANEL_OPEN),
     rangeAnchor: useSharedStore('itemSelection.rangeAnchor', () => ({ uuid: null as string | null })),
   };
 }

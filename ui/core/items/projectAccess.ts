@@ -1,20 +1,18 @@
 import type { Ref } from 'vue';
 import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
-import { useSharedState, useSharedStore } from '../sharedState';
+import { useShared, useSharedStore } from '../sharedState';
+import { CART_ONLY_ITEMS, CURRENT_PROJECT } from '../state/sharedKeys';
 
 // What the item operations need of the project store, reached through the page's shared keys
 // so that this folder never imports the store (the store offers these operations itself).
 
-export const CURRENT_PROJECT_KEY = 'currentProject';
-export const CART_ONLY_ITEMS_KEY = 'useCartItems.cartOnlyItems';
-
 export function useCurrentProject(): Ref<ProjectDocument | null> {
-  return useSharedState<ProjectDocument | null>(CURRENT_PROJECT_KEY, () => null);
+  return useShared(CURRENT_PROJECT);
 }
 
 /** The cart-only items by uuid, in the order they were first added. */
 export function useCartOnlyItemMap(): Ref<Map<string, AudioItem>> {
-  return useSharedState<Map<string, AudioItem>>(CART_ONLY_ITEMS_KEY, () => new Map());
+  return useShared(CART_ONLY_ITEMS);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { useSharedState } from '../sharedState';
+import { sharedKey, useShared } from '../sharedState';
 import { useItemSelectionState, type SelectionContext } from './itemSelectionState';
 import { useCartOnlyItemMap, useCurrentProject, useProjectSaveHooks } from './projectAccess';
 import { useItemTree } from './useItemTree';
@@ -13,13 +13,21 @@ interface DeleteQuestion {
   target: Ref<{ uuid: string | null; context: SelectionContext }>;
 }
 
+const DELETE_DIALOG = {
+  visible: sharedKey('useProject.deleteDialogVisible', () => false),
+  count: sharedKey('useProject.deleteDialogCount', () => 0),
+  name: sharedKey('useProject.deleteDialogName', () => ''),
+  allowOnly: sharedKey('useProject.deleteDialogAllowOnly', () => false),
+  target: sharedKey('useProject.deleteDialogTarget', () => ({ uuid: null as string | null, context: 'playlist' as SelectionContext })),
+};
+
 function useDeleteQuestion(): DeleteQuestion {
   return {
-    visible: useSharedState('useProject.deleteDialogVisible', () => false),
-    count: useSharedState('useProject.deleteDialogCount', () => 0),
-    name: useSharedState('useProject.deleteDialogName', () => ''),
-    allowOnly: useSharedState('useProject.deleteDialogAllowOnly', () => false),
-    target: useSharedState('useProject.deleteDialogTarget', () => ({ uuid: null as string | null, context: 'playlist' as SelectionContext })),
+    visible: useShared(DELETE_DIALOG.visible),
+    count: useShared(DELETE_DIALOG.count),
+    name: useShared(DELETE_DIALOG.name),
+    allowOnly: useShared(DELETE_DIALOG.allowOnly),
+    target: useShared(DELETE_DIALOG.target),
   };
 }
 

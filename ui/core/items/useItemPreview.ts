@@ -1,12 +1,13 @@
 import type { Ref } from 'vue';
 import type { PlaybackSnapshotMessage } from '../pushRecords';
-import { useSharedState } from '../sharedState';
+import { useShared } from '../sharedState';
+import { PREVIEW_CUE_ID, PREVIEW_ITEM_UUID } from '../state/sharedKeys';
 import { useBrenvox } from '../useBrenvox';
 
 export function usePreviewState(): { previewItemUuid: Ref<string>; previewCueId: Ref<string> } {
   return {
-    previewItemUuid: useSharedState('useProject.previewItemUuid', () => ''),
-    previewCueId: useSharedState('useProject.previewCueId', () => ''),
+    previewItemUuid: useShared(PREVIEW_ITEM_UUID),
+    previewCueId: useShared(PREVIEW_CUE_ID),
   };
 }
 

@@ -1,7 +1,8 @@
 import type { Ref } from 'vue';
 import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
 import { pageBridge } from '../session/pageBridge';
-import { useSharedState, useSharedStore } from '../sharedState';
+import { sharedKey, useShared, useSharedStore } from '../sharedState';
+import { DETACHED_MUTATION_ERROR, DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
 import { windowRoleFromQuery } from '../window-role';
 import { createOneShotMutationClient, type OneShotMutationResult } from './mutationClient';
 import type { OneShotMutation } from './oneShotMutations';
@@ -19,14 +20,17 @@ export interface DetachedOneShots {
   releaseDisarmFence(uuid: string): void;
 }
 
+/** Cues this window disarmed after firing, kept disarmed in the copies that arrive later. */
+export const DETACHED_DISARM_FENCES = sharedKey('oneShots.detachedDisarmFences', () => new Set<string>());
+
 const failureText = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
 /** The detached One Shots window's edits of the main window's show, and the cues it keeps disarmed. */
 export function useDetachedOneShots(): DetachedOneShots {
   const isDetached = windowRoleFromQuery(globalThis.location?.search ?? '') === 'cart';
-  const identity = useSharedState<ProjectOwnershipIdentity | null>('oneShots.detachedProjectIdentity', () => null);
-  const error = useSharedState('oneShots.detachedMutationError', () => '');
-  const fences = useSharedState('oneShots.detachedDisarmFences', () => new Set<string>());
+  const identity = useShared(DETACHED_PROJECT_IDENTITY);
+  const error = useShared(DETACHED_MUTATION_ERROR);
+  const fences = useShared(DETACHED_DISARM_FENCES);
   const client = isDetached ? useSharedStore('oneShots.mutationClient', () => {
     const bridge = pageBridge();
     const request = bridge?.requestOneShotMutation;

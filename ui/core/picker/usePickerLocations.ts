@@ -1,6 +1,6 @@
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
 import type { PageStorage } from '../pageStorage';
-import { useSharedState } from '../sharedState';
+import { sharedKey, useShared } from '../sharedState';
 import { createPickerLocationStore } from './pickerLocationStore';
 import { rememberedFolder } from './pickerLocations';
 
@@ -14,7 +14,8 @@ export interface PickerLocationsView {
 }
 
 /** Raised after every change made through a view, so every view of the page reads its record again. */
-const usePickerRevision = () => useSharedState('usePickerLocations.revision', () => 0);
+const PICKER_REVISION = sharedKey('usePickerLocations.revision', () => 0);
+const usePickerRevision = () => useShared(PICKER_REVISION);
 
 /** Raw page storage: the memory swallows its own failures, without the client's warnings. */
 function machineStorage(): PageStorage | null {

@@ -24,6 +24,16 @@ export function itemOwnFieldsJson(item: ProjectItem): string {
   return JSON.stringify(own);
 }
 
+/**
+ * What tells an edit of the item's own fields: those fields without the waveform, a group's
+ * children and the index path, which follows from the item's place and is the tree's own business.
+ */
+export function itemChangeJson(item: ProjectItem): string {
+  const { waveform: _waveform, index: _index, ...own } = item as AudioItem & { children?: unknown };
+  if (item.type === 'group') delete own.children;
+  return JSON.stringify(own);
+}
+
 export type SaveSnapshot = Omit<ProjectDocument, 'theme' | 'settings' | 'playbackKeys'> & {
   theme: ProjectDocument['theme'] | null;
   settings: ProjectDocument['settings'] | null;

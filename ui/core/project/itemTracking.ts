@@ -92,28 +92,29 @@ function touchStructure(document: ProjectDocument): void {
 }
 
 export interface ItemTrackingEvents {
-  /** An item's own fields changed (the record itself, not a copy). */
+  /** A watched item's own fields changed (the record itself, not a copy). */
   itemChanged(item: ProjectItem): void;
   /** Entries were added, removed, moved or replaced somewhere in the tree. */
   structureChanged(): void;
 }
 
 export interface ItemTracking {
-  /** Starts tracking one item's own fields (not its children); tracking it twice has no effect. */
+  /** Watches one item's own fields (not its children) closely; watching it twice has no effect. */
   track(item: ProjectItem): void;
   untrack(item: ProjectItem): void;
   isTracked(item: ProjectItem): boolean;
   /** Starts watching the shape of the tree (lists, entries, children). */
   watchStructure(): void;
-  /**
-   * Tracks every item of the tree as it stands and forgets those that left it. Items seen for
-   * the first time are answered so the caller can compare them.
-   */
-  reconcile(): { flat: FlatTree; newlySeen: ProjectItem[] };
+  /** Flattens the tree as it stands and stops watching the items that left it. */
+  reconcile(): FlatTree;
   stop(): void;
 }
 
-/** Tracking of `document` (its reactive view); items are tracked as they are handed over. */
+/**
+ * Tracking of `document` (its reactive view). Only the items handed to `track` get an effect of
+ * their own (an effect reading every field costs about 10 KB an item, so a whole show is never
+ * tracked this way); the shape of the tree is watched as a whole.
+ */
 export function trackItems(document: ProjectDocument, events: ItemTrackingEvents): ItemTracking {
   const scope: EffectScope = effectScope(true);
   const tracked = new Map<object, { runner: ReactiveEffectRunner; uuid: string; type: unknown }>();
@@ -122,7 +123,7 @@ export function trackItems(document: ProjectDocument, events: ItemTrackingEvents
   let stopped = false;
 
   function track(item: ProjectItem): void {
-    if (tracked.has(item)) return;
+    if (stopped || tracked.has(item)) return;
     const itemView = reactive(item) as unknown as Record<string, unknown>;
     scope.run(() => {
       const record = { runner: null as unknown as ReactiveEffectRunner, uuid: item.uuid, type: item.type as unknown };
@@ -152,20 +153,15 @@ export function trackItems(document: ProjectDocument, events: ItemTrackingEvents
     tracked.delete(item);
   }
 
-  function reconcile() {
+  function reconcile(): FlatTree {
     const flat = flattenDocument(document);
-    const seen = new Set<object>();
-    const newlySeen: ProjectItem[] = [];
-    for (const { item } of flat.entries.values()) {
-      seen.add(item);
-      if (!tracked.has(item)) {
-        track(item);
-        newlySeen.push(item);
-      }
+    if (tracked.size > 0) {
+      const present = new Set<object>();
+      for (const { item } of flat.entries.values()) present.add(item);
+      for (const item of [...tracked.keys()]) if (!present.has(item)) untrack(item as ProjectItem);
     }
-    for (const item of [...tracked.keys()]) if (!seen.has(item)) untrack(item as ProjectItem);
     structureRunner?.();
-    return { flat, newlySeen };
+    return flat;
   }
 
   return {
@@ -173,19 +169,15 @@ export function trackItems(document: ProjectDocument, events: ItemTrackingEvents
     untrack,
     isTracked: (item) => tracked.has(item),
     watchStructure() {
-      if (structureRunner) return;
+      if (structureRunner || stopped) return;
       scope.run(() => {
         structureRunner = effect(() => touchStructure(view), { scheduler: () => (stopped ? undefined : events.structureChanged()) });
       });
     },
     reconcile,
-    /**
-     * Stopping ten thousand effects one by one would freeze the page for a long moment, so they are
-     * abandoned: each one that still fires stops itself, and the rest go with their items.
-     */
     stop() {
       stopped = true;
-      if (structureRunner) stop(structureRunner);
+      scope.stop();
       structureRunner = null;
       tracked.clear();
     },

@@ -1,9 +1,11 @@
 import { toRaw } from 'vue';
 import type { ProjectDocument, ProjectItem } from '../projectTypes.shared';
 import { withoutPageOnlyFields } from '../projectIdentity';
-import { itemOwnFieldsJson } from './documentCopies';
-import { flattenDocument, trackItems, type FlatTree, type ItemTracking } from './itemTracking';
+import { itemChangeJson, itemOwnFieldsJson } from './documentCopies';
+import { createSweep } from './itemSweep';
+import { flattenDocument, trackItems, type FlatEntry, type FlatTree, type ItemTracking } from './itemTracking';
 import type { MutationIdSource } from './mutationIds';
+import { ITEM_SWEEP_INTERVAL_MS, ITEM_SWEEP_SLICE_MS } from './projectTimings';
 
 export interface ItemWriteClient {
   connected: { value: boolean };
@@ -25,12 +27,14 @@ export interface ItemWriteBackOptions {
   onNotWritten(): void;
   /** Called before a run sends anything: what failed elsewhere is sent with this write. */
   beforeWrite(): void;
+  /** The items being edited (the selection, the previewed cue): watched closely, so their edits go out at once. */
+  focusedUuids(): ReadonlySet<string>;
   /** The operator changed the tree (not a load, not a server patch): it now differs from the show file. */
   onEdited(): void;
 }
 
 interface BaselineEntry {
-  /** The item's own fields as last sent or received; null: differs from anything, so it is sent again. */
+  /** The item's own fields (`itemChangeJson`) as last sent or received; null: differs from anything, so it is sent again. */
   json: string | null;
   parentUuid: string;
   cartOnly: boolean;
@@ -62,6 +66,11 @@ export function reorderedList(list: readonly string[], listed: readonly string[]
  * removals, additions, changes of an item's own fields, and new orders, one request at a time.
  * Server patches move the baselines of only what they changed, so an edit still waiting is sent;
  * a request that fails is sent again by the next run (the next edit, a save, or a reconnect).
+ *
+ * Edits are noticed three ways: the items being edited and the cart-only items are watched field
+ * by field; the shape of the tree is watched as a whole; and every other item is compared with its
+ * baseline by a steady sweep and before every explicit run (a save, a batch's end), so an edit
+ * made anywhere, however it was made, is sent.
  */
 export function createItemWriteBack(options: ItemWriteBackOptions) {
   const { client } = options;
@@ -77,20 +86,83 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let chain: Promise<void> = Promise.resolve();
   // Seen while a server change was being applied.
-  const touchedWhileHydrating = new Set<ProjectItem>();
   let structureTouchedWhileHydrating = false;
   const addedByServer: string[] = [];
+  // The entries the sweep walks: the tree as last flattened.
+  let sweepEntries: [string, FlatEntry][] = [];
+  // The items watched closely because they are focused, by uuid.
+  const watchedForFocus = new Map<string, ProjectItem>();
+  const sweep = createSweep<[string, FlatEntry]>({
+    entries: () => sweepEntries,
+    visit: ([uuid, entry]) => noteIfEdited(uuid, entry.item),
+    mayRun: () => active && !options.isHydrating(),
+    intervalMs: ITEM_SWEEP_INTERVAL_MS,
+    sliceMs: ITEM_SWEEP_SLICE_MS,
+  });
 
   function entryOf(item: ProjectItem, parentUuid: string, cartOnly: boolean): BaselineEntry {
-    return { json: itemOwnFieldsJson(item), parentUuid, cartOnly };
+    return { json: itemChangeJson(item), parentUuid, cartOnly };
+  }
+
+  function useFlat(next: FlatTree): FlatTree {
+    flat = next;
+    sweepEntries = [...next.entries];
+    return next;
+  }
+
+  /** Marks an item whose own fields differ from its baseline; answers whether it did. */
+  function noteIfEdited(uuid: string, item: ProjectItem): boolean {
+    if (dirty.has(uuid)) return false;
+    const old = baseline.get(uuid);
+    if (!old || old.json === null || old.json === itemChangeJson(item)) return false;
+    dirty.add(uuid);
+    options.onEdited();
+    if (active) schedule();
+    return true;
+  }
+
+  function noteAllEdited(current: FlatTree): void {
+    for (const [uuid, entry] of current.entries) noteIfEdited(uuid, entry.item);
+  }
+
+  /** Watches the cart-only items and the focused ones closely. */
+  function refocus(current: FlatTree): void {
+    if (!tracking) return;
+    for (const [uuid, entry] of current.entries) {
+      if (entry.cartOnly && !tracking.isTracked(entry.item)) {
+        tracking.track(entry.item);
+        noteIfEdited(uuid, entry.item);
+      }
+    }
+    followFocus(current);
+  }
+
+  /** Watches the focused items closely and lets go of those no longer focused (a cart-only one stays watched). */
+  function followFocus(current: FlatTree): void {
+    if (!tracking) return;
+    const focused = options.focusedUuids();
+    for (const [uuid, item] of watchedForFocus) {
+      const entry = current.entries.get(uuid);
+      if (focused.has(uuid) && entry?.item === item) continue;
+      watchedForFocus.delete(uuid);
+      noteIfEdited(uuid, item);
+      if (!(entry?.cartOnly && entry.item === item)) tracking.untrack(item);
+    }
+    for (const uuid of focused) {
+      const entry = current.entries.get(uuid);
+      if (!entry || watchedForFocus.has(uuid)) continue;
+      watchedForFocus.set(uuid, entry.item);
+      if (!tracking.isTracked(entry.item)) {
+        tracking.track(entry.item);
+        noteIfEdited(uuid, entry.item);
+      }
+    }
   }
 
   const itemEvents = {
     itemChanged(item: ProjectItem) {
-      if (options.isHydrating()) {
-        touchedWhileHydrating.add(item);
-        return;
-      }
+      // What a server change alters moves the baselines itself (itemUpdatedByServer).
+      if (options.isHydrating()) return;
       dirty.add(item.uuid);
       options.onEdited();
       if (active) schedule();
@@ -114,22 +186,23 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     baseOrders = new Map();
     dirty = new Set();
     structureDirty = false;
-    touchedWhileHydrating.clear();
     structureTouchedWhileHydrating = false;
     addedByServer.length = 0;
+    sweepEntries = [];
+    flat = null;
     tracking = trackItems(next, itemEvents);
     const cartOnly = toRaw(next).cartOnlyItems;
     for (const entry of Array.isArray(cartOnly) ? cartOnly : []) {
       const item = toRaw(entry);
       if (!item || typeof item.uuid !== 'string' || baseline.has(item.uuid)) continue;
       baseline.set(item.uuid, entryOf(item, '', true));
-      tracking.track(item);
     }
   }
 
   /**
-   * Items the server just gave (top-level entries with their children): they become baselines and
-   * are tracked now, a page at a time, so no single frame pays for the whole show.
+   * Items the server just gave (top-level entries with their children) become baselines, a page at
+   * a time. They are not watched one by one: edits made meanwhile are found by comparing them with
+   * these baselines once the load is complete.
    */
   function loadedItems(entries: readonly ProjectItem[], parentUuid = ''): void {
     if (!tracking) return;
@@ -140,7 +213,6 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
       let order = baseOrders.get(parentUuid);
       if (!order) baseOrders.set(parentUuid, (order = []));
       order.push(item.uuid);
-      tracking.track(item);
       if (item.type === 'group' && Array.isArray(item.children)) loadedItems(item.children, item.uuid);
     }
   }
@@ -160,8 +232,9 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
   }
 
   /**
-   * The load is complete: what it did not hand over (cart-only items) is tracked too, the shape of
-   * the tree is watched, and edits the operator made meanwhile go out with the first run.
+   * The load is complete: the shape of the tree is watched, the focused and cart-only items are
+   * watched closely, and edits the operator made meanwhile go out with the first runs (the sweep
+   * starts over from the first item).
    */
   function activate(): void {
     if (!tracking || !document) return;
@@ -171,7 +244,6 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     for (const [uuid, entry] of current.entries) {
       const old = baseline.get(uuid);
       if (!old) {
-        tracking.track(entry.item);
         // What the server added during the load is its own; anything else the operator added meanwhile is sent.
         if (fromServer.has(uuid) || fromServer.has(entry.parentUuid)) {
           baseline.set(uuid, entryOf(entry.item, entry.parentUuid, entry.cartOnly));
@@ -184,9 +256,12 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     for (const [parentUuid, order] of current.orders) {
       if (!sameList(baseOrders.get(parentUuid) ?? [], order)) structureDirty = true;
     }
-    flat = current;
+    useFlat(current);
     tracking.watchStructure();
     active = true;
+    refocus(current);
+    sweep.restart();
+    sweep.start();
     if (dirty.size > 0 || structureDirty) schedule();
   }
 
@@ -202,23 +277,32 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
-      void runDiff().catch((error) => console.warn('[useProject] items diff failed:', error));
+      void runDiff(false).catch((error) => console.warn('[useProject] items diff failed:', error));
     }, options.delayMs);
   }
 
+  /** Stops watching; what was kept of the show held until now goes with it. */
   function stopWatchers(): void {
     tracking?.stop();
     tracking = null;
     active = false;
+    sweep.stop();
+    document = null;
+    baseline = new Map();
+    baseOrders = new Map();
+    flat = null;
+    sweepEntries = [];
+    watchedForFocus.clear();
     if (timer !== null) clearTimeout(timer);
     timer = null;
   }
 
-  function reconcile(): FlatTree {
-    if (!tracking) return (flat = flattenDocument(document as ProjectDocument));
-    const result = tracking.reconcile();
-    for (const item of result.newlySeen) dirty.add(item.uuid);
-    return (flat = result.flat);
+  /** The tree as it stands; with `compare`, every item in it is compared with its baseline too. */
+  function reconcile(compare = true): FlatTree {
+    const current = useFlat(tracking ? tracking.reconcile() : flattenDocument(document as ProjectDocument));
+    refocus(current);
+    if (compare) noteAllEdited(current);
+    return current;
   }
 
   function planRun(current: FlatTree, structural: boolean): Operation[] {
@@ -235,11 +319,12 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
       const entry = current.entries.get(uuid);
       const old = before.get(uuid);
       if (!entry || !old || old.parentUuid !== entry.parentUuid || old.cartOnly !== entry.cartOnly) continue;
-      const json = itemOwnFieldsJson(entry.item);
+      const json = itemChangeJson(entry.item);
       if (json === old.json) continue;
       old.json = json;
+      const body = JSON.parse(itemOwnFieldsJson(entry.item)) as Record<string, unknown>;
       changes.push({
-        send: () => client.updateProjectItem(uuid, JSON.parse(json) as Record<string, unknown>, options.mutationIds.next()),
+        send: () => client.updateProjectItem(uuid, body, options.mutationIds.next()),
         unsent: () => {
           const now = baseline.get(uuid);
           if (now) now.json = null;
@@ -336,9 +421,10 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     return !sameList(serverOrder, order);
   }
 
-  async function runOnce(): Promise<void> {
+  async function runOnce(everything: boolean): Promise<void> {
     const held = document;
     if (!held || !active || options.currentDocument() !== held) return;
+    if (everything && !options.isHydrating()) reconcile();
     const structural = structureDirty;
     if (dirty.size === 0 && !structural) return;
     if (!client.connected.value) {
@@ -363,13 +449,16 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     if (failed) options.onNotWritten();
   }
 
-  /** Queues one run after the runs before it; answers when it has ended. */
-  function runDiff(): Promise<void> {
+  /**
+   * Queues one run after the runs before it; answers when it has ended. An explicit run (a save, a
+   * batch's end) first compares every item with its baseline; the timer's run sends what was noticed.
+   */
+  function runDiff(everything = true): Promise<void> {
     if (timer !== null) {
       clearTimeout(timer);
       timer = null;
     }
-    const run = chain.then(runOnce);
+    const run = chain.then(() => runOnce(everything));
     chain = run.catch(() => undefined);
     return run;
   }
@@ -387,9 +476,11 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     const own = entry && entry.json !== null ? (JSON.parse(entry.json) as Record<string, unknown>) : null;
     for (const key of Object.keys(fields)) {
       if (key === 'waveform') continue;
-      if (own && key !== 'children' && JSON.stringify(own[key]) === JSON.stringify(fields[key])) continue;
+      // The tree and the place in it are not among the compared fields.
+      const compared = own !== null && key !== 'children' && key !== 'index';
+      if (compared && JSON.stringify(own[key]) === JSON.stringify(fields[key])) continue;
       applied[key] = fields[key];
-      if (own && key !== 'children') own[key] = fields[key];
+      if (compared) own[key] = fields[key];
     }
     if (entry && own) entry.json = JSON.stringify(own);
     return applied;
@@ -430,10 +521,12 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     return true;
   }
 
-  /** After a server change was applied: track what it brought, and take as sent what it alone changed. */
+  /**
+   * After a server change was applied: take what it added as sent. What it changed in existing
+   * items moved their baselines field by field already, so an edit still waiting stays unsent.
+   */
   function hydrationEnded(): void {
     if (!document || options.currentDocument() !== document) {
-      touchedWhileHydrating.clear();
       structureTouchedWhileHydrating = false;
       addedByServer.length = 0;
       return;
@@ -443,7 +536,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
       structureTouchedWhileHydrating = false;
     } else if (structureTouchedWhileHydrating || addedByServer.length > 0) {
       structureTouchedWhileHydrating = false;
-      const current = reconcile();
+      const current = reconcile(false);
       for (const uuid of addedByServer) {
         const entry = current.entries.get(uuid);
         if (!entry || baseline.has(uuid)) continue;
@@ -460,12 +553,6 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
       }
       addedByServer.length = 0;
     }
-    for (const item of touchedWhileHydrating) {
-      if (dirty.has(item.uuid)) continue;
-      const entry = baseline.get(item.uuid);
-      if (entry && entry.json !== null) entry.json = itemOwnFieldsJson(item);
-    }
-    touchedWhileHydrating.clear();
   }
 
   return {
@@ -479,6 +566,17 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
     /** A change the page made itself while a server change was applied: it is sent like an edit. */
     markChanged(uuid: string): void {
       dirty.add(uuid);
+    },
+    /**
+     * Compares every item with its baseline now, so an edit no watcher has seen yet counts: before
+     * anything decides on whether the show has unsaved changes.
+     */
+    noticeEdits(): void {
+      if (active && document && options.currentDocument() === document && !options.isHydrating()) reconcile();
+    },
+    /** The focused items changed: watch the new ones closely. */
+    refocus(): void {
+      if (active && flat) followFocus(flat);
     },
     /** Whether something is waiting to be sent (an edit, or a request that failed). */
     hasUnsent: () => dirty.size > 0 || structureDirty,

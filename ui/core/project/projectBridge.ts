@@ -1,4 +1,5 @@
 import type { ProjectDocument, ProjectOwnershipIdentity } from '../projectTypes.shared';
+import { pageBridge, type PageBridge } from '../session/pageBridge';
 
 /** What the project store tells the shell. Every call is skipped without the bridge and its failure is ignored. */
 export interface ProjectBridge {
@@ -7,27 +8,22 @@ export interface ProjectBridge {
   recentAdd(entry: { path: string; name: string; folderPath: string }): void;
 }
 
-type Method = (...args: unknown[]) => unknown;
-
-function call(owner: unknown, name: string, args: unknown[]): void {
-  const method = owner && typeof owner === 'object' ? (owner as Record<string, unknown>)[name] : undefined;
-  if (typeof method !== 'function') return;
+/** Sends one call to the shell; a refusal or a missing method leaves the page as it is. */
+function quietly(send: () => unknown): void {
   try {
-    const answer = (method as Method).apply(owner, args);
-    if (answer && typeof (answer as Promise<unknown>).catch === 'function') (answer as Promise<unknown>).catch(() => undefined);
+    const answer = send();
+    if (answer instanceof Promise) answer.catch(() => undefined);
   } catch {
     // The shell refused; the page carries on without it.
   }
 }
 
-export function desktopProjectBridge(desktopAPI: unknown = (globalThis as { desktopAPI?: unknown }).desktopAPI): ProjectBridge {
+export function desktopProjectBridge(desktopAPI: PageBridge | null = pageBridge()): ProjectBridge {
   return {
-    setCurrentProject: (path) => call(desktopAPI, 'setCurrentProject', [path]),
-    syncProjectData: (project, identity) => call(desktopAPI, 'syncProjectData', [project, identity]),
-    recentAdd: (entry) => {
-      const group = desktopAPI && typeof desktopAPI === 'object' ? (desktopAPI as Record<string, unknown>)['brenvoxProjects'] : undefined;
-      call(group, 'recentAdd', [entry]);
-    },
+    setCurrentProject: (path) => quietly(() => desktopAPI?.setCurrentProject?.(path)),
+    syncProjectData: (project, identity) => quietly(() => desktopAPI?.syncProjectData?.(
+      project as unknown as Record<string, unknown> | null, identity as unknown as Record<string, unknown> | null)),
+    recentAdd: (entry) => quietly(() => desktopAPI?.brenvoxProjects?.recentAdd?.(entry)),
   };
 }
 

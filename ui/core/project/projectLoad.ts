@@ -8,6 +8,7 @@ import { applyWaveformCacheRule, keepWaveformUntracked } from './docPatchApplier
 import type { HydrationTicket } from './hydrationGate';
 import { numberItemAt, renumberItems } from './itemTree';
 import type { ProjectContext } from './projectContext';
+import { PAGE_APPEND_FRAME_BUDGET_MS } from './projectTimings';
 
 export const TEXT_INVALID_PAGE = 'Server returned an invalid project page';
 export const TEXT_STREAM_ENDED = 'Project item stream ended before all items arrived';
@@ -72,10 +73,14 @@ export function adoptServerProjectHeader(ctx: ProjectContext, header: unknown): 
   return ctx.gate.begin(held);
 }
 
+type PageAnswer = { page: unknown } | { error: unknown };
+
 /**
- * Fills the adopted document with the server's items, 100 top-level entries a page, one display
- * frame apart. Finishes the ticket in every outcome: ready only when every page arrived while the
- * ticket and the document were still current.
+ * Fills the adopted document with the server's items, 100 top-level entries a page. The first
+ * page is drawn at once (a display frame passes after it); later pages are appended while the
+ * frame still has time, and the next page is fetched while the current one is appended. Finishes
+ * the ticket in every outcome: ready only when every page arrived while the ticket and the
+ * document were still current.
  */
 export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTicket, expectedCount: unknown): Promise<boolean> {
   const { state, client } = ctx;
@@ -84,19 +89,24 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
   const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
   let succeeded = false;
   let keptError: unknown = null;
+  const fetchPage = (at: number): Promise<PageAnswer> =>
+    client.fetchProjectItemsPage(at, PROJECT_ITEMS_PAGE_SIZE).then((page) => ({ page }), (error: unknown) => ({ error }));
   ctx.items?.beginLoad(document);
   try {
     let offset = 0;
+    let next = stillCurrent() ? fetchPage(0) : null;
+    let frameStarted = performance.now();
+    let firstPage = true;
     for (;;) {
-      if (!stillCurrent()) return false;
-      let page: unknown;
-      try {
-        page = await client.fetchProjectItemsPage(offset, PROJECT_ITEMS_PAGE_SIZE);
-      } catch (error) {
-        console.warn('[useProject] item page fetch failed:', error);
-        keptError = error;
+      if (!stillCurrent() || !next) return false;
+      const answer = await next;
+      next = null;
+      if ('error' in answer) {
+        console.warn('[useProject] item page fetch failed:', answer.error);
+        keptError = answer.error;
         return false;
       }
+      const { page } = answer;
       if (!stillCurrent()) return false;
       const items = isRecord(page) ? field(page, 'items') : undefined;
       const total = isRecord(page) ? field(page, 'total') : undefined;
@@ -107,6 +117,12 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         if (offset < Math.max(expected, total)) throw new Error(TEXT_STREAM_ENDED);
         break;
       }
+      const following = offset + items.length;
+      // The first page is drawn before anything more is asked for.
+      const fetchNext = () => {
+        if (following < total && !next) next = fetchPage(following);
+      };
+      if (!firstPage) fetchNext();
       await ctx.hydrate(() => {
         for (const entry of items) {
           keepWaveformUntracked(entry);
@@ -119,9 +135,15 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         document.items.push(...plain);
       });
       ctx.items?.loadedItems(items as ProjectItem[]);
-      offset += items.length;
+      offset = following;
       if (offset >= total) break;
-      await ctx.nextFrame();
+      if (firstPage || performance.now() - frameStarted >= PAGE_APPEND_FRAME_BUDGET_MS) {
+        await ctx.nextFrame();
+        frameStarted = performance.now();
+      }
+      if (!stillCurrent()) return false;
+      fetchNext();
+      firstPage = false;
     }
     if (!stillCurrent()) return false;
     try {

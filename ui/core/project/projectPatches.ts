@@ -45,6 +45,7 @@ export function createPatchHandling(ctx: ProjectContext, session: LoadSession, o
     try {
       const header = await client.fetchProjectHeader();
       if (!isRecord(header)) return;
+      ctx.items?.noticeEdits();
       if (state.currentProject.value && state.hasUnsavedChanges.value) {
         const open = field(header, 'hasOpenProject') === true;
         state.projectChanged.value = open;

@@ -1,6 +1,11 @@
 import type { Ref, ShallowRef } from 'vue';
 import type { ProjectDocument } from '../projectTypes.shared';
 import { INITIAL_PROJECT_LOAD_PROGRESS, type ProjectLoadProgress } from '../serverRecords';
+import { shallowSharedKey, sharedKey } from '../sharedState';
+import {
+  CURRENT_PROJECT, PREVIEW_CUE_ID, PREVIEW_ITEM_UUID, PROPERTIES_PANEL_OPEN, RECOVERING, SELECTED_ITEMS, SELECTED_ITEM_UUID,
+  SELECTION_CONTEXT, SERVER_PROJECT_CHANGED, SERVER_PROJECT_NAME, SESSION_LOST,
+} from '../state/sharedKeys';
 import type { StateSource } from './stateSource';
 
 export const initialLoadProgress = (): ProjectLoadProgress => ({ ...INITIAL_PROJECT_LOAD_PROGRESS, failures: [] });
@@ -32,28 +37,40 @@ export interface ProjectState {
   recovering: Ref<boolean>;
 }
 
+// The keys only the project store uses.
+const PROJECT_FILE_PATH = sharedKey('useProject.projectFilePath', () => '');
+const PROJECT_EPOCH = sharedKey('useProject.projectEpoch', () => 0);
+const IS_HYDRATING = sharedKey('useProject.isHydrating', () => false);
+const IS_LOADING = sharedKey('useProject.isLoading', () => false);
+const LOADING_MESSAGE = sharedKey('useProject.loadingMessage', () => '');
+const AUDIO_LOADING_PROGRESS = shallowSharedKey('useProject.audioLoadingProgress', initialLoadProgress);
+const HAS_UNSAVED_CHANGES = sharedKey('useProject.hasUnsavedChanges', () => false);
+const SAVE_REVISION = sharedKey('useProject.saveRevision', () => 0);
+const SUPPRESS_ITEM_SYNC_COUNT = sharedKey('useProject._suppressItemSyncCount', () => 0);
+const WAVEFORM_UPDATE_KEY = sharedKey('waveformUpdateKey', () => 0);
+
 export function createProjectState(source: StateSource): ProjectState {
   return {
-    currentProject: source.state<ProjectDocument | null>('currentProject', () => null),
-    projectFilePath: source.state('useProject.projectFilePath', () => ''),
-    projectEpoch: source.state('useProject.projectEpoch', () => 0),
-    isHydrating: source.state('useProject.isHydrating', () => false),
-    isLoading: source.state('useProject.isLoading', () => false),
-    loadingMessage: source.state('useProject.loadingMessage', () => ''),
-    audioLoadingProgress: source.shallow('useProject.audioLoadingProgress', initialLoadProgress),
-    hasUnsavedChanges: source.state('useProject.hasUnsavedChanges', () => false),
-    saveRevision: source.state('useProject.saveRevision', () => 0),
-    suppressItemSyncCount: source.state('useProject._suppressItemSyncCount', () => 0),
-    previewItemUuid: source.state('useProject.previewItemUuid', () => ''),
-    previewCueId: source.state('useProject.previewCueId', () => ''),
-    waveformUpdateKey: source.state('waveformUpdateKey', () => 0),
-    selectedItemUuid: source.state<string | null>('selectedItemUuid', () => null),
-    selectedItems: source.state('selectedItems', () => new Set<string>()),
-    selectionContext: source.state<'playlist' | 'cart'>('selectionContext', () => 'playlist'),
-    propertiesPanelOpen: source.state('propertiesPanelOpen', () => false),
-    sessionLost: source.state('connectionGuard.sessionLost', () => false),
-    projectChanged: source.state('connectionGuard.projectChanged', () => false),
-    serverProjectName: source.state('connectionGuard.serverProjectName', () => ''),
-    recovering: source.state('connectionGuard.recovering', () => false),
+    currentProject: source.use(CURRENT_PROJECT),
+    projectFilePath: source.use(PROJECT_FILE_PATH),
+    projectEpoch: source.use(PROJECT_EPOCH),
+    isHydrating: source.use(IS_HYDRATING),
+    isLoading: source.use(IS_LOADING),
+    loadingMessage: source.use(LOADING_MESSAGE),
+    audioLoadingProgress: source.use(AUDIO_LOADING_PROGRESS),
+    hasUnsavedChanges: source.use(HAS_UNSAVED_CHANGES),
+    saveRevision: source.use(SAVE_REVISION),
+    suppressItemSyncCount: source.use(SUPPRESS_ITEM_SYNC_COUNT),
+    previewItemUuid: source.use(PREVIEW_ITEM_UUID),
+    previewCueId: source.use(PREVIEW_CUE_ID),
+    waveformUpdateKey: source.use(WAVEFORM_UPDATE_KEY),
+    selectedItemUuid: source.use(SELECTED_ITEM_UUID),
+    selectedItems: source.use(SELECTED_ITEMS),
+    selectionContext: source.use(SELECTION_CONTEXT),
+    propertiesPanelOpen: source.use(PROPERTIES_PANEL_OPEN),
+    sessionLost: source.use(SESSION_LOST),
+    projectChanged: source.use(SERVER_PROJECT_CHANGED),
+    serverProjectName: source.use(SERVER_PROJECT_NAME),
+    recovering: source.use(RECOVERING),
   };
 }

@@ -115,6 +115,26 @@ describe('item write-back', () => {
     expect(writes[0]?.body).toMatchObject({ volume: 0.5, displayName: 'B elsewhere' });
   });
 
+  it('sends an edit of a cue nobody watches before the save that follows it', async () => {
+    const { store, takeWrites } = await opened();
+    (itemAt(store, 2, 1) as AudioItem).playFade = 1.5;
+    expect(await store.saveProject({ force: true })).toBe(true);
+    const writes = takeWrites();
+    expect(summary(writes)).toEqual(['PATCH /api/project/items/d', 'POST /api/project/save']);
+    expect(writes[0]?.body).toMatchObject({ uuid: 'd', playFade: 1.5 });
+  });
+
+  it('sends nothing back for the new positions a server order gives, yet keeps an edit of a moved cue', async () => {
+    const { store, untilWrites, socket } = await opened();
+    (itemAt(store, 0) as AudioItem).volume = 0.75;
+    pushPatch(socket, { op: 'items_reordered', parentUuid: '', uuids: ['f', 'b', 'a'] });
+    await vi.waitFor(() => expect(store.currentProject.value?.items.map((item) => item.index)).toEqual([[0], [1], [2]]));
+    expect(store.currentProject.value?.items.map((item) => item.uuid)).toEqual(['f', 'b', 'a']);
+    const writes = await untilWrites(1);
+    expect(summary(writes)).toEqual(['PATCH /api/project/items/a']);
+    expect(writes[0]?.body).toMatchObject({ volume: 0.75, index: [2] });
+  });
+
   it('never sends the item pages of a load, and sends an edit made during the load once it is complete', async () => {
     const { setup, opening, releaseFrame } = await openingHeldAfterFirstPage();
     (itemAt(setup.store, 0) as AudioItem).volume = 2;
@@ -219,7 +239,9 @@ describe('saving', () => {
   });
 
   it('counts an edit as unsaved until a save holds it: one made while the save writes stays unsaved', async () => {
-    const { store, client } = await opened();
+    const { store, client, state } = await opened();
+    // An editor changes the selected cues, which are watched closely: their edits count at once.
+    state.selectedItems.value = new Set(['a', 'b']);
     itemAt(store, 0).displayName = 'Renamed';
     expect(store.hasUnsavedChanges.value).toBe(true);
     expect(await store.saveProject()).toBe(true);
@@ -232,6 +254,12 @@ describe('saving', () => {
     };
     expect(await store.saveProject()).toBe(true);
     expect(store.hasUnsavedChanges.value).toBe(true);
+  });
+
+  it('counts an edit of a cue nobody watches as unsaved once the sweep finds it', async () => {
+    const { store } = await opened();
+    itemAt(store, 2, 1).displayName = 'Renamed unseen';
+    await vi.waitFor(() => expect(store.hasUnsavedChanges.value).toBe(true), { timeout: 2000 });
   });
 });
 
@@ -249,6 +277,20 @@ describe('loading a show', () => {
     expect(setup.store.projectHydrationError.value).toBe(message);
     expect(setup.store.projectSyncIdentity.value).toBeNull();
     expect(setup.store.isLoading.value).toBe(false);
+  });
+
+  it('fails on a bad later page, fetched while the pages before it were appended, with nothing sent', async () => {
+    const document = show();
+    document.items.push(...Array.from({ length: 250 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
+    const setup = storeOnFakes(document);
+    setup.server.pageAnswers.set(200, { items: [{ type: 'audio' }], total: 253 });
+    expect(await setup.store.openProject(SHOW_PATH)).toBe(false);
+    expect(setup.server.pageRequests).toEqual([0, 100, 200]);
+    expect(setup.store.currentProject.value?.items).toHaveLength(200);
+    expect(setup.store.projectHydrationStatus.value).toBe('failed');
+    expect(setup.store.projectHydrationError.value).toBe('Server returned an invalid project page');
+    (itemAt(setup.store, 0) as AudioItem).volume = 3;
+    expect(summary(await setup.untilWrites(0))).toEqual([]);
   });
 
   it('asks for one page when the first holds everything, and numbers the tree', async () => {
@@ -350,6 +392,15 @@ describe('the unsaved-changes question', () => {
     store.unsavedDiscard();
     await expect(second).resolves.toBe(true);
     expect(store.unsavedDialogVisible.value).toBe(false);
+  });
+
+  it('asks about an edit made just now to a cue nobody watches, rather than letting it go unseen', async () => {
+    const { store } = await opened();
+    (itemAt(store, 2, 0) as AudioItem).displayName = 'Edited a moment ago';
+    const answer = store.confirmUnsavedChanges();
+    expect(store.unsavedDialogVisible.value).toBe(true);
+    store.unsavedCancel();
+    await expect(answer).resolves.toBe(false);
   });
 });
 

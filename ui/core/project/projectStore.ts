@@ -87,6 +87,13 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   let edits = 0;
 
   const currentDocument = () => state.currentProject.value;
+  /** The items an editor may be changing: the selection and the previewed cue. */
+  function focusedItemUuids(): ReadonlySet<string> {
+    const focused = new Set(state.selectedItems.value);
+    if (state.selectedItemUuid.value) focused.add(state.selectedItemUuid.value);
+    if (state.previewItemUuid.value) focused.add(state.previewItemUuid.value);
+    return focused;
+  }
   const isHydrating = () => state.isHydrating.value;
   const whenReady = (document: ProjectDocument) => gate.wait(document);
 
@@ -119,6 +126,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
       batchOpen: () => state.suppressItemSyncCount.value > 0,
       onNotWritten: noteNotWritten,
       beforeWrite: retryUnsentWrites,
+      focusedUuids: focusedItemUuids,
       onEdited: noteEdited,
     })
     : null;
@@ -214,6 +222,11 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     disposers.push(watch(client.connected, (connected) => {
       if (connected) retryUnsentWrites();
     }));
+    disposers.push(watch(
+      () => [state.selectedItemUuid.value, state.previewItemUuid.value, ...state.selectedItems.value],
+      () => items?.refocus(),
+      { flush: 'sync' },
+    ));
   }
 
   // ---- batches, auto-save, the unsaved-changes question ----
@@ -240,6 +253,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   }
 
   async function confirmUnsavedChanges(): Promise<boolean> {
+    items?.noticeEdits();
     if (!state.hasUnsavedChanges.value) return true;
     const answer = await unsavedQuestion.ask();
     if (answer === 'cancel') return false;

@@ -192,6 +192,7 @@ export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession)
       const path = state.projectFilePath.value;
       if (path !== '' && !isNativeProjectPath(path)) return false;
       writeCartOnlyItems(ctx, document);
+      ctx.items?.noticeEdits();
       const hadUnsaved = state.hasUnsavedChanges.value;
       let snapshot = hadUnsaved ? saveSnapshotOf(toRaw(document)) : null;
       if (path !== '') await client.loadProjectFromPath(path);

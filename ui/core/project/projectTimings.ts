@@ -21,3 +21,10 @@ export const PROJECT_TIMINGS: Readonly<ProjectTimings> = Object.freeze({
   documentWriteBackDelayMs: DOCUMENT_WRITE_BACK_DELAY_MS,
   loadProgressPollMs: LOAD_PROGRESS_POLL_MS,
 });
+
+/** Items nobody watches closely are compared with their baselines this often, a slice at a time. */
+export const ITEM_SWEEP_INTERVAL_MS = 100;
+/** The work of one such slice. */
+export const ITEM_SWEEP_SLICE_MS = 4;
+/** Item pages after the first are appended within one display frame while it has this much time left. */
+export const PAGE_APPEND_FRAME_BUDGET_MS = 8;

@@ -1,19 +1,18 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { useSharedShallowState, useSharedState } from '../sharedState';
+import { useShared, type SharedKey, type ShallowSharedKey } from '../sharedState';
 
 /**
  * Where a store finds its keyed state. A page uses its shared state; a second page simulated in
  * the same process (tests, the benchmark) uses a private source, so two stores never meet.
  */
 export interface StateSource {
-  state<T>(key: string, initial: () => T): Ref<T>;
-  shallow<T>(key: string, initial: () => T): ShallowRef<T>;
+  use<T>(key: ShallowSharedKey<T>): ShallowRef<T>;
+  use<T>(key: SharedKey<T>): Ref<T>;
 }
 
 export const pageStateSource: StateSource = {
-  state: useSharedState,
-  shallow: useSharedShallowState,
-};
+  use: <T>(key: SharedKey<T>) => useShared(key),
+} as StateSource;
 
 export function privateStateSource(): StateSource {
   const values = new Map<string, unknown>();
@@ -22,7 +21,6 @@ export function privateStateSource(): StateSource {
     return values.get(key) as V;
   }
   return {
-    state: <T>(key: string, initial: () => T) => entry(key, () => ref(initial()) as Ref<T>),
-    shallow: <T>(key: string, initial: () => T) => entry(key, () => shallowRef(initial())),
-  };
+    use: <T>(key: SharedKey<T>) => entry(key.name, () => (key.shallow ? shallowRef(key.initial()) : (ref(key.initial()) as Ref<T>))),
+  } as StateSource;
 }

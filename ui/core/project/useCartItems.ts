@@ -1,3 +1,4 @@
+import { CART_ONLY_ITEMS, CURRENT_PROJECT } from '../state/sharedKeys';
 import type { Ref } from 'vue';
 import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
 import { findPlaylistItem, isAudioItem } from './itemTree';
@@ -20,7 +21,7 @@ export interface CartItemsStore {
 }
 
 export function createCartItems(source: StateSource, currentProject: Ref<ProjectDocument | null>): CartItemsStore {
-  const cartOnlyItems = source.state('useCartItems.cartOnlyItems', () => new Map<string, AudioItem>());
+  const cartOnlyItems = source.use(CART_ONLY_ITEMS);
   const store: CartItemsStore = {
     cartOnlyItems,
     addCartOnlyItem(item) {
@@ -59,5 +60,5 @@ export function createCartItems(source: StateSource, currentProject: Ref<Project
 
 /** The page's cart-only items store: the One Shot cues that are not in the playlist. */
 export function useCartItems(): CartItemsStore {
-  return createCartItems(pageStateSource, pageStateSource.state<ProjectDocument | null>('currentProject', () => null));
+  return createCartItems(pageStateSource, pageStateSource.use(CURRENT_PROJECT));
 }

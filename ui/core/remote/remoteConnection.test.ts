@@ -71,7 +71,8 @@ function setUp(options: { fetch?: (url: string, init: RequestInit) => Promise<Re
     recentRemove: vi.fn(async (): Promise<unknown> => []),
   };
   const setConfig = vi.fn(async (config: Record<string, unknown>) => config);
-  const bridge: RemoteBridge = { brenvoxDiscovery: discovery, brenvoxServer: { setConfig } };
+  // The fakes answer what a misbehaving shell might, so their answers are typed loosely.
+  const bridge = { brenvoxDiscovery: discovery, brenvoxServer: { setConfig } } as unknown as RemoteBridge;
   const remote = createRemoteConnection({
     host, client, bridge, fetch,
     texts: () => ({ connectionFailed: 'Could not connect to the server', serverUnreachable: 'unreachable (allow TCP 4480)' }),

@@ -1,3 +1,4 @@
+import type { PageBridge, ServerGroup } from '../session/pageBridge';
 import { ref, watch, type Ref } from 'vue';
 import { serverOriginOf } from '../brenvoxAddress';
 import type { FetchFunction } from '../restRequest';
@@ -15,16 +16,8 @@ export interface RemoteClient {
 
 /** The shell's discovery and server groups; every member may be missing. */
 export interface RemoteBridge {
-  brenvoxDiscovery?: {
-    start?: () => Promise<unknown>;
-    list?: () => Promise<unknown>;
-    solicit?: () => Promise<unknown>;
-    onServers?: (listener: (servers: unknown) => void) => () => void;
-    recentList?: () => Promise<unknown>;
-    recentAdd?: (entry: Record<string, unknown> | null) => Promise<unknown>;
-    recentRemove?: (url: string) => Promise<unknown>;
-  } | undefined;
-  brenvoxServer?: { setConfig?: (config: Record<string, unknown>) => Promise<unknown> } | undefined;
+  brenvoxDiscovery?: PageBridge['brenvoxDiscovery'];
+  brenvoxServer?: Pick<ServerGroup, 'setConfig'> | undefined;
 }
 
 /** The welcome screen's state and steps this stage works with. */

@@ -1,8 +1,11 @@
 import type { Ref } from 'vue';
 import { defaultPageStorage, type PageStorage } from '../pageStorage';
-import { useSharedState } from '../sharedState';
+import { sharedKey, useShared } from '../sharedState';
 
 export const NETWORK_UI_STORAGE_KEY = 'brenvox-show-network-ui';
+
+/** Shown once the operator revealed it on this machine (read from the first user's page storage). */
+const NETWORK_UI_VISIBLE = sharedKey('useNetworkUiVisibility.show', (storage: PageStorage) => storage.getItem(NETWORK_UI_STORAGE_KEY) === '1');
 
 export interface NetworkUiVisibility {
   showNetworkUi: Ref<boolean>;
@@ -11,7 +14,7 @@ export interface NetworkUiVisibility {
 
 /** Whether this machine shows the remote-server interface; hidden until the operator reveals it once. */
 export function useNetworkUiVisibility(storage: PageStorage = defaultPageStorage()): NetworkUiVisibility {
-  const showNetworkUi = useSharedState('useNetworkUiVisibility.show', () => storage.getItem(NETWORK_UI_STORAGE_KEY) === '1');
+  const showNetworkUi = useShared(NETWORK_UI_VISIBLE, storage);
   return {
     showNetworkUi,
     setNetworkUiVisible(visible) {

@@ -2,12 +2,12 @@ import { computed, onMounted, onUnmounted, ref, watch } from 'vue';
 import { useUiMode } from '../interface/useUiMode';
 import { useCartItems } from '../project/useCartItems';
 import { useProject } from '../project/useProject';
-import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
 import { pageBridge, type PageBridge } from '../session/pageBridge';
-import { useSharedState } from '../sharedState';
+import { useShared } from '../sharedState';
+import { DETACHED_MUTATION_ERROR, DETACHED_PROJECT_IDENTITY, THEME } from '../state/sharedKeys';
 import { useDocumentDirection, useTranslation } from '../translations';
 import type { WindowRole } from '../window-role';
-import { applyTheme, type Theme } from './documentLook';
+import { applyTheme } from './documentLook';
 import { createDetachedCopyApplier, TEXT_NO_PRIMARY } from './detachedSnapshot';
 import { installCloseWindowKey } from './forwardedShortcuts';
 import { installDragNavigationGuard, installPointerFocusRelease } from './pageInput';
@@ -16,6 +16,7 @@ import { followMenuLanguage, wireMainBridge } from './rootBridge';
 import { followRootHotkeys } from './rootHotkeys';
 import { installRootPlaybackHotkeys } from './rootPlaybackHotkeys';
 import { createOneShotMutationService } from './oneShotService';
+import { DETACHED_DISARM_FENCES } from '../oneshots/useDetachedOneShots';
 import { useRootText } from './rootText';
 import { useBrenvox } from '../useBrenvox';
 
@@ -33,9 +34,11 @@ function followMainWindowCopies(bridge: PageBridge, apply: (copy: unknown) => vo
  * What the root owns for the whole page: the theme, accent, zoom and writing direction on the
  * document, the page-wide input rules and, in the main window, the shell's events no screen owns.
  */
+// One Shot uuids whose disarm the detached window waits to see confirmed (only this window uses them).
+
 export function useRootPage(role: WindowRole) {
   const root = document.documentElement;
-  const theme = useSharedState<Theme>('theme', () => 'dark');
+  const theme = useShared(THEME);
   const { uiFontScale } = useUiMode();
   const translation = useTranslation();
   const accentPickerVisible = ref(false);
@@ -66,9 +69,9 @@ export function useRootPage(role: WindowRole) {
   const text = useRootText();
   const applyDetachedCopy = role === 'cart' && project ? createDetachedCopyApplier({
     currentProject: project.currentProject,
-    identity: useSharedState<ProjectOwnershipIdentity | null>('oneShots.detachedProjectIdentity', () => null),
-    error: useSharedState('oneShots.detachedMutationError', () => ''),
-    fences: useSharedState('oneShots.detachedDisarmFences', () => new Set<string>()),
+    identity: useShared(DETACHED_PROJECT_IDENTITY),
+    error: useShared(DETACHED_MUTATION_ERROR),
+    fences: useShared(DETACHED_DISARM_FENCES),
     cart: useCartItems(),
     noPrimaryText: () => text('oneShots.detachedNoPrimary', TEXT_NO_PRIMARY),
   }) : null;

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
-import { useSharedState } from '../sharedState';
+import { useShared } from '../sharedState';
+import { RECOVERING, SERVER_PROJECT_CHANGED, SERVER_PROJECT_NAME, SESSION_LOST } from '../state/sharedKeys';
 
 /** The connection guard's shared states; the project store reads and sets the same keys. */
 export interface GuardStates {
@@ -11,9 +12,9 @@ export interface GuardStates {
 
 export function pageGuardStates(): GuardStates {
   return {
-    sessionLost: useSharedState('connectionGuard.sessionLost', () => false),
-    projectChanged: useSharedState('connectionGuard.projectChanged', () => false),
-    serverProjectName: useSharedState('connectionGuard.serverProjectName', () => ''),
-    recovering: useSharedState('connectionGuard.recovering', () => false),
+    sessionLost: useShared(SESSION_LOST),
+    projectChanged: useShared(SERVER_PROJECT_CHANGED),
+    serverProjectName: useShared(SERVER_PROJECT_NAME),
+    recovering: useShared(RECOVERING),
   };
 }

@@ -1,3 +1,4 @@
+import type { ServerGroup } from './pageBridge';
 import { serverOriginOf } from '../brenvoxAddress';
 import type { BrenvoxClient } from '../brenvoxClient';
 import {
@@ -9,12 +10,7 @@ export const DEFAULT_LOCAL_PORT = 4480;
 export const TEXT_NO_CREDENTIAL = 'managed server did not provide an access credential';
 
 /** The shell's `brenvoxServer` group as the start-up step uses it; every member may be missing. */
-export interface ServerBridge {
-  getStatus?: () => Promise<unknown>;
-  getConfig?: () => Promise<unknown>;
-  ensureRunning?: () => Promise<unknown>;
-  onStateChange?: (listener: (status: unknown) => void) => () => void;
-}
+export type ServerBridge = Pick<ServerGroup, 'getStatus' | 'getConfig' | 'ensureRunning' | 'onStateChange'>;
 
 export type StartupClient = Pick<
   BrenvoxClient,

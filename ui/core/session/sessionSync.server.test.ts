@@ -141,7 +141,7 @@ describe('the interface language shared through the stand-in server', () => {
   const DOCUMENTS: Record<string, object> = { en: { menu: { file: 'File' } }, de: { menu: { file: 'Datei' } } };
   const localeBridge = (systemLocale: string): NonNullable<TranslationEnvironment['bridge']> => ({
     getAvailableLocales: async () => Object.keys(DOCUMENTS).map((code) => ({ code, name: code, direction: 'ltr' })),
-    getLocaleData: async (code) => DOCUMENTS[code] ?? DOCUMENTS['en'],
+    getLocaleData: async (code) => (DOCUMENTS[code] ?? DOCUMENTS['en']) as Record<string, unknown>,
     getSystemLocale: async () => systemLocale,
     updateMenuLanguage: async () => ({ success: true }),
   });

@@ -108,9 +108,9 @@ describe('session sync with the translations starting up', () => {
     const catalogueAnswer = later<unknown>();
     const systemAnswer = later<unknown>();
     const bridge: NonNullable<TranslationEnvironment['bridge']> = {
-      getAvailableLocales: () => catalogueAnswer.promise,
+      getAvailableLocales: () => catalogueAnswer.promise as never,
       getLocaleData: async (code) => ({ menu: { file: code === 'de' ? 'Datei' : 'File' } }),
-      getSystemLocale: () => systemAnswer.promise,
+      getSystemLocale: () => systemAnswer.promise as never,
       updateMenuLanguage: async () => ({ success: true }),
     };
     const storage = memoryStorage(stored);

@@ -1,11 +1,12 @@
 import type { Ref } from 'vue';
-import { useSharedState } from '../sharedState';
+import { useShared } from '../sharedState';
+import { LOCALE, SELECTED_ITEMS, SELECTED_ITEM_UUID, UI_MODE, UI_MODE_STORAGE_KEY } from '../state/sharedKeys';
 import type { PageStorage } from '../pageStorage';
 
 export type UiMode = 'edit' | 'playback';
 
 /** Per-machine page storage keys written when the server changes a shared value. */
-export const UI_MODE_STORAGE_KEY = 'brenvox-ui-mode';
+export { UI_MODE_STORAGE_KEY };
 export const LOCALE_STORAGE_KEY = 'brenvox-locale';
 
 /** The page's local copies of the operator state the server shares between all its clients. */
@@ -18,14 +19,14 @@ export interface SessionValues {
 
 /**
  * The page's shared values under their keys. The item tree, the interface-mode store and the
- * translations meet on the same keys; whichever asks first sets the start value, so these start
- * values match theirs (the stored mode, else "edit"; English, until the translations settle the language).
+ * translations meet on the same keys, declared once with their start values (the stored mode
+ * when this page asks first; English, until the translations settle the language).
  */
 export function pageSessionValues(storage: PageStorage): SessionValues {
   return {
-    selectedItemUuid: useSharedState<string | null>('selectedItemUuid', () => null),
-    selectedItems: useSharedState('selectedItems', () => new Set<string>()),
-    uiMode: useSharedState<UiMode>('useUiMode.uiMode', () => (storage.getItem(UI_MODE_STORAGE_KEY) === 'playback' ? 'playback' : 'edit')),
-    locale: useSharedState<string>('locale', () => 'en'),
+    selectedItemUuid: useShared(SELECTED_ITEM_UUID),
+    selectedItems: useShared(SELECTED_ITEMS),
+    uiMode: useShared(UI_MODE, storage),
+    locale: useShared(LOCALE),
   };
 }

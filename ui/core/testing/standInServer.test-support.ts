@@ -12,6 +12,7 @@ import { memoryStorage } from './fakeClient';
 export interface QuelmServer { readonly port: number; stop(): Promise<void> }
 export interface QuelmServerOptions {
   port: number; accessToken?: string; fileSystemRoots?: readonly string[]; workFolder?: string; discoveryPort?: number | null;
+  allowedOrigins?: readonly string[];
 }
 export interface NodeFs {
   mkdtemp(prefix: string): Promise<string>;

@@ -1,3 +1,4 @@
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
 import type { LocaleDocument } from './translate';
 
 /** One language as the shell lists it. */
@@ -8,13 +9,9 @@ export interface LocaleInfo {
   direction: 'ltr' | 'rtl';
 }
 
-/** The shell's language requests the translations use; each is optional on an older bridge. */
-export interface LocaleBridge {
-  getAvailableLocales(): Promise<unknown>;
-  getLocaleData(code: string): Promise<unknown>;
-  getSystemLocale?(): Promise<unknown>;
-  updateMenuLanguage?(code: string): Promise<unknown>;
-}
+/** The shell's language requests the translations use; the last two may be missing on an older bridge. */
+export type LocaleBridge = Pick<DesktopApi, 'getAvailableLocales' | 'getLocaleData'>
+  & Partial<Pick<DesktopApi, 'getSystemLocale' | 'updateMenuLanguage'>>;
 
 type Method = (...args: never[]) => Promise<unknown>;
 
@@ -23,11 +20,11 @@ export function localeBridgeOf(desktopAPI: unknown): LocaleBridge | null {
   if (!desktopAPI || typeof desktopAPI !== 'object') return null;
   const api = desktopAPI as Record<string, unknown>;
   const method = (name: string) => (typeof api[name] === 'function' ? (api[name] as Method).bind(api) : undefined);
-  const getAvailableLocales = method('getAvailableLocales');
-  const getLocaleData = method('getLocaleData');
+  const getAvailableLocales = method('getAvailableLocales') as LocaleBridge['getAvailableLocales'] | undefined;
+  const getLocaleData = method('getLocaleData') as LocaleBridge['getLocaleData'] | undefined;
   if (!getAvailableLocales || !getLocaleData) return null;
-  const getSystemLocale = method('getSystemLocale');
-  const updateMenuLanguage = method('updateMenuLanguage');
+  const getSystemLocale = method('getSystemLocale') as LocaleBridge['getSystemLocale'];
+  const updateMenuLanguage = method('updateMenuLanguage') as LocaleBridge['updateMenuLanguage'];
   return {
     getAvailableLocales,
     getLocaleData,

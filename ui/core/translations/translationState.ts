@@ -1,5 +1,6 @@
 import type { Ref, ShallowRef } from 'vue';
-import { useSharedShallowState, useSharedState, useSharedStore } from '../sharedState';
+import { shallowSharedKey, useShared, useSharedStore } from '../sharedState';
+import { LOCALE } from '../state/sharedKeys';
 import type { LocaleInfo } from './localeBridge';
 import type { LocaleDocument } from './translate';
 
@@ -29,12 +30,15 @@ export interface TranslationState {
   load: LocaleLoad;
 }
 
+const CATALOGUE = shallowSharedKey<ReadonlyMap<string, LocaleDocument>>('useTranslation.catalogue', () => new Map());
+const AVAILABLE_LOCALES = shallowSharedKey<readonly LocaleInfo[]>('useTranslation.availableLocales', () => []);
+
 /** The page's one copy of the translations' state. */
 export function translationState(): TranslationState {
   return {
-    locale: useSharedState('locale', () => DEFAULT_LOCALE),
-    catalogue: useSharedShallowState<ReadonlyMap<string, LocaleDocument>>('useTranslation.catalogue', () => new Map()),
-    availableLocales: useSharedShallowState<readonly LocaleInfo[]>('useTranslation.availableLocales', () => []),
+    locale: useShared(LOCALE),
+    catalogue: useShared(CATALOGUE),
+    availableLocales: useShared(AVAILABLE_LOCALES),
     load: useSharedStore<LocaleLoad>('useTranslation.load', () => ({ running: null, finished: false, startup: 'pending' })),
   };
 }

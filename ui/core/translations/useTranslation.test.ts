@@ -35,9 +35,9 @@ function fakeBridge(systemLocale = 'xx') {
         bridge.failNext = false;
         throw new Error('the shell is not answering');
       }
-      return Object.entries(DOCUMENTS).map(([code, doc]) => ({ code, name: (doc['_metadata'] as { nativeName: string }).nativeName, direction: (doc['_metadata'] as { direction: string }).direction }));
+      return Object.entries(DOCUMENTS).map(([code, doc]) => ({ code, name: (doc['_metadata'] as { nativeName: string }).nativeName, direction: (doc['_metadata'] as { direction: 'ltr' | 'rtl' }).direction }));
     },
-    getLocaleData: async (code) => structuredClone(DOCUMENTS[code] ?? DOCUMENTS['en']),
+    getLocaleData: async (code) => structuredClone((DOCUMENTS[code] ?? DOCUMENTS['en']) as Record<string, unknown>),
     async getSystemLocale() {
       calls.system += 1;
       return systemLocale;

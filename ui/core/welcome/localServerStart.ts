@@ -1,4 +1,5 @@
 import type { BrenvoxClient } from '../brenvoxClient';
+import type { ServerGroup } from '../session/pageBridge';
 import { readEnsureRunning, readServerConfig } from '../session/serverStatus';
 
 export const DEFAULT_LOCAL_PORT = 4480;
@@ -6,10 +7,7 @@ export const TEXT_CONTROLS_UNAVAILABLE = ' (local server controls unavailable)';
 export const TEXT_START_FAILED = 'Local server failed to start: ';
 export const TEXT_NO_CREDENTIAL = 'Local server failed to provide an access credential. Restart Morlune Cue and try again.';
 
-export interface LocalServerBridge {
-  setConfig?: (config: Record<string, unknown>) => Promise<unknown>;
-  ensureRunning?: () => Promise<unknown>;
-}
+export type LocalServerBridge = Pick<ServerGroup, 'setConfig' | 'ensureRunning'>;
 
 export type LocalServerOutcome = { ok: true } | { ok: false; message: string };
 

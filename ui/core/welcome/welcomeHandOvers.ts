@@ -2,7 +2,7 @@
 import type { Ref } from 'vue';
 import type { PageStorage } from '../pageStorage';
 import type { ProjectFileKind } from '../../../shell/project-files/file-kinds.shared';
-import { useSharedState } from '../sharedState';
+import { sharedKey, useShared } from '../sharedState';
 
 /** Per-window keys the workspace's File menu sets just before it closes the show. */
 export const WELCOME_OPEN_PATH_KEY = 'brenvox:welcomeOpenPath';
@@ -15,13 +15,14 @@ export interface PendingFileOpen {
   kind: ProjectFileKind;
 }
 
+const PENDING_FILE_OPEN = sharedKey<PendingFileOpen | null>('brenvox:pendingFileOpen', () => null);
+const PENDING_ARCHIVE_IMPORT = sharedKey<string | null>('brenvox:pendingBvaImportReady', () => null);
+
 /** A show or archive the operating system asked the application to open; set by the file association. */
-export const usePendingFileOpen = (): Ref<PendingFileOpen | null> =>
-  useSharedState<PendingFileOpen | null>('brenvox:pendingFileOpen', () => null);
+export const usePendingFileOpen = (): Ref<PendingFileOpen | null> => useShared(PENDING_FILE_OPEN);
 
 /** An archive waiting for the archive import, set once a server is connected. */
-export const usePendingArchiveImport = (): Ref<string | null> =>
-  useSharedState<string | null>('brenvox:pendingBvaImportReady', () => null);
+export const usePendingArchiveImport = (): Ref<string | null> => useShared(PENDING_ARCHIVE_IMPORT);
 
 /** The window's own storage (it survives closing a show, not a restart); failures read as nothing. */
 export function windowStorage(): PageStorage {

@@ -1,3 +1,4 @@
+import type { PageBridge, ServerGroup } from '../session/pageBridge';
 import { nextTick, ref, watch, type Ref } from 'vue';
 import type { BrenvoxClient } from '../brenvoxClient';
 import type { TextOf } from '../picker/fallbackTexts';
@@ -29,17 +30,11 @@ export interface WelcomeProject {
 export type WelcomeClient = Pick<BrenvoxClient,
   'serverUrl' | 'accessToken' | 'configureManagedConnection' | 'configureRemoteConnection' | 'storedRemoteTokenFor'>;
 
-type Listener = (event: unknown, payload?: unknown) => void;
-
 /** The bridge members the screen uses; all optional, as a page outside the shell has none. */
-export interface WelcomeBridge extends RemoteBridge {
-  getAppVersion?: () => Promise<string>;
-  brenvoxServer?: (LocalServerBridge & { getConfig?: () => Promise<unknown> }) | undefined;
-  brenvoxProjects?: { recentList?: () => Promise<unknown>; recentRemove?: (path: string) => Promise<unknown> } | undefined;
-  openOperatorManual?: () => Promise<unknown>;
-  onMenuNewProject?: (listener: Listener) => () => void;
-  onMenuOpenProject?: (listener: Listener) => () => void;
-  onMenuOpenRecentProject?: (listener: (event: unknown, path: string) => void) => () => void;
+export interface WelcomeBridge
+  extends RemoteBridge, Pick<PageBridge, 'getAppVersion' | 'openOperatorManual' | 'onMenuNewProject' | 'onMenuOpenProject' | 'onMenuOpenRecentProject'> {
+  brenvoxServer?: (LocalServerBridge & Pick<ServerGroup, 'setConfig' | 'getConfig'>) | undefined;
+  brenvoxProjects?: Pick<NonNullable<PageBridge['brenvoxProjects']>, 'recentList' | 'recentRemove'> | undefined;
 }
 
 /** Focus moves the view carries out once the screen has been drawn. */

@@ -15,11 +15,12 @@ const line = (label, s) => console.log(`[bench:project] ${label}: median ${ms(s.
 console.log(`[bench:project] a show of ${result.cues} cues, stand-in server in process, loopback, pages of 100`);
 line('raw header and pages (fetch + JSON)   ', result.raw);
 line('mirrored by the project store (re-join)', result.mirror);
-console.log(`[bench:project] mirror / raw: ${(result.mirror.medianMs / result.raw.medianMs).toFixed(2)}x (the store waits one turn between pages; a browser waits one display frame)`);
+console.log(`[bench:project] mirror / raw: ${(result.mirror.medianMs / result.raw.medianMs).toFixed(2)}x (a turn of the event loop stands in for a display frame here; npm run bench:project:chromium measures in Chromium)`);
 line('longest event-loop pause while mirroring', result.longestPause);
-line('one cue edit, change to watchers done  ', result.reaction);
-line('one cue edit, change to server answer  ', result.toAck);
+line('selected cue edit, change to watchers done', result.reaction);
+line('selected cue edit, change to server answer', result.toAck);
+line('unwatched cue edit, change to server answer', result.unwatched);
 line('the same edit as one raw PATCH request ', result.rawPatch);
 line('the same edit under one deep watch     ', result.deep);
-console.log('[bench:project] (the write-back delay is set to 0 here; a page waits 300 ms after the last change before sending)');
+console.log('[bench:project] (the write-back delay is set to 0 here; a page waits 300 ms after the last change before sending; a cue nobody watches is found by the sweep, a few ms every 100 ms)');
 process.exit(0);

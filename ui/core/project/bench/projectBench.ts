@@ -1,13 +1,17 @@
+import { SELECTED_ITEM_UUID } from '../../state/sharedKeys';
 import { nextTick, watch } from 'vue';
 import type { AudioItem, ProjectDocument } from '../../projectTypes.shared';
 import { largeShow, startHarness, TEST_TOKEN } from '../testing/standInServer.test-support';
 
 // The project store's benchmark (run by bench-project.mjs): mirroring a large show against
-// fetching the same header and pages raw, and one cue edit from the change to the server's answer.
+// fetching the same header and pages raw, and one cue edit from the change to the server's answer:
+// of the selected cue (as an editor changes it, watched closely) and of a cue nobody watches
+// (found by the sweep).
 
 export const CUES = 10_000;
 const LOAD_ROUNDS = 3;
 const EDIT_ROUNDS = 40;
+const UNWATCHED_ROUNDS = 5;
 const PAGE = 100;
 
 export interface Summary { medianMs: number; p99Ms: number; maxMs: number }
@@ -40,7 +44,8 @@ export async function runProjectBench(serverApp: string) {
   const harness = await startHarness(serverApp);
   try {
     const path = await harness.writeShow('Bench', largeShow(`${harness.root}/shows`, CUES, 'Bench'));
-    const { client, store } = harness.page({ timings: { itemWriteBackDelayMs: 0 } });
+    const { client, store, source } = harness.page({ timings: { itemWriteBackDelayMs: 0 } });
+    const selected = source.use(SELECTED_ITEM_UUID);
     while (!client.connected.value) await sleep(10);
     if (!(await store.openProject(path))) throw new Error('the show did not open');
 
@@ -93,6 +98,7 @@ export async function runProjectBench(serverApp: string) {
     const toAck: number[] = [];
     for (let round = 0; round < EDIT_ROUNDS; round++) {
       const target = cues[(round * 211) % cues.length] as AudioItem;
+      selected.value = target.uuid;
       const before = acknowledged.length;
       const started = performance.now();
       target.displayName = `Edited ${round}`;
@@ -102,11 +108,23 @@ export async function runProjectBench(serverApp: string) {
       toAck.push((acknowledged[before]?.at ?? 0) - started);
     }
 
+    selected.value = null;
+    const unwatched: number[] = [];
+    for (let round = 0; round < UNWATCHED_ROUNDS; round++) {
+      const target = cues[(round * 1733 + 5000) % cues.length] as AudioItem;
+      const before = acknowledged.length;
+      const started = performance.now();
+      target.displayName = `Unwatched ${round}`;
+      while (acknowledged.length === before) await sleep(1);
+      unwatched.push((acknowledged[before]?.at ?? 0) - started);
+    }
+
     // For comparison: what one deep watch over the whole tree would cost each edit.
     const deep: number[] = [];
     const stop = watch(() => document.items, () => undefined, { deep: true, flush: 'sync' });
     for (let round = 0; round < 10; round++) {
       const target = cues[(round * 307) % cues.length] as AudioItem;
+      selected.value = target.uuid;
       const before = acknowledged.length;
       const started = performance.now();
       target.volume = 0.5 + round / 100;
@@ -117,7 +135,7 @@ export async function runProjectBench(serverApp: string) {
 
     return {
       cues: CUES, raw: summary(raw), mirror: summary(mirror), longestPause: summary(pauses), reaction: summary(reaction),
-      toAck: summary(toAck), rawPatch: summary(rawPatch), deep: summary(deep),
+      toAck: summary(toAck), unwatched: summary(unwatched), rawPatch: summary(rawPatch), deep: summary(deep),
     };
   } finally {
     await harness.stop();

@@ -6,7 +6,7 @@ import {
 } from '../../testing/standInServer.test-support';
 import { createProjectStore, type ProjectStore } from '../projectStore';
 import type { ProjectTimings } from '../projectTimings';
-import { privateStateSource } from '../stateSource';
+import { privateStateSource, type StateSource } from '../stateSource';
 
 // The real stand-in server in this process, for the project store's tests and its benchmark: pages
 // of a client and a store each, a relay that can cut the connection, and large shows.
@@ -29,8 +29,8 @@ export interface Harness {
   fs: NodeFs;
   server: QuelmServer;
   address: string;
-  /** A client and a project store of one simulated main window. */
-  page(options?: { address?: string; timings?: Partial<ProjectTimings> }): { client: BrenvoxClient; store: ProjectStore };
+  /** A page's client and store; `source` holds its keyed state (the selection, for one). */
+  page(options?: { address?: string; timings?: Partial<ProjectTimings> }): { client: BrenvoxClient; store: ProjectStore; source: StateSource };
   /** Writes a show file under the harness folder and answers its path. */
   writeShow(name: string, document: ProjectDocument): Promise<string>;
   /** A loopback relay in front of the server that can be cut off and restored. */
@@ -61,16 +61,17 @@ export async function startHarness(serverApp?: string): Promise<Harness> {
   function page(options: { address?: string; timings?: Partial<ProjectTimings> } = {}) {
     const client = runtime.newClient({ timings: QUICK_CLIENT_TIMINGS });
     client.configureManagedConnection(options.address ?? address, TEST_TOKEN);
+    const source = privateStateSource();
     const store = createProjectStore({
       client,
-      source: privateStateSource(),
+      source,
       role: 'main',
       forgetAnalyses: () => undefined,
       timings: { ...QUICK_PROJECT_TIMINGS, ...options.timings },
       nextFrame: () => new Promise((resolve) => setTimeout(resolve, 0)),
     });
     pages.push({ client, store });
-    return { client, store };
+    return { client, store, source };
   }
 
   async function relay(): Promise<Relay> {
