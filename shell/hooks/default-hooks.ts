@@ -12,7 +12,8 @@ import { createFileHooks } from '../files/file-hooks';
 import { createMenuHooks } from '../menu';
 import { createRecentHooks } from '../recent/recent-hooks';
 import { createServerManagerHooks } from '../server-manager/server-manager-hooks';
-import { validateIdentity } from './stand-in-identity';
+import { createOneShotHooks } from '../one-shot-relay';
+import { createQuitHooks } from '../lifecycle/quit-hooks';
 
 export interface DefaultHookEnvironment {
   toolkit: Toolkit;
@@ -80,11 +81,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       initializeFromRecentProjects: () => openableFiles.initializeFromRecentProjects(readRecentProjects(toolkit.app.getPath('userData'))),
     },
     serverManager: createServerManagerHooks().hooks,
-    quit: {
-      registerRequests: () => {},
-      attachCloseVeto: () => {},
-      registerWillQuit: () => {},
-    },
+    quit: createQuitHooks(),
     discovery: { registerRequests: () => {}, start: () => {} },
     recents: createRecentHooks(),
     tools: {
@@ -94,17 +91,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       cancelAllSpotifyDownloads: async () => {},
       cancelAllYouTubeDownloads: async () => {},
     },
-    oneShots: {
-      createBroker: () => ({
-        request: async () => {
-          throw new Error('One Shot edits from the detached window are not available yet');
-        },
-        complete: () => {
-          throw new Error('no matching One Shot mutation request');
-        },
-      }),
-      validateIdentity,
-    },
+    oneShots: createOneShotHooks(),
     manual: {
       create: () => ({ open: async () => false, ownsPage: () => false }),
     },
@@ -112,6 +99,8 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       configure: () => {},
       registerRequests: () => {},
       checkForUpdates: async () => {},
+      // No update is ever downloaded until the updater plugs in, so there is nothing to install.
+      installDownloadedUpdate: async () => false,
     },
     videoOutput: {
       setUp: () => {},
