@@ -68,7 +68,8 @@ describe('the trimmer waveform against the stand-in server', () => {
     const { shown, waveform } = trimmerOver(cue('cue-a', 'one.wav'));
     const stop = client.onDocPatch((patch) => {
       if (patch.op === 'waveform_ready' && patch.item_uuid === 'cue-a') {
-        shown.value = { ...shown.value, waveform: mergeChannelWaveforms(patch.channels, patch.duration_ms / 1000) ?? undefined };
+        const merged = mergeChannelWaveforms(patch.channels, patch.duration_ms / 1000);
+        if (merged) shown.value = { ...shown.value, waveform: merged };
       }
     });
     expect(waveform.lanes.value).toEqual([]);
