@@ -42,7 +42,7 @@ describe('limits of the handles and fields', () => {
   });
 
   it('derives in, out and duration and clamps positions to the cue', () => {
-    expect(trimBounds({ inPoint: 1, outPoint: 0, duration: undefined, waveform: { peaks: [1], length: 1, duration: 4 } }))
+    expect(trimBounds({ inPoint: 1, outPoint: 0, waveform: { peaks: [1], length: 1, duration: 4 } }))
       .toEqual({ inPoint: 1, outPoint: 4, duration: 4 });
     expect(clampToCue('x', bounds)).toBe(2);
     expect(clampToCue(9, bounds)).toBe(8);
