@@ -30,9 +30,13 @@ const MENU_LABELS = [
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   '*': ['app.name', 'welcome.title'],
   // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
+  // "Volume" is the French, Italian and Portuguese word; "Pause" the German, French and Norwegian one.
   es: ['welcome.localMode', 'common.error'],
-  it: ['menu.file'],
-  pt: ['welcome.localMode'],
+  de: ['actions.pause'],
+  fr: ['properties.volume', 'actions.pause'],
+  it: ['menu.file', 'properties.volume'],
+  no: ['actions.pause'],
+  pt: ['welcome.localMode', 'properties.volume'],
   ro: ['welcome.localMode'],
 };
 
