@@ -1,6 +1,8 @@
 // Benchmark (not a test): the built server's `go` command to acknowledgement over /ws on
-// loopback (median and 99th percentile of 1,000 commands), and the server's CPU use while it
-// pushes meters for 8 playing cues to one client.
+// loopback (median and 99th percentile of 1,000 commands; the first `go` after the media's decode
+// reported apart from the warm ones), the same while saves of a 10,000-cue show and media
+// analyses run, beside a raw WebSocket echo measured in the same run; and the server's CPU use
+// while it pushes meters for 8 playing cues to one client.
 // Run: npm run bench:engine (builds the executable first when it is stale).
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -8,13 +10,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { buildServerIfStale, sleep, startBuiltServer } from './built-server.mjs';
+import { buildServerIfStale, latencyLine, sleep, startBuiltServer, startFloorServers } from './built-server.mjs';
 
 const GO_COMMANDS = 1000;
 const WARM_UP = 50;
 const PLAYING_CUES = 8;
 const CPU_WINDOW_MS = 5000;
 const TONE_SECONDS = 60;
+const SHOW_CUES = 10_000;
+const BUSY_GO_COMMANDS = 500;
 
 buildServerIfStale();
 
@@ -22,6 +26,7 @@ const folder = mkdtempSync(join(tmpdir(), 'quelm-bench-engine-'));
 const tone = join(folder, 'tone.wav');
 execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `aevalsrc=0.5*sin(2*PI*440*t)|0.5*sin(2*PI*660*t):s=48000:d=${TONE_SECONDS}`, tone]);
 const server = await startBuiltServer(folder);
+const floor = await startFloorServers();
 const { port, base } = server;
 
 try {
@@ -29,7 +34,8 @@ try {
     uuid, type: 'audio', index: [0], displayName: uuid, color: '#35A96B', mediaServerPath: tone, duration: TONE_SECONDS,
     endBehavior: { action: endBehavior }, duckingBehavior: { mode: 'no-ducking', duckLevel: 0.1, duckFadeIn: 0.25, duckFadeOut: 1 },
   });
-  const items = [cue('go-target', 'loop'), ...Array.from({ length: PLAYING_CUES }, (_, i) => cue(`cue-${i + 1}`, 'nothing'))];
+  const filler = Array.from({ length: SHOW_CUES - PLAYING_CUES - 1 }, (_, i) => ({ ...cue(`filler-${i}`, 'next'), mediaServerPath: join(folder, `filler-${i}.wav`) }));
+  const items = [cue('go-target', 'loop'), ...Array.from({ length: PLAYING_CUES }, (_, i) => cue(`cue-${i + 1}`, 'nothing')), ...filler];
   const document = {
     name: 'Bench', version: '2.0.0', folderPath: folder, items, cartItems: [], cartSlotKeys: {}, cartOnlyItems: [],
     theme: { mode: 'dark', accentColor: '#315FCF' }, settings: {}, createdAt: new Date().toISOString(), lastModified: new Date().toISOString(),
@@ -56,17 +62,39 @@ try {
     socket.send(JSON.stringify({ type, ...fields, command_id: id }));
   });
 
-  // `go` restarts the looping cue each time: the cue it plays next is itself.
+  // `go` restarts the looping cue each time: the cue it plays next is itself. The first `go`
+  // after the decode finished is timed apart: it is not a warm one.
   await command('play', { item_uuid: 'go-target' });
-  const times = [];
-  for (let i = 0; i < WARM_UP + GO_COMMANDS; i++) {
-    const { ack, ms } = await command('go');
-    if (ack.ok !== true) throw new Error(`go was refused: ${ack.error}`);
-    if (i >= WARM_UP) times.push(ms);
-  }
-  await command('stop_all', { fade_ms: 0 });
-  times.sort((a, b) => a - b);
+  await sleep(2000);
+  const first = (await command('go')).ms;
+  const goTimes = async (count) => {
+    const times = [];
+    for (let i = 0; i < count; i++) {
+      const { ack, ms } = await command('go');
+      if (ack.ok !== true) throw new Error(`go was refused: ${ack.error}`);
+      times.push(ms);
+    }
+    return times;
+  };
+  await goTimes(WARM_UP);
+  const times = await goTimes(GO_COMMANDS);
 
+  // The same while the 10,000-cue show is saved again and again, then while media is analysed.
+  const whileRunning = async (work) => {
+    let running = true;
+    const loop = (async () => { while (running) await work(); })();
+    const measured = await goTimes(BUSY_GO_COMMANDS);
+    running = false;
+    await loop;
+    return measured;
+  };
+  const showPath = join(folder, 'Bench.quelm');
+  // As a page saves: its copy of the show goes with the request.
+  const pageCopy = await (await fetch(`${base}/api/project`)).json();
+  const duringSaves = await whileRunning(() => post('/api/project/save', { path: showPath, document: pageCopy }));
+  const duringAnalyses = await whileRunning(() => fetch(`${base}/api/waveform_path?path=${encodeURIComponent(tone)}&buckets=1000`).then((r) => r.json()));
+  await command('stop_all', { fade_ms: 0 });
+  const echoes = await webSocketEcho(floor.wsUrl, GO_COMMANDS);
   await sleep(2000); // the tone's decoding (started by the first play) has finished
   const idle = await cpuOver(server.pid, CPU_WINDOW_MS);
   for (let i = 1; i <= PLAYING_CUES; i++) await command('play', { item_uuid: `cue-${i}` });
@@ -76,12 +104,17 @@ try {
   await command('stop_all', { fade_ms: 0 });
   socket.close();
 
-  console.log(`\ngo -> command_ack over /ws on loopback, ${GO_COMMANDS} commands one after another:`);
-  console.log(`  median ${times[Math.floor(times.length / 2)].toFixed(3)} ms, 99th percentile ${times[Math.floor(times.length * 0.99)].toFixed(3)} ms, worst ${times.at(-1).toFixed(3)} ms`);
+  console.log(`\ngo -> command_ack over /ws on loopback, one after another (${SHOW_CUES.toLocaleString('en')}-cue show):`);
+  console.log(`  first go after the decode          ${first.toFixed(3)} ms`);
+  console.log(`  warm                               ${latencyLine(times)}`);
+  console.log(`  while the show is saved (with it)  ${latencyLine(duringSaves)}`);
+  console.log(`  while media is analysed            ${latencyLine(duringAnalyses)}`);
+  console.log(`  floor: raw WebSocket echo          ${latencyLine(echoes)}`);
   console.log(`server CPU over ${CPU_WINDOW_MS / 1000} s (share of one core):`);
   console.log(`  idle, one client connected              ${idle.toFixed(1)} %`);
   console.log(`  ${PLAYING_CUES} cues playing, meters to one client  ${busy.toFixed(1)} %  (${rate.toFixed(1)} meters messages per second)`);
 } finally {
+  floor.stop();
   await server.stop();
   rmSync(folder, { recursive: true, force: true });
 }
@@ -98,6 +131,27 @@ async function cpuOver(pid, windowMs) {
   await sleep(windowMs);
   const elapsed = (performance.now() - started) / 1000;
   return ((read() - before) / ticksPerSecond / elapsed) * 100;
+}
+
+async function post(path, body) {
+  const response = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+async function webSocketEcho(url, count) {
+  const socket = await openSocket(url);
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await new Promise((resolveEcho) => {
+      socket.once('message', resolveEcho);
+      socket.send(JSON.stringify({ type: 'go', command_id: String(i) }));
+    });
+    times.push(performance.now() - started);
+  }
+  socket.close();
+  return times;
 }
 
 function openSocket(url) {

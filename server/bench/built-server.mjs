@@ -42,3 +42,40 @@ function freePort() {
     });
   });
 }
+
+/**
+ * The floor of a benchmark: a bare HTTP server (reads the body, answers `{"ok":true}`) and a raw
+ * WebSocket echo, in a process of their own as the server is. `stop()` ends it.
+ */
+export async function startFloorServers() {
+  const code = `
+    const http = require('node:http');
+    const { WebSocketServer } = require(${JSON.stringify(join(root, 'node_modules', 'ws'))});
+    const bare = http.createServer((req, res) => {
+      req.on('data', () => {});
+      req.on('end', () => { res.setHeader('Content-Type', 'application/json'); res.end('{"ok":true}'); });
+    });
+    bare.listen(0, '127.0.0.1', () => {
+      const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => {
+        process.stdout.write(JSON.stringify({ http: bare.address().port, ws: echo.address().port }) + '\\n');
+      });
+      echo.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
+    });`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const ports = await new Promise((resolvePorts, reject) => {
+    child.stdout.once('data', (data) => resolvePorts(JSON.parse(String(data))));
+    child.once('exit', (code) => reject(new Error(`the floor servers ended (${code})`)));
+  });
+  return {
+    httpBase: `http://127.0.0.1:${ports.http}`,
+    wsUrl: `ws://127.0.0.1:${ports.ws}`,
+    stop: () => { child.kill('SIGTERM'); },
+  };
+}
+
+/** Median, 99th percentile and worst of a list of times in milliseconds, as one line. */
+export function latencyLine(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return `median ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms, worst ${(sorted.at(-1) ?? 0).toFixed(3)} ms (${sorted.length})`;
+}

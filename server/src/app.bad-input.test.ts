@@ -1,5 +1,5 @@
 // Bad input of every kind gets a clear JSON error and leaves the show and its files as they were.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -23,6 +23,8 @@ describe('bad input', () => {
     writeFileSync(join(root, 'show', 'media', 'clip.wav'), Buffer.alloc(64));
     showPath = join(root, 'show', 'Gala.quelm');
     damagedPath = join(root, 'show', 'Damaged.quelm');
+    symlinkSync(join(root, 'loop-b'), join(root, 'loop-a'));
+    symlinkSync(join(root, 'loop-a'), join(root, 'loop-b'));
     server = await startQuelmServer({ port: 0, accessToken: TOKEN, fileSystemRoots: [root], workFolder: join(root, 'work'), discoveryPort: null });
     api = createClient(`http://127.0.0.1:${server.port}`, TOKEN);
   });
@@ -86,6 +88,33 @@ describe('bad input', () => {
     expect(JSON.stringify((await api('GET', '/api/project')).body)).toBe(before);
     expect(readFileSync(showPath, 'utf8')).toBe(savedBefore);
     expect(readFileSync(damagedPath, 'utf8')).toBe(damagedText);
+  });
+
+  describe('paths that cannot name a file', () => {
+    const loop = () => join(root, 'loop-a');
+    const tooLong = () => join(root, 'show', `${'n'.repeat(300)}.wav`);
+    const cases: { name: string; method: string; path: () => string; json?: (path: string) => unknown; status: number; error: RegExp }[] = [
+      { name: 'a listing through a link loop', method: 'GET', path: () => `/api/fs/list?path=${encodeURIComponent(loop())}`, status: 400, error: /loop of links/ },
+      { name: 'a show file through a link loop', method: 'POST', path: () => '/api/project/load', json: () => ({ path: join(loop(), 'Gala.quelm') }), status: 400, error: /loop of links/ },
+      { name: 'a save into a link loop', method: 'POST', path: () => '/api/project/save', json: () => ({ path: join(loop(), 'Gala.quelm') }), status: 400, error: /loop of links/ },
+      { name: 'a folder made in a link loop', method: 'POST', path: () => '/api/fs/mkdir', json: () => ({ path: join(loop(), 'new') }), status: 400, error: /loop of links/ },
+      { name: 'a copy of a name past the limit', method: 'POST', path: () => '/api/copy_to_media', json: () => ({ source_path: tooLong() }), status: 400, error: /too long/ },
+      { name: 'media of a name past the limit', method: 'GET', path: () => `/api/media?path=${encodeURIComponent(tooLong())}`, status: 400, error: /too long/ },
+    ];
+    it.each(cases)('$name: $status', async ({ method, path, json, status, error }) => {
+      const answer = await api(method, path(), json === undefined ? {} : { json: json('') });
+      expect({ status: answer.status, error: (answer.body as { error?: string } | undefined)?.error }).toEqual({ status, error: expect.stringMatching(error) });
+      expect((answer.body as { error: string }).error).not.toMatch(/ELOOP|ENAMETOOLONG|Error:/);
+    });
+  });
+
+  it('takes back a theme record as a loaded show holds it, extra fields and all', async () => {
+    const document = { ...showDocument(join(root, 'show'), [audioItem('cue-b')]), theme: { mode: 'light', accentColor: '#112233', fontScale: 1.2 } };
+    await api('PUT', '/api/project/document', { json: document });
+    const theme = ((await api('GET', '/api/project')).body as { theme: Record<string, unknown> }).theme;
+    expect(theme).toEqual({ mode: 'light', accentColor: '#112233', fontScale: 1.2 });
+    expect((await api('PATCH', '/api/project/theme', { json: { ...theme, mode: 'dark' } })).status).toBe(200);
+    expect(((await api('GET', '/api/project')).body as { theme: unknown }).theme).toEqual({ mode: 'dark', accentColor: '#112233', fontScale: 1.2 });
   });
 
   it('applies changes in the order their requests arrived, also behind a large document', async () => {

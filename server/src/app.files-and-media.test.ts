@@ -134,6 +134,45 @@ describe('files and media', () => {
     expect((await api('POST', `/api/upload/${start.upload_id}/finish`)).body).toEqual({ projectFiles: ['Gala.quelm'], extractPath: join(destination, 'import') });
   });
 
+  it('gives each of several copies, uploads and archive imports finished at once a name of its own', async () => {
+    const names = (paths: string[]) => new Set(paths).size;
+    const copies = await Promise.all(Array.from({ length: 5 }, () =>
+      api('POST', '/api/copy_to_media', { json: { source_path: join(root, 'incoming', 'notes.txt'), duplicate_policy: 'keep' } })));
+    const copied = copies.map((answer) => (answer.body as { dest_path: string }).dest_path);
+    expect(names(copied)).toBe(5);
+    for (const path of copied) expect(readFileSync(path, 'utf8')).toBe('hello');
+
+    const sessions = await Promise.all(Array.from({ length: 6 }, async (_, i) => {
+      const start = (await api('POST', '/api/upload/start', { json: { filename: 'take.wav', size: 2 } })).body as { upload_id: string };
+      await api('PUT', `/api/upload/${start.upload_id}?offset=0`, { body: Buffer.from(`t${i}`), headers: { 'Content-Type': 'application/octet-stream' } });
+      return start.upload_id;
+    }));
+    const finished = await Promise.all(sessions.map((id) => api('POST', `/api/upload/${id}/finish`)));
+    const saved = finished.map((answer) => (answer.body as { saved: string[] }).saved[0] as string);
+    expect(finished.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(names(saved)).toBe(6);
+    expect(saved.map((path) => readFileSync(path, 'utf8')).sort()).toEqual(['t0', 't1', 't2', 't3', 't4', 't5']);
+
+    const archivePath = join(root, 'incoming', 'Gala.quelmpack');
+    expect((await api('POST', '/api/project/export', { json: { folderPath: show, projectName: 'Gala', outputPath: archivePath } })).status).toBe(200);
+    const destination = join(root, 'imports-at-once');
+    mkdirSync(destination);
+    const imports = await Promise.all(Array.from({ length: 3 }, () =>
+      api('POST', '/api/project/import', { json: { archivePath, extractPath: destination } })));
+    expect(imports.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const folders = imports.map((answer) => (answer.body as { extractPath: string }).extractPath);
+    expect(names(folders)).toBe(3);
+    for (const folder of folders) expect(existsSync(join(folder, 'Gala.quelm'))).toBe(true);
+  });
+
+  it('delivers a one-time download once: a request made while it is sent learns it was delivered', async () => {
+    const exported = (await api('POST', '/api/project/export', { json: { folderPath: show, projectName: 'Gala', outputPath: '' } })).body as { downloadToken: string };
+    const path = `/api/file/download?token=${exported.downloadToken}`;
+    const answers = await Promise.all([api('GET', path), api('GET', path), api('GET', path)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 410, 410]);
+    expect((await api('GET', path)).status).toBe(410);
+  });
+
   it('opens a template show file as a page writes it', async () => {
     const folder = join(root, 'Collection');
     mkdirSync(folder);

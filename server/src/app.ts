@@ -19,6 +19,11 @@ import { forwardStorePatches } from './ws/store-patches';
 import { startDiscovery, DISCOVERY_PORT } from './discovery/discovery';
 import { beaconFactsOf, isLoopbackHost } from './discovery/beacon-facts';
 
+/** Well inside the clients' own 30 s, so a half-sent request is answered before they give up. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** How often unfinished headers are checked against their time-out. */
+const HEADERS_CHECK_INTERVAL_MS = 1_000;
+
 export interface QuelmServerOptions {
   /** Port to listen on; 0 picks a free one (tests). */
   port: number;
@@ -41,6 +46,10 @@ export interface QuelmServerOptions {
   ffprobePath?: string;
   /** Where uploads and prepared downloads wait (default: a folder under the system's temporary folder). */
   workFolder?: string;
+  /** How long a request body may send nothing before it is refused (default 10 s). */
+  bodyIdleTimeoutMs?: number;
+  /** How long a client may take to send a request's headers (default 10 s). */
+  headersTimeoutMs?: number;
   // ---- engine modules (options) ----
   /** UDP port of LAN discovery (default 4481); null = no discovery. Beyond loopback only when `host` is. */
   discoveryPort?: number | null;
@@ -71,8 +80,17 @@ export async function startQuelmServer(options: QuelmServerOptions): Promise<Que
   const modules: ServerModules = registerServerModules({ router, store, logger, options });
   stops.push(() => modules.stop());
 
-  const httpServer = createServer({ keepAliveTimeout: 5_000, requestTimeout: 0 }, createDispatcher(router, access, logger));
-  httpServer.headersTimeout = 60_000;
+  // No limit on a whole request (a large save over a slow network is fine); a body that stalls
+  // is refused by the body reader, headers that never finish by the headers time-out.
+  const httpServer = createServer(
+    {
+      keepAliveTimeout: 5_000,
+      requestTimeout: 0,
+      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: HEADERS_CHECK_INTERVAL_MS,
+    },
+    createDispatcher(router, access, logger, { bodyIdleTimeoutMs: options.bodyIdleTimeoutMs }),
+  );
 
   // ---- engine modules attach here ----------------------------------------------------------
   // The engine, the WebSocket endpoint (/ws, via httpServer's "upgrade" event and `access`) and

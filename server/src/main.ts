@@ -21,15 +21,22 @@ async function main(): Promise<void> {
   }
   const logFile = commandLine.logFile ?? (commandLine.pidfile === undefined ? undefined : join(dirname(commandLine.pidfile), 'quelm-server.log'));
   const logger = createLogger({ file: logFile, stderr: process.stderr.isTTY === true });
-  const server = await startQuelmServer({
-    port: commandLine.port,
-    host: commandLine.host,
-    pidfile: commandLine.pidfile,
-    instanceToken: commandLine.instanceToken,
-    accessToken: (process.env['BRENVOX_ACCESS_TOKEN'] ?? '').trim(),
-    allowedOrigins: parseAllowedOrigins(process.env['BRENVOX_ALLOWED_ORIGINS']),
-    logger,
-  });
+  let server;
+  try {
+    server = await startQuelmServer({
+      port: commandLine.port,
+      host: commandLine.host,
+      pidfile: commandLine.pidfile,
+      instanceToken: commandLine.instanceToken,
+      accessToken: (process.env['BRENVOX_ACCESS_TOKEN'] ?? '').trim(),
+      allowedOrigins: parseAllowedOrigins(process.env['BRENVOX_ALLOWED_ORIGINS']),
+      logger,
+    });
+  } catch (error) {
+    // The reason goes to the log, where the shell reads it when the start fails.
+    logger.error('server', `failed to start: ${startFailure(error, commandLine.port)}`);
+    process.exit(1);
+  }
   logger.info('server', `pid ${process.pid} ready on port ${server.port}`);
 
   const shutDown = (signal: string): void => {
@@ -41,6 +48,14 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => shutDown('SIGTERM'));
   process.on('uncaughtException', (error) => logger.error('server', `uncaught: ${error.stack ?? error.message}`));
   process.on('unhandledRejection', (error) => logger.error('server', `unhandled rejection: ${String(error)}`));
+}
+
+/** A start failure in the operator's words: a taken port is named as such. */
+function startFailure(error: unknown, port: number): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') return `port ${port} is already in use by another program`;
+  if (code === 'EACCES') return `port ${port} may not be used by this user`;
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**

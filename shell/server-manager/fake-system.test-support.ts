@@ -1,4 +1,4 @@
-import type { LaunchedProcess, ProgramRun, SystemAccess } from './system-access';
+import type { LaunchedProcess, ProgramRun, SpawnOptions, SystemAccess } from './system-access';
 
 // A fake process table for the identity proof: processes, their executables and arguments, the
 // helper programs of each system and the signals sent.
@@ -19,6 +19,7 @@ export interface FakeSpawn {
   args: readonly string[];
   cwd: string;
   env: NodeJS.ProcessEnv;
+  errorLogPath: string;
 }
 
 function errno(code: string, message: string): NodeJS.ErrnoException {
@@ -33,7 +34,9 @@ export class FakeSystem implements SystemAccess {
   readonly existingFiles = new Set<string>();
   readonly realPaths = new Map<string, string>();
   /** Runs on each detached spawn; may add the process, write its lock, or throw. */
-  onSpawn: (spawn: FakeSpawn, launched: { fail(error: Error): void }) => number | undefined = () => undefined;
+  onSpawn: (spawn: FakeSpawn, launched: { fail(error: Error): void; exit(code: number | null, logLine?: string): void }) => number | undefined = () => undefined;
+  /** Text files by path (the server's log). */
+  readonly files = new Map<string, string>();
   /** Runs before a signal takes effect (to swap a process at that moment). */
   beforeSignal: (pid: number, signal: NodeJS.Signals | 0) => void = () => undefined;
   private nextPid = 5000;
@@ -107,15 +110,20 @@ export class FakeSystem implements SystemAccess {
     return this.existingFiles.has(path);
   }
 
-  spawnDetached(file: string, args: readonly string[], options: { cwd: string; env: NodeJS.ProcessEnv }): LaunchedProcess {
-    const spawn = { file, args, cwd: options.cwd, env: options.env };
+  spawnDetached(file: string, args: readonly string[], options: SpawnOptions): LaunchedProcess {
+    const spawn = { file, args, cwd: options.cwd, env: options.env, errorLogPath: options.errorLogPath };
     this.spawns.push(spawn);
     const errorListeners: ((error: Error) => void)[] = [];
+    const exitListeners: ((code: number | null, signal: NodeJS.Signals | null) => void)[] = [];
     let pending: Error | null = null;
     const pid = this.onSpawn(spawn, {
       fail: (error) => {
         // Like a child process, the failure arrives after the spawn call returned.
         setTimeout(() => (errorListeners.length ? errorListeners.forEach((listener) => listener(error)) : (pending = error)), 0);
+      },
+      exit: (code, logLine) => {
+        if (logLine !== undefined) this.files.set(options.errorLogPath, `${this.files.get(options.errorLogPath) ?? ''}${logLine}\n`);
+        setTimeout(() => exitListeners.forEach((listener) => listener(code, null)), 0);
       },
     });
     return {
@@ -124,8 +132,20 @@ export class FakeSystem implements SystemAccess {
         errorListeners.push(listener);
         if (pending) listener(pending);
       },
+      onExit: (listener) => {
+        exitListeners.push(listener);
+      },
       release: () => undefined,
     };
+  }
+
+  async readFileTail(path: string, maxBytes: number, fromOffset: number): Promise<string> {
+    const text = Buffer.from(this.files.get(path) ?? '');
+    return text.subarray(Math.max(fromOffset, text.length - maxBytes, 0)).toString('utf8');
+  }
+
+  async fileSize(path: string): Promise<number> {
+    return Buffer.byteLength(this.files.get(path) ?? '');
   }
 }
 

@@ -163,6 +163,26 @@ describe('ensure-running tells the real reason', () => {
     expectNoTokenInLog();
   });
 
+  it('answers at once with the server\'s own reason when it stops during its start, read from its log', async () => {
+    bed.sys.files.set(bed.ctx.logPath, '2026-12-30T10:00:00.000Z error [server] an older run said this\n');
+    bed.sys.onSpawn = (spawn, launched) => {
+      expect(spawn.errorLogPath).toBe(bed.ctx.logPath);
+      launched.exit(1, '2026-12-31T10:00:00.000Z error [server] failed to start: port 4480 is already in use by another program');
+      return undefined;
+    };
+    const started = Date.now();
+    const result = await managerOn(bed).ensureRunning();
+    expect(result).toEqual({ ok: false, port: 4480, error: 'the server stopped during its start: failed to start: port 4480 is already in use by another program' });
+    expect(Date.now() - started).toBeLessThan(FAST_TIMINGS.launchDeadlineMs);
+    expect(bed.sys.spawns).toHaveLength(1);
+
+    bed.sys.onSpawn = (_spawn, launched) => {
+      launched.exit(null);
+      return undefined;
+    };
+    expect(await managerOn(bed).ensureRunning()).toMatchObject({ ok: false, error: 'the server stopped during its start: it ended with exit code null' });
+  });
+
   it('reports a spawn that throws', async () => {
     bed.sys.onSpawn = () => {
       throw new Error('spawn E2BIG');

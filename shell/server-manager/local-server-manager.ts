@@ -5,7 +5,7 @@ import { reconcileBrenvoxServerIdentity } from './identity-verification';
 import { isPidAlive } from './process-tests';
 import { mergeServerConfig, readBrenvoxConfig, writeBrenvoxConfig, type ServerConfig } from './server-config';
 import type { ServerContext } from './server-context';
-import { brenvoxConfigPath, brenvoxLockPath } from './server-files';
+import { brenvoxConfigPath, brenvoxLockPath, serverLogPath } from './server-files';
 import { adoptBrenvoxIdentity, clearBrenvoxIdentity, type IdentityHolder, type ServerIdentity } from './server-identity';
 import { readBrenvoxLock } from './server-lock';
 import { startBrenvoxServerOnce, type StartOutcome } from './server-launch';
@@ -73,6 +73,7 @@ export function createLocalServerManager(deps: LocalServerManagerDeps): LocalSer
     timings,
     configPath: brenvoxConfigPath(deps.userDataDir),
     lockPath: brenvoxLockPath(deps.userDataDir),
+    logPath: serverLogPath(deps.userDataDir),
     probeHealth: deps.probeHealth ?? probeServerHealth,
     serverBinaryPath: deps.serverBinaryPath,
     identity: holder,

@@ -9,7 +9,7 @@ import { probeServerHealth } from './health-probe';
 import { createLocalServerManager, type LocalServerManager } from './local-server-manager';
 import { processRunsOwnedServer } from './process-tests';
 import { defaultShellDir, resolveServerBinaryPath } from './server-binary';
-import { brenvoxLockPath } from './server-files';
+import { brenvoxLockPath, serverLogPath } from './server-files';
 import { readBrenvoxLock } from './server-lock';
 import { nodeSystemAccess } from './system-access';
 import { SERVER_TIMINGS } from './timings';
@@ -114,7 +114,7 @@ describe('with the real server executable', () => {
     expect(statSync(lockPath).mode & 0o777).toBe(0o600);
     expect(await readBrenvoxLock(lockPath)).toMatchObject({ pid, port, accessToken });
     expect(await probeServerHealth(port, 1000)).toEqual({ ok: true, name: 'quelm-server', pid, instanceToken: identity!.instanceToken });
-    const ctx = { sys: nodeSystemAccess, log: console, timings, configPath: '', lockPath, probeHealth: probeServerHealth, serverBinaryPath: () => binary, identity: { current: null } };
+    const ctx = { sys: nodeSystemAccess, log: console, timings, configPath: '', lockPath, logPath: '', probeHealth: probeServerHealth, serverBinaryPath: () => binary, identity: { current: null } };
     expect(await processRunsOwnedServer(ctx, pid, identity!.instanceToken)).toBe(true);
 
     // The server runs detached: a new manager (a new launch) finds it again through the lock.
@@ -187,6 +187,20 @@ describe('with the real server executable', () => {
       expect(alive(pid)).toBe(true);
       stranger.kill('SIGKILL');
     });
+  });
+
+  it('says within 2 s that the port is taken by another program, and keeps the server\'s error in its log', async () => {
+    const other = createServer();
+    await new Promise<void>((resolve) => other.listen(port, '127.0.0.1', resolve));
+    try {
+      const started = Date.now();
+      const result = await newManager().ensureRunning();
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(result).toMatchObject({ ok: false, port, error: expect.stringContaining(`port ${port} is already in use by another program`) });
+      expect(readFileSync(serverLogPath(userData), 'utf8')).toContain(`failed to start: port ${port} is already in use by another program`);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('adopts the crash replacement that keeps both tokens', async () => {

@@ -11,6 +11,8 @@ export interface ServerContext {
   readonly timings: ServerTimings;
   readonly configPath: string;
   readonly lockPath: string;
+  /** The server's log, where its error output goes. */
+  readonly logPath: string;
   readonly probeHealth: HealthProbe;
   serverBinaryPath(): string;
   readonly identity: IdentityHolder;

@@ -36,6 +36,18 @@ export type StartOutcome =
 
 interface LaunchState {
   failure: Error | null;
+  /** The spawned process ended before it was adopted; the reason from its log. */
+  exited: string | null;
+}
+
+/** How much of the server's log end is read for the reason of a failed start. */
+const LOG_TAIL_BYTES = 4096;
+
+/** The last line of the log's end, without its time and level: the server's own last word. */
+export function lastLogLine(tail: string): string {
+  const lines = tail.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const last = lines[lines.length - 1] ?? '';
+  return last.replace(/^\d{4}-\d\d-\d\dT[\d:.]+Z (?:info|warn|error) \[[^\]]*\] /, '');
 }
 
 export interface StartSteps {
@@ -61,7 +73,7 @@ export async function pollPidfileForServerPid(
 ): Promise<ServerIdentity | null> {
   const deadline = Date.now() + ctx.timings.launchDeadlineMs;
   while (Date.now() < deadline) {
-    if (launch.failure) return null;
+    if (launch.failure || launch.exited !== null) return null;
     const lock = await readBrenvoxLock(ctx.lockPath, ctx.sys.platform);
     if (lock && lock.instanceToken === tokens.instanceToken && lock.accessToken === tokens.accessToken && lock.port === expectedPort) {
       // A lock alone is not enough: a replacement may write it before it serves.
@@ -109,7 +121,8 @@ export async function startBrenvoxServerOnce(ctx: ServerContext, settings: Launc
   }
 
   const tokens = newLaunchTokens();
-  const launch: LaunchState = { failure: null };
+  const launch: LaunchState = { failure: null, exited: null };
+  const logStart = await ctx.sys.fileSize(ctx.logPath); // only what this start writes tells its reason
   ctx.log.info('[brenvox-server] launching in background', executable, 'on port', config.localPort);
   try {
     const child = ctx.sys.spawnDetached(
@@ -123,8 +136,15 @@ export async function startBrenvoxServerOnce(ctx: ServerContext, settings: Launc
           BRENVOX_ACCESS_TOKEN: tokens.accessToken,
           BRENVOX_ALLOWED_ORIGINS: settings.developmentRun ? DEVELOPMENT_PAGE_ORIGINS : FILE_PAGE_ORIGIN,
         },
+        errorLogPath: ctx.logPath,
       },
     );
+    child.onExit((code, signal) => {
+      void ctx.sys.readFileTail(ctx.logPath, LOG_TAIL_BYTES, logStart).catch(() => '').then((tail) => {
+        const said = lastLogLine(tail);
+        launch.exited = said !== '' ? said : `it ended with ${signal ?? `exit code ${String(code)}`}`;
+      });
+    });
     child.onError((error) => {
       launch.failure = error;
       ctx.log.error('[brenvox-server] spawn failed:', errorMessage(error));
@@ -139,5 +159,10 @@ export async function startBrenvoxServerOnce(ctx: ServerContext, settings: Launc
   const identity = await pollPidfileForServerPid(ctx, tokens, config.localPort, launch, steps);
   if (identity) return { identity, failure: null };
   if (launch.failure) return failed(`spawn failed: ${errorMessage(launch.failure)}`, true);
+  if (launch.exited !== null) {
+    ctx.log.error('[brenvox-server] the server stopped during its start:', launch.exited);
+    // Starting again cannot help until the cause is gone (a taken port, a broken installation).
+    return failed(`the server stopped during its start: ${launch.exited}`, true);
+  }
   return { identity: null, failure: null };
 }

@@ -1,12 +1,14 @@
 import { execFile, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { open, readlink, realpath } from 'node:fs/promises';
+import { closeSync, existsSync, openSync } from 'node:fs';
+import { open, readlink, realpath, stat } from 'node:fs/promises';
 
 /** A server process just spawned; the manager keeps no hold on it once released. */
 export interface LaunchedProcess {
   readonly pid: number | undefined;
   /** A failure reported after the spawn returned (the program could not be run). */
   onError(listener: (error: Error) => void): void;
+  /** The process ended (while the application still runs). */
+  onExit(listener: (code: number | null, signal: NodeJS.Signals | null) => void): void;
   /** Lets the application end without it. */
   release(): void;
 }
@@ -32,7 +34,18 @@ export interface SystemAccess {
   runProgram(file: string, args: readonly string[], run: ProgramRun): Promise<string>;
   realPath(path: string): Promise<string>;
   fileExists(path: string): boolean;
-  spawnDetached(file: string, args: readonly string[], options: { cwd: string; env: NodeJS.ProcessEnv }): LaunchedProcess;
+  /** Spawns detached; its error output is appended to `errorLogPath` (created owner-only), other output discarded. */
+  spawnDetached(file: string, args: readonly string[], options: SpawnOptions): LaunchedProcess;
+  /** The last `maxBytes` of a file from `fromOffset` on, as text; "" when it does not exist. */
+  readFileTail(path: string, maxBytes: number, fromOffset: number): Promise<string>;
+  /** A file's size; 0 when it does not exist. */
+  fileSize(path: string): Promise<number>;
+}
+
+export interface SpawnOptions {
+  readonly cwd: string;
+  readonly env: NodeJS.ProcessEnv;
+  readonly errorLogPath: string;
 }
 
 async function readFileCapped(path: string, maxBytes: number): Promise<Buffer> {
@@ -46,6 +59,21 @@ async function readFileCapped(path: string, maxBytes: number): Promise<Buffer> {
       length += bytesRead;
     }
     return buffer.subarray(0, length);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function readFileTail(path: string, maxBytes: number, fromOffset: number): Promise<string> {
+  const handle = await open(path, 'r').catch(() => null);
+  if (handle === null) return '';
+  try {
+    const { size } = await handle.stat();
+    const start = Math.max(fromOffset, size - maxBytes, 0);
+    const length = Math.max(0, size - start);
+    const buffer = Buffer.alloc(length);
+    await handle.read(buffer, 0, length, start);
+    return buffer.toString('utf8');
   } finally {
     await handle.close();
   }
@@ -70,19 +98,29 @@ export const nodeSystemAccess: SystemAccess = {
   realPath: (path) => realpath(path),
   fileExists: (path) => existsSync(path),
   spawnDetached: (file, args, options) => {
-    const child = spawn(file, [...args], {
-      cwd: options.cwd,
-      env: options.env,
-      detached: true,
-      stdio: 'ignore',
-      windowsHide: true,
-    });
-    return {
-      pid: child.pid,
-      onError: (listener) => {
-        child.on('error', listener);
-      },
-      release: () => child.unref(),
-    };
+    const errorLog = openSync(options.errorLogPath, 'a', 0o600);
+    try {
+      const child = spawn(file, [...args], {
+        cwd: options.cwd,
+        env: options.env,
+        detached: true,
+        stdio: ['ignore', 'ignore', errorLog],
+        windowsHide: true,
+      });
+      return {
+        pid: child.pid,
+        onError: (listener) => {
+          child.on('error', listener);
+        },
+        onExit: (listener) => {
+          child.on('exit', listener);
+        },
+        release: () => child.unref(),
+      };
+    } finally {
+      closeSync(errorLog); // the child holds its own copy
+    }
   },
+  readFileTail,
+  fileSize: (path) => stat(path).then((info) => info.size, () => 0),
 };

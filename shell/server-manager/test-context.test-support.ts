@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { captureLog, FakeSystem } from './fake-system.test-support';
 import type { HealthReply } from './health-probe';
 import type { ServerContext } from './server-context';
-import { brenvoxConfigPath, brenvoxLockPath } from './server-files';
+import { brenvoxConfigPath, brenvoxLockPath, serverLogPath } from './server-files';
 import { SERVER_TIMINGS, type ServerTimings } from './timings';
 
 export const SERVER_BINARY = '/opt/morlune/server/build/quelm-server';
@@ -51,6 +51,7 @@ export function createTestBed(platform: NodeJS.Platform = 'linux'): TestBed {
     timings: FAST_TIMINGS,
     configPath: brenvoxConfigPath(dir),
     lockPath: brenvoxLockPath(dir),
+    logPath: serverLogPath(dir),
     probeHealth: async (port) => {
       const answer = health.get(port);
       return typeof answer === 'function' ? answer() : (answer ?? null);

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import { HttpError, badRequest } from '../http/http-error';
 import { temporarySiblingOf } from '../files/atomic-write';
-import { freeNameIn } from '../files/free-name';
+import { reserveFreeFile, reserveFreeFolder } from '../files/free-name';
 import { safeFileName } from '../files/server-paths';
 import { readShowFile, writeShowFile } from '../document/show-file';
 
@@ -28,17 +28,20 @@ export interface ImportedArchive {
  */
 export async function importShowArchive(archivePath: string, destination: string, archiveName = basename(archivePath)): Promise<ImportedArchive> {
   const stem = safeFileName(basename(archiveName, extname(archiveName)), 'Imported show');
-  const target = await freeNameIn(destination, stem);
-  const staging = temporarySiblingOf(target);
+  const staging = temporarySiblingOf(join(destination, stem));
   await mkdir(staging, { mode: 0o755 });
+  let target = '';
   try {
     await extractInto(archivePath, staging);
     await convertLegacyShows(staging);
     const projectFiles = (await showFilesBelow(staging)).map((file) => relative(staging, file).split(sep).join('/'));
+    // The name is reserved only now, so imports finishing at once each get their own folder.
+    target = await reserveFreeFolder(destination, stem);
     await rename(staging, target);
     return { projectFiles, extractPath: target };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
+    if (target !== '') await rm(target, { recursive: true, force: true });
     throw error;
   }
 }
@@ -119,7 +122,7 @@ async function convertLegacyShows(folder: string): Promise<void> {
     // A damaged legacy show is left as it is; the others still import.
     const read = await readShowFile(legacy).catch(() => null);
     if (read === null) continue;
-    const target = await freeNameIn(dirname(legacy), `${basename(legacy, extname(legacy))}.quelm`);
+    const target = await reserveFreeFile(dirname(legacy), `${basename(legacy, extname(legacy))}.quelm`);
     // The folder is set when the show is opened (the show file's own folder).
     await writeShowFile(target, { ...read.document, folderPath: '' });
   }

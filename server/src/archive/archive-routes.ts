@@ -47,34 +47,35 @@ export function registerArchiveRoutes({ router, store, roots, downloads }: Archi
 
   router.add('GET', '/api/file/download', async ({ req, res, query }) => {
     const token = downloadToken(query);
-    const entry = downloads.lookup(token);
-    if (entry === 'unknown') throw new HttpError(404, 'download not found or expired');
-    if (entry === 'spent') throw new HttpError(410, 'this download was already delivered');
-    if (entry.sending) throw new HttpError(409, 'this download is being delivered');
-    const info = await stat(entry.path);
-    entry.sending = true;
-    res.statusCode = 200;
-    res.setHeader('Content-Type', 'application/octet-stream');
-    res.setHeader('Content-Length', String(info.size));
-    res.setHeader('Content-Disposition', `attachment; filename="${entry.fileName.replace(/["\\]/g, '_')}"`);
-    if (req.method === 'HEAD') {
-      entry.sending = false;
-      res.end();
-      return RESPONDED;
+    const claimed = await downloads.claim(token);
+    if (claimed === 'unknown') throw new HttpError(404, 'download not found or expired');
+    if (claimed === 'spent') throw new HttpError(410, 'this download was already delivered');
+    const { download: entry, release } = claimed;
+    try {
+      const info = await stat(entry.path);
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/octet-stream');
+      res.setHeader('Content-Length', String(info.size));
+      res.setHeader('Content-Disposition', `attachment; filename="${entry.fileName.replace(/["\\]/g, '_')}"`);
+      if (req.method === 'HEAD') {
+        res.end();
+        return RESPONDED;
+      }
+      await new Promise<void>((resolve) => {
+        const stream = createReadStream(entry.path);
+        stream.once('error', () => res.destroy());
+        res.once('finish', () => {
+          entry.delivered = true;
+        });
+        res.once('close', () => {
+          stream.destroy();
+          resolve();
+        });
+        stream.pipe(res);
+      });
+    } finally {
+      release();
     }
-    await new Promise<void>((resolve) => {
-      const stream = createReadStream(entry.path);
-      stream.once('error', () => res.destroy());
-      res.once('finish', () => {
-        entry.delivered = true;
-      });
-      res.once('close', () => {
-        stream.destroy();
-        entry.sending = false;
-        resolve();
-      });
-      stream.pipe(res);
-    });
     return RESPONDED;
   });
 

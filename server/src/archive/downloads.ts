@@ -12,8 +12,8 @@ interface PreparedDownload {
   expiresAt: number;
   /** Set once a GET sent the whole file: the token is then spent. */
   delivered: boolean;
-  /** A GET is sending it now. */
-  sending: boolean;
+  /** The GET sending it now, settled once that answer has ended (delivered or not). */
+  sending: Promise<void> | null;
 }
 
 /** One-time download tokens for prepared archives, with their files in the work folder. */
@@ -34,15 +34,32 @@ export class Downloads {
   }
 
   publish(token: string, path: string, fileName: string): void {
-    this.prepared.set(token, { path, fileName, expiresAt: Date.now() + this.lifetimeMs, delivered: false, sending: false });
+    this.prepared.set(token, { path, fileName, expiresAt: Date.now() + this.lifetimeMs, delivered: false, sending: null });
   }
 
-  /** 'unknown' (never issued or expired), 'spent' (already delivered) or the download. */
-  lookup(token: string): PreparedDownload | 'unknown' | 'spent' {
-    const entry = this.prepared.get(token);
-    if (entry === undefined || entry.expiresAt < Date.now()) return 'unknown';
-    if (entry.delivered) return 'spent';
-    return entry;
+  /**
+   * Claims a download for one request to send: 'unknown' (never issued or expired), 'spent'
+   * (already delivered), or the download with the `release` to call once that answer has ended.
+   * While another request sends it, the claim waits for that one, so a request arriving as the
+   * first one ends learns whether the download was delivered.
+   */
+  async claim(token: string): Promise<{ download: PreparedDownload; release: () => void } | 'unknown' | 'spent'> {
+    for (;;) {
+      const entry = this.prepared.get(token);
+      if (entry === undefined || entry.expiresAt < Date.now()) return 'unknown';
+      if (entry.delivered) return 'spent';
+      if (entry.sending === null) {
+        let release = (): void => {};
+        entry.sending = new Promise<void>((resolve) => {
+          release = () => {
+            entry.sending = null;
+            resolve();
+          };
+        });
+        return { download: entry, release };
+      }
+      await entry.sending;
+    }
   }
 
   async discard(token: string): Promise<boolean> {
@@ -56,7 +73,7 @@ export class Downloads {
   private async sweep(): Promise<void> {
     const now = Date.now();
     for (const [token, entry] of this.prepared) {
-      if (entry.expiresAt < now && !entry.sending) await this.discard(token);
+      if (entry.expiresAt < now && entry.sending === null) await this.discard(token);
     }
   }
 

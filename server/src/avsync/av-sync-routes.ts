@@ -11,7 +11,6 @@ import { MAIN_DEVICE_ID } from '../engine/devices';
 import type { Engine } from '../engine/engine';
 import type { MediaLevels } from '../engine/media-levels';
 import { badRequest, HttpError } from '../http/http-error';
-import { readBody } from '../http/request-body';
 import type { Router } from '../http/router';
 import { boundaryOf, parseMultipart } from './multipart';
 
@@ -73,7 +72,7 @@ export function registerAvSyncRoutes(deps: AvSyncDeps): { stop(): void } {
     let deviceId: string;
     let ownCopy = false;
     if (boundary) {
-      const parts = parseMultipart(await readBody(ctx.req, MAX_CLIP_BYTES), boundary);
+      const parts = parseMultipart(await ctx.readBody(MAX_CLIP_BYTES), boundary);
       const device = parts.find((p) => p.name === 'output_device_id');
       const file = parts.find((p) => p.name === 'file');
       if (!file || file.data.length === 0) throw badRequest('the "file" part with the clip is missing');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentStore } from './document-store';
+import { DocumentStore, prepareDocument } from './document-store';
 import { parseDocument } from './validate';
 import type { DocumentPatch } from './types';
 import { audioItem, groupItem, showDocument } from '../testing/fixtures';
@@ -88,5 +88,20 @@ describe('document store', () => {
     expect(store.replaceDocument({ ...same, createdAt: '2027-01-01T00:00:00.000Z' })).toEqual({ sameShow: false });
     expect(patches).toEqual([{ op: 'project_changed' }]);
     expect(store.projectFilePath).toBe('');
+  });
+
+  it('a write-back of the same show keeps the records that did not change, with their index paths set', async () => {
+    const { store } = openStore();
+    const held = store.requireDocument();
+    const copy = JSON.parse(JSON.stringify(held)) as typeof held;
+    const items = [...copy.items];
+    items[1] = { ...items[1], displayName: 'Changed' } as (typeof items)[number];
+    items[2] = { ...items[2], index: [7] } as (typeof items)[number];
+    store.replaceDocument(await prepareDocument({ ...copy, items }, held));
+    const now = store.requireDocument();
+    expect(now.items[0]).toBe(held.items[0]);
+    expect(now.items[1]).toMatchObject({ uuid: 'c', displayName: 'Changed' });
+    expect(now.items[2]).toBe(held.items[2]);
+    expect(now.items[2]?.index).toEqual([2]);
   });
 });

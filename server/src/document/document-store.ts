@@ -2,11 +2,73 @@ import { TypedEmitter } from '../process/typed-emitter';
 import { badRequest, conflict, noShowOpen, notFound } from '../http/http-error';
 import { withCueIds } from './cue-ids';
 import {
-  addToIndex, findItem, indexDocument, isAddressable, removeFromIndex, renumberItems, replaceChildren, replaceItem, walkItems,
+  addToIndex, findItem, indexDocument, isAddressable, removeFromIndex, renumberItem, renumberItems, replaceChildren, replaceItem, walkItems,
 } from './tree';
 import type {
   CartSlot, DocumentStoreEvents, ItemPlace, JsonRecord, ProjectDocument, ProjectItem, WaveformAnalysis,
 } from './types';
+
+/** Longest stretch of preparing a document before the event loop gets a turn. */
+const PREPARE_SLICE_MS = 1;
+/** A show with fewer top-level entries is prepared in one go (a few milliseconds at most). */
+export const SLICED_DOCUMENT_ENTRIES = 2000;
+
+/**
+ * A document made ready to be held (cue ids given, its items indexed), in slices, so a large
+ * write-back never holds up commands. Made by `prepareDocument`; nothing is held yet.
+ */
+export class PreparedDocument {
+  constructor(readonly document: ProjectDocument, readonly places: Map<string, ItemPlace>) {}
+}
+
+/**
+ * `held` is the show held now: a top-level entry that comes back unchanged keeps the held record,
+ * so a write-back of the same show shares what did not change instead of holding it twice.
+ */
+export async function prepareDocument(document: ProjectDocument, held: ProjectDocument | null = null): Promise<PreparedDocument> {
+  const sameShow = held !== null && held.createdAt === document.createdAt;
+  let sliceStart = performance.now();
+  const sliced = document.items.length >= SLICED_DOCUMENT_ENTRIES;
+  const breathe = async (): Promise<void> => {
+    if (!sliced || performance.now() - sliceStart < PREPARE_SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    sliceStart = performance.now();
+  };
+  // Cue ids given and, for playlist entries, index paths set from their places.
+  const stamp = async (list: readonly ProjectItem[], numbered: boolean): Promise<ProjectItem[]> => {
+    const stamped: ProjectItem[] = [];
+    const before = sameShow && numbered ? held.items : [];
+    for (const [position, item] of list.entries()) {
+      const withIds = isAddressable(item) ? withCueIds(item) : item;
+      const fresh = numbered ? renumberItem(withIds, [position]) : withIds;
+      const previous = before[position];
+      stamped.push(previous !== undefined && previous.uuid === fresh.uuid && sameJson(previous, fresh) ? previous : fresh);
+      await breathe();
+    }
+    return stamped;
+  };
+  const withIds: ProjectDocument = { ...document, items: await stamp(document.items, true), cartOnlyItems: await stamp(document.cartOnlyItems, false) };
+  const places = new Map<string, ItemPlace>();
+  for (const item of withIds.items) {
+    addToIndex(places, [item], '', false);
+    await breathe();
+  }
+  for (const item of withIds.cartOnlyItems) {
+    if (isAddressable(item) && !places.has(item.uuid)) places.set(item.uuid, { parentUuid: '', cartOnly: true });
+  }
+  return new PreparedDocument(withIds, places);
+}
+
+/** Whether two JSON values are equal (same fields and values; the order of fields does not matter). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((value, i) => sameJson(value, b[i]));
+  if (Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== Object.keys(b).length) return false;
+  return aKeys.every((key) => Object.hasOwn(b, key) && sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
 
 /** Item fields that name the media file; a change makes the stored analysis stale. */
 const MEDIA_FIELDS = ['mediaPath', 'mediaServerPath'];
@@ -91,7 +153,7 @@ export class DocumentStore {
   // ---- whole show ----------------------------------------------------------------------------
 
   /** Holds another show (from a file or a request); announces `project_changed`. */
-  open(document: ProjectDocument, filePath: string): void {
+  open(document: ProjectDocument | PreparedDocument, filePath: string): void {
     this.waveforms.clear();
     this.hold(document);
     this.filePath = filePath;
@@ -115,13 +177,14 @@ export class DocumentStore {
    * The whole-document write-back. The same show (same createdAt) is rewritten quietly and keeps
    * its show file; another document starts a new show (`project_changed`).
    */
-  replaceDocument(document: ProjectDocument): { sameShow: boolean } {
+  replaceDocument(given: ProjectDocument | PreparedDocument): { sameShow: boolean } {
+    const document = given instanceof PreparedDocument ? given.document : given;
     const sameShow = this.current !== null && this.current.createdAt === document.createdAt;
     if (!sameShow) {
-      this.open(document, '');
+      this.open(given, '');
       return { sameShow };
     }
-    this.hold(document);
+    this.hold(given);
     this.events.emit('document', { kind: 'rewritten', document: this.requireDocument() });
     return { sameShow };
   }
@@ -130,13 +193,14 @@ export class DocumentStore {
    * A save that carries the page's document: it becomes the held one. The same show is rewritten
    * quietly; a show the server did not hold (none open, or another) is taken as a new one.
    */
-  holdSaved(document: ProjectDocument): { newShow: boolean } {
+  holdSaved(given: ProjectDocument | PreparedDocument): { newShow: boolean } {
+    const document = given instanceof PreparedDocument ? given.document : given;
     const sameShow = this.current !== null && this.current.createdAt === document.createdAt;
     if (!sameShow) {
       this.waveforms.clear();
       this.filePath = '';
     }
-    this.hold(document);
+    this.hold(given);
     this.events.emit('document', sameShow ? { kind: 'rewritten', document: this.requireDocument() } : { kind: 'opened', document: this.requireDocument() });
     return { newShow: !sameShow };
   }
@@ -146,15 +210,20 @@ export class DocumentStore {
     this.filePath = path;
   }
 
-  private hold(document: ProjectDocument): void {
-    const withIds: ProjectDocument = {
-      ...document,
-      items: document.items.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
-      cartOnlyItems: document.cartOnlyItems.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
-    };
-    this.current = withIds;
-    this.places = indexDocument(withIds);
-    this.indexPathsStale = true;
+  private hold(given: ProjectDocument | PreparedDocument): void {
+    if (given instanceof PreparedDocument) {
+      this.current = given.document;
+      this.places = given.places;
+      this.indexPathsStale = false;
+    } else {
+      this.current = {
+        ...given,
+        items: given.items.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
+        cartOnlyItems: given.cartOnlyItems.map((item) => (isAddressable(item) ? withCueIds(item) : item)),
+      };
+      this.places = indexDocument(this.current);
+      this.indexPathsStale = true;
+    }
     this.revision += 1;
     for (const uuid of [...this.waveforms.keys()]) if (!this.places.has(uuid)) this.waveforms.delete(uuid);
   }
@@ -219,7 +288,7 @@ export class DocumentStore {
         updated = { ...stored, ...fields } as ProjectItem;
         return updated;
       }),
-      'index' in fields,
+      'index' in fields && !sameIndexPath(fields['index'], item.index),
     );
     this.events.emit('patch', {
       op: 'item_updated',
@@ -324,4 +393,9 @@ export class DocumentStore {
   announceWaveformFailed(uuid: string): void {
     this.events.emit('patch', { op: 'waveform_failed', item_uuid: uuid });
   }
+}
+
+/** An item's `index` given again unchanged is no change of the show's structure. */
+function sameIndexPath(given: unknown, held: unknown): boolean {
+  return Array.isArray(given) && Array.isArray(held) && given.length === held.length && given.every((step, i) => step === held[i]);
 }

@@ -3,15 +3,16 @@ import { access } from 'node:fs/promises';
 import { badRequest, conflict, HttpError } from '../http/http-error';
 import { DOCUMENT_JSON_BODY_LIMIT } from '../http/request-body';
 import { sendJsonPieces } from '../http/responses';
-import { RESPONDED, type Router } from '../http/router';
+import { RESPONDED, type RouteContext, type Router } from '../http/router';
 import { hasExtension, requireAbsolutePath } from '../files/server-paths';
-import type { DocumentStore } from './document-store';
+import { prepareDocument, type DocumentStore } from './document-store';
 import { projectHeader } from './header';
 import { findRepairIssues, repairDocument } from './repair';
 import { documentPieces, withStoredWaveform } from './serialise';
 import { existingFileIsDamagedShow, readShowFile, writeShowFile } from './show-file';
 import { rebaseMediaPaths } from './legacy';
 import { SerialQueue } from '../process/serial-queue';
+import { OrderedRequests } from '../http/ordered-requests';
 import type { MediaCheck } from './media-check';
 import type { FileSystemRoots } from '../fs/file-system-roots';
 import type { ProjectDocument } from './types';
@@ -36,11 +37,13 @@ export interface ProjectRouteDeps {
 
 /** The show document endpoints under /api/project. */
 export function registerProjectRoutes({ router, store, mediaCheck, roots }: ProjectRouteDeps): void {
-  // Changes to the show apply in the order their requests arrived, whatever their body sizes;
-  // show files are written one at a time, so an older save never lands over a newer one.
-  const changes = new SerialQueue();
+  // Changes to the show apply in the order their requests arrived, whatever their body sizes,
+  // except that a body which stalls gives up its place; show files are written one at a time,
+  // so an older save never lands over a newer one.
+  const changes = new OrderedRequests();
   const writes = new SerialQueue();
-  const inOrder = <T>(task: () => Promise<T> | T): Promise<T> => changes.run(task);
+  const inOrder = <T>(ctx: RouteContext, task: (body: unknown) => Promise<T> | T, limit?: number): Promise<T> =>
+    changes.run(ctx.req, () => ctx.readJson(limit), task);
 
   router.add('GET', '/api/project', async ({ res }) => {
     const document = store.requireDocument();
@@ -62,8 +65,8 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
 
   router.add('GET', '/api/project/progress', () => mediaCheck.progress());
 
-  router.add('POST', '/api/project/load', ({ readJson }) => inOrder(async () => {
-    const body = requireRecord(await readJson(), 'body');
+  router.add('POST', '/api/project/load', (ctx) => inOrder(ctx, async (raw) => {
+    const body = requireRecord(raw, 'body');
     requireKnownKeys(body, ['path'], 'the load request');
     const path = requireAbsolutePath(body['path'], 'path');
     if (!hasExtension(path, SHOW_EXTENSION)) throw badRequest(`only ${SHOW_EXTENSION} show files open here: ${path}`);
@@ -73,8 +76,8 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return openAndAnswer(opened, path, notes);
   }));
 
-  router.add('POST', '/api/project/import-legacy', ({ readJson }) => inOrder(async () => {
-    const body = requireRecord(await readJson(), 'body');
+  router.add('POST', '/api/project/import-legacy', (ctx) => inOrder(ctx, async (raw) => {
+    const body = requireRecord(raw, 'body');
     requireKnownKeys(body, ['path', 'destinationPath'], 'the legacy import request');
     const path = requireAbsolutePath(body['path'], 'path');
     if (!hasExtension(path, LEGACY_SHOW_EXTENSION)) throw badRequest(`only ${LEGACY_SHOW_EXTENSION} shows are imported here: ${path}`);
@@ -91,35 +94,35 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return openAndAnswer(converted, target, notes);
   }));
 
-  router.add('POST', '/api/project/repair', ({ readJson }) => inOrder(async () => {
-    requireKnownKeys(requireRecord(await readJson(), 'body'), [], 'the repair request');
+  router.add('POST', '/api/project/repair', (ctx) => inOrder(ctx, async (raw) => {
+    requireKnownKeys(requireRecord(raw, 'body'), [], 'the repair request');
     const document = store.requireDocument();
     const issues = findRepairIssues(document);
     if (issues.length > 0) store.replaceDocument(repairDocument(document));
     return { ok: true, repaired: issues };
   }));
 
-  router.add('POST', '/api/project/close', ({ readJson }) => inOrder(async () => {
-    requireKnownKeys(requireRecord(await readJson(), 'body'), [], 'the close request');
+  router.add('POST', '/api/project/close', (ctx) => inOrder(ctx, async (raw) => {
+    requireKnownKeys(requireRecord(raw, 'body'), [], 'the close request');
     store.close();
     mediaCheck.reset();
     return { ok: true };
   }));
 
-  router.add('PUT', '/api/project/document', ({ readJson }) => inOrder(async () => {
-    const { document } = await parseDocumentYielding(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'strict');
-    const { sameShow } = store.replaceDocument(document);
+  router.add('PUT', '/api/project/document', (ctx) => inOrder(ctx, async (raw) => {
+    const { document } = await parseDocumentYielding(raw, 'strict');
+    const { sameShow } = store.replaceDocument(await prepareDocument(document, store.document));
     if (!sameShow) mediaCheck.start();
     return { ok: true, sameShow };
-  }));
+  }, DOCUMENT_JSON_BODY_LIMIT));
 
-  router.add('POST', '/api/project/save', async ({ readJson }) => {
+  router.add('POST', '/api/project/save', async (ctx) => {
     // In order with the other changes: the page's snapshot becomes the held show before the write,
     // so edits that arrive while the file is written are laid over it instead of being undone by it.
-    const { path, document } = await inOrder(async () => {
-      const body = requireRecord(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'body');
+    const { path, document } = await inOrder(ctx, async (raw) => {
+      const body = requireRecord(raw, 'body');
       requireKnownKeys(body, ['path', 'document'], 'the save request');
-      const given = body['document'] === undefined ? null : (await parseDocumentYielding(body['document'], 'strict')).document;
+      const given = body['document'] === undefined ? null : await prepareDocument((await parseDocumentYielding(body['document'], 'strict')).document, store.document);
       const target = body['path'] === undefined || body['path'] === '' ? store.projectFilePath : requireAbsolutePath(body['path'], 'path');
       if (target === '') throw conflict('The show has no show file yet; give a path to save to.');
       if (!hasExtension(target, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${target}`);
@@ -130,31 +133,32 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
       }
       if (given !== null && store.holdSaved(given).newShow) mediaCheck.start();
       return { path: target, document: store.requireDocument() };
-    });
+    }, DOCUMENT_JSON_BODY_LIMIT);
     await writes.run(() => writeShowFile(path, document));
     if (store.document !== null && store.document.createdAt === document.createdAt) store.setProjectFilePath(path);
     return { ok: true, path };
   });
 
-  router.add('POST', '/api/project/items', ({ readJson }) => inOrder(async () => {
-    const body = requireRecord(await readJson(DOCUMENT_JSON_BODY_LIMIT), 'body');
+  router.add('POST', '/api/project/items', (ctx) => inOrder(ctx, async (raw) => {
+    const body = requireRecord(raw, 'body');
     requireKnownKeys(body, ['item', 'parentUuid', 'cartOnly'], 'the add request');
     const item = parseItem(body['item'], 'item');
     const parentUuid = optionalString(body, 'parentUuid', 'body') ?? '';
     const cartOnly = optionalBoolean(body, 'cartOnly', 'body') ?? false;
     return store.addItem(item, parentUuid, cartOnly);
-  }));
+  }, DOCUMENT_JSON_BODY_LIMIT));
 
-  router.add('POST', '/api/project/items/reorder', ({ readJson }) => inOrder(async () => {
-    const body = requireRecord(await readJson(), 'body');
+  router.add('POST', '/api/project/items/reorder', (ctx) => inOrder(ctx, async (raw) => {
+    const body = requireRecord(raw, 'body');
     requireKnownKeys(body, ['uuids', 'parentUuid'], 'the reorder request');
     const uuids = body['uuids'];
     if (!Array.isArray(uuids) || !uuids.every((uuid) => typeof uuid === 'string')) throw badRequest('uuids must be a list of texts');
     return store.reorder(optionalString(body, 'parentUuid', 'body') ?? '', uuids as string[]);
   }));
 
-  router.add('PATCH', '/api/project/items/:uuid', ({ params, req, res, readJson }) => inOrder(async () => {
-    const patch = parseItemPatch(await readJson(), 'item update');
+  router.add('PATCH', '/api/project/items/:uuid', (ctx) => inOrder(ctx, async (raw) => {
+    const { params, req, res } = ctx;
+    const patch = parseItemPatch(raw, 'item update');
     const mutationHeader = req.headers['x-quelm-mutation-id'];
     const clientMutationId = typeof mutationHeader === 'string' && mutationHeader !== '' ? mutationHeader : undefined;
     if (clientMutationId !== undefined && clientMutationId.length > MAX_MUTATION_ID_LENGTH) {
@@ -165,10 +169,10 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return { ok: true, ...(clientMutationId === undefined ? {} : { clientMutationId }) };
   }));
 
-  router.add('DELETE', '/api/project/items/:uuid', ({ params }) => inOrder(() => store.removeItem(params['uuid'] ?? '')));
+  router.add('DELETE', '/api/project/items/:uuid', ({ params }) => changes.runNow(() => store.removeItem(params['uuid'] ?? '')));
 
-  router.add('POST', '/api/project/cart', ({ readJson }) => inOrder(async () => {
-    const body = requireRecord(await readJson(), 'body');
+  router.add('POST', '/api/project/cart', (ctx) => inOrder(ctx, async (raw) => {
+    const body = requireRecord(raw, 'body');
     requireKnownKeys(body, ['slot', 'itemUuid'], 'the One Shot slot request');
     const slot = body['slot'];
     if (!Number.isInteger(slot) || (slot as number) < 0 || (slot as number) > MAX_CART_SLOT) {
@@ -178,15 +182,15 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return { ok: true };
   }));
 
-  router.add('DELETE', '/api/project/cart/:slot', ({ params }) => inOrder(() => {
+  router.add('DELETE', '/api/project/cart/:slot', ({ params }) => changes.runNow(() => {
     const text = params['slot'] ?? '';
     if (!/^\d{1,4}$/.test(text) || Number(text) > MAX_CART_SLOT) throw badRequest(`slot must be a whole number from 0 to ${MAX_CART_SLOT}`);
     return store.clearCartSlot(Number(text));
   }));
 
-  router.add('PATCH', '/api/project/theme', ({ readJson }) => inOrder(async () => {
-    const theme = requireRecord(await readJson(), 'theme');
-    requireKnownKeys(theme, ['mode', 'accentColor'], 'the theme');
+  router.add('PATCH', '/api/project/theme', (ctx) => inOrder(ctx, async (raw) => {
+    // Like the show document's own theme record, unknown fields are kept as they are.
+    const theme = requireRecord(raw, 'theme');
     if (theme['mode'] !== undefined && theme['mode'] !== 'dark' && theme['mode'] !== 'light') {
       throw badRequest('theme.mode must be "dark" or "light"');
     }
@@ -197,8 +201,8 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return { ok: true };
   }));
 
-  router.add('PATCH', '/api/project/settings', ({ readJson }) => inOrder(async () => {
-    const settings = requireRecord(await readJson(), 'settings');
+  router.add('PATCH', '/api/project/settings', (ctx) => inOrder(ctx, async (raw) => {
+    const settings = requireRecord(raw, 'settings');
     for (const [key, value] of Object.entries(settings)) {
       if (value !== null && typeof value === 'object' && !Array.isArray(value) && !isRecord(value)) {
         throw badRequest(`settings.${key} has an unreadable value`);
@@ -208,9 +212,9 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return { ok: true };
   }));
 
-  function openAndAnswer(document: ProjectDocument, path: string, notes: string[]): Record<string, unknown> {
+  async function openAndAnswer(document: ProjectDocument, path: string, notes: string[]): Promise<Record<string, unknown>> {
     const repairIssues = [...notes, ...findRepairIssues(document)];
-    store.open(document, path);
+    store.open(await prepareDocument(document), path);
     mediaCheck.start();
     return { ...projectHeader(store), needsRepair: repairIssues.length > 0, repairIssues };
   }

@@ -1,7 +1,7 @@
 import type { ProjectDocument, ProjectItem, WaveformAnalysis } from './types';
 
 /** Items per piece when a document is written or sent in pieces. */
-export const ITEMS_PER_PIECE = 200;
+export const ITEMS_PER_PIECE = 20;
 
 /**
  * The document as JSON text in pieces (identical to JSON.stringify with the same indent), so a

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { HttpError, notFound } from '../http/http-error';
 import { removeStaleTemporaries, writeFileAtomic } from '../files/atomic-write';
 import { DOCUMENT_JSON_BODY_LIMIT } from '../http/request-body';
+import { parseJsonBytesYielding } from '../http/yielding-json';
 import { documentPieces } from './serialise';
 import { parseDocumentYielding } from './validate';
 import type { ProjectDocument } from './types';
@@ -31,10 +32,10 @@ export async function readShowFile(path: string): Promise<ReadShow> {
     throw new HttpError(403, `show file cannot be read: ${path} (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
   }
   if (size > MAX_SHOW_FILE_BYTES) throw new HttpError(413, `show file is larger than ${MAX_SHOW_FILE_BYTES} bytes: ${path}`);
-  const text = await readFile(path, 'utf8');
+  const bytes = await readFile(path);
   let value: unknown;
   try {
-    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    value = await parseJsonBytesYielding(bytes);
   } catch (error) {
     throw damaged(path, (error as Error).message);
   }

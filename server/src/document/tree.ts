@@ -58,16 +58,29 @@ export function chainOf(places: ReadonlyMap<string, ItemPlace>, uuid: string): s
   return null;
 }
 
+/** Where an item last stood in its list: a hint, checked before use, so a look-up need not scan. */
+const positionHints = new WeakMap<ItemPlace, number>();
+
+/** The position of an item in a list (-1 when absent), by its place's hint when that still holds. */
+function positionIn(list: readonly ProjectItem[], uuid: string, places: ReadonlyMap<string, ItemPlace>): number {
+  const place = places.get(uuid);
+  const hint = place === undefined ? undefined : positionHints.get(place);
+  if (hint !== undefined && list[hint]?.uuid === uuid) return hint;
+  const found = list.findIndex((item) => item.uuid === uuid);
+  if (place !== undefined && found >= 0) positionHints.set(place, found);
+  return found;
+}
+
 export function findItem(document: ProjectDocument, places: ReadonlyMap<string, ItemPlace>, uuid: string): ProjectItem | undefined {
   const place = places.get(uuid);
   if (place === undefined) return undefined;
-  if (place.cartOnly) return document.cartOnlyItems.find((item) => item.uuid === uuid);
+  if (place.cartOnly) return document.cartOnlyItems[positionIn(document.cartOnlyItems, uuid, places)];
   const chain = chainOf(places, uuid);
   if (chain === null) return undefined;
   let list: readonly ProjectItem[] = document.items;
   let found: ProjectItem | undefined;
   for (const step of chain) {
-    found = list.find((item) => item.uuid === step);
+    found = list[positionIn(list, step, places)];
     if (found === undefined) return undefined;
     list = found.children ?? [];
   }
@@ -84,11 +97,11 @@ export function replaceItem(
   const place = places.get(uuid);
   if (place === undefined) throw new Error(`unknown item ${uuid}`);
   if (place.cartOnly) {
-    return { ...document, cartOnlyItems: replaceInList(document.cartOnlyItems, [uuid], 0, change) };
+    return { ...document, cartOnlyItems: replaceInList(document.cartOnlyItems, [uuid], 0, change, places) };
   }
   const chain = chainOf(places, uuid);
   if (chain === null) throw new Error(`item ${uuid} is not reachable`);
-  return { ...document, items: replaceInList(document.items, chain, 0, change) };
+  return { ...document, items: replaceInList(document.items, chain, 0, change, places) };
 }
 
 function replaceInList(
@@ -96,12 +109,13 @@ function replaceInList(
   chain: readonly string[],
   depth: number,
   change: (item: ProjectItem) => ProjectItem,
+  places: ReadonlyMap<string, ItemPlace>,
 ): ProjectItem[] {
-  const position = list.findIndex((item) => item.uuid === chain[depth]);
+  const position = positionIn(list, chain[depth] ?? '', places);
   const item = list[position];
   if (item === undefined) throw new Error(`item ${chain[depth] ?? '?'} is not where the index says`);
   const next =
-    depth === chain.length - 1 ? change(item) : { ...item, children: replaceInList(item.children ?? [], chain, depth + 1, change) };
+    depth === chain.length - 1 ? change(item) : { ...item, children: replaceInList(item.children ?? [], chain, depth + 1, change, places) };
   const copy = list.slice();
   copy[position] = next;
   return copy;
@@ -122,14 +136,19 @@ export function replaceChildren(
 export function renumberItems(items: readonly ProjectItem[], prefix: readonly number[] = []): readonly ProjectItem[] {
   let changed = false;
   const result = items.map((item, position) => {
-    const index = [...prefix, position];
-    const children = item.children === undefined ? undefined : renumberItems(item.children, index);
-    const sameIndex = Array.isArray(item.index) && item.index.length === index.length && item.index.every((n, i) => n === index[i]);
-    if (sameIndex && children === item.children) return item;
-    changed = true;
-    return children === undefined ? { ...item, index } : { ...item, index, children };
+    const renumbered = renumberItem(item, [...prefix, position]);
+    if (renumbered !== item) changed = true;
+    return renumbered;
   });
   return changed ? result : items;
+}
+
+/** The item (and its children) with the index path of its place; the same object when nothing changes. */
+export function renumberItem(item: ProjectItem, index: number[]): ProjectItem {
+  const children = item.children === undefined ? undefined : renumberItems(item.children, index);
+  const sameIndex = Array.isArray(item.index) && item.index.length === index.length && item.index.every((n, i) => n === index[i]);
+  if (sameIndex && children === item.children) return item;
+  return children === undefined ? { ...item, index } : { ...item, index, children };
 }
 
 /** Number of items in the tree, folders included. */

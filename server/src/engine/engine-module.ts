@@ -33,7 +33,8 @@ export function attachPlaybackEngine(deps: PlaybackEngineDeps): PlaybackEngine {
   const clock = deps.clock ?? systemClock;
   const levels = deps.levels ?? new FfmpegLevelLibrary({ ffmpeg: deps.ffmpegPath ?? 'ffmpeg', ffprobe: deps.ffprobePath ?? 'ffprobe' });
   const devices = new DeviceRegistry(clock);
-  const show = showSourceOf(deps.store);
+  const source = showSourceOf(deps.store);
+  const show = source.show;
   const engine = new Engine({ clock, levels, devices, show, warn: (message) => deps.logger.warn('engine', message) });
   registerEngineRoutes({ router: deps.router, engine, devices, mixers: new MixerTable() });
 
@@ -43,8 +44,8 @@ export function attachPlaybackEngine(deps: PlaybackEngineDeps): PlaybackEngine {
   });
   const offDocument = deps.store.events.on('document', (event) => {
     if (event.kind === 'opened') engine.showReplaced();
-    else engine.showRewritten();
   });
+  source.onRewritten(() => engine.showRewritten());
 
   return {
     engine,
@@ -52,6 +53,7 @@ export function attachPlaybackEngine(deps: PlaybackEngineDeps): PlaybackEngine {
     show,
     stop() {
       offPatch();
+      source.stop();
       offDocument();
       engine.stopAll(0);
       engine.dispose();

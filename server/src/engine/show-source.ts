@@ -1,17 +1,76 @@
-// The engine's show, read from the document store: one ShowIndex per document object, so
-// lookups are built once per change and shared by every command until the next one.
-import type { DocumentStore } from '../document/document-store';
+// The engine's show, read from the document store: one ShowIndex per document, so lookups are
+// built once per change and shared by every command until the next one. An edit of one item's own
+// fields takes the new record into the index held, without a rebuild; a whole-show write-back of
+// a large show is indexed in slices while commands go on with the index held until then.
+import { SLICED_DOCUMENT_ENTRIES, type DocumentStore } from '../document/document-store';
 import { ShowIndex } from './show-tree';
 
-export function showSourceOf(store: DocumentStore): () => ShowIndex | null {
+/** Longest stretch of indexing before the event loop gets a turn. */
+const INDEX_SLICE_MS = 1;
+
+export interface ShowSource {
+  show: () => ShowIndex | null;
+  /** Called once a write-back of the same show is indexed and commands see it. */
+  onRewritten(listener: () => void): void;
+  stop(): void;
+}
+
+export function showSourceOf(store: DocumentStore): ShowSource {
   let held: unknown = null;
+  let heldRevision = -1;
   let index: ShowIndex | null = null;
-  return () => {
+  /** The written-back document being indexed in slices; until then the index held still serves. */
+  let indexing: unknown = null;
+  let rewritten = (): void => {};
+  let stopped = false;
+
+  const hold = (document: unknown, built: ShowIndex | null): void => {
+    held = document;
+    heldRevision = store.documentRevision;
+    index = built;
+  };
+  const show = (): ShowIndex | null => {
     const document = store.document;
-    if (document !== held) {
-      held = document;
-      index = document === null ? null : new ShowIndex(document);
-    }
+    if (document !== held && document !== indexing) hold(document, document === null ? null : new ShowIndex(document));
     return index;
+  };
+
+  const offPatch = store.events.on('patch', (patch) => {
+    // Only when this edit is the one change since the index was built.
+    if (patch.op !== 'item_updated' || index === null || indexing !== null || store.documentRevision !== heldRevision + 1) return;
+    const item = store.getItem(patch.uuid);
+    if (item !== undefined && index.replaceItemFields(patch.uuid, item)) hold(store.document, index);
+  });
+  const offDocument = store.events.on('document', (event) => {
+    if (event.kind !== 'rewritten' || index === null || event.document === null || event.document.items.length < SLICED_DOCUMENT_ENTRIES) {
+      indexing = null;
+      if (event.kind === 'rewritten') rewritten();
+      return;
+    }
+    const document = store.document; // with its index paths in place, as commands will read it
+    indexing = document;
+    let sliceStart = performance.now();
+    const breathe = async (): Promise<void> => {
+      if (performance.now() - sliceStart < INDEX_SLICE_MS) return;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    };
+    void ShowIndex.buildInSlices(document ?? {}, breathe).then((built) => {
+      if (stopped || indexing !== document) return; // stopped, or a later write-back took over
+      indexing = null;
+      if (store.document === document) hold(document, built);
+      rewritten();
+    });
+  });
+  return {
+    show,
+    onRewritten: (listener) => {
+      rewritten = listener;
+    },
+    stop: () => {
+      stopped = true;
+      offPatch();
+      offDocument();
+    },
   };
 }

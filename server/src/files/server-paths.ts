@@ -1,4 +1,4 @@
-import { isAbsolute, normalize } from 'node:path';
+import { extname, isAbsolute, normalize } from 'node:path';
 import { badRequest } from '../http/http-error';
 
 /** An absolute server path from a request, normalised; relative paths and NUL characters are refused. */
@@ -20,5 +20,23 @@ export function safeFileName(name: string, fallback: string): string {
   // eslint-disable-next-line no-control-regex
   const cleaned = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return fallback;
-  return cleaned.slice(0, 255);
+  return withinNameLimit(cleaned);
+}
+
+/** Bytes a made name may take: the system allows 255, and a numbered name adds up to " (9999)". */
+const MAX_NAME_BYTES = 240;
+
+/** The name cut (at a whole character, before its extension) to fit the system's limit in bytes. */
+function withinNameLimit(name: string): string {
+  if (Buffer.byteLength(name) <= MAX_NAME_BYTES) return name;
+  const extension = extname(name);
+  const kept = Buffer.byteLength(extension) <= 32 ? extension : '';
+  let stem = '';
+  let bytes = Buffer.byteLength(kept);
+  for (const char of kept === '' ? name : name.slice(0, -kept.length)) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > MAX_NAME_BYTES) break;
+    stem += char;
+  }
+  return stem + kept;
 }

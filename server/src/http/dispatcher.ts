@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessPolicy } from './access-policy';
 import { answerPreflight, applyCors } from './cors';
 import { HttpError } from './http-error';
+import { httpErrorOfSystemError } from './system-errors';
 import { sendError, sendJson } from './responses';
 import { RESPONDED, createRouteContext, type Router } from './router';
 import type { Logger } from '../process/logger';
@@ -13,7 +14,7 @@ const OPEN_PATHS = new Set(['/api/health']);
  * The one request handler of the HTTP server: CORS, origin and token checks, routing,
  * JSON answers and JSON errors for every route, whichever module registered it.
  */
-export function createDispatcher(router: Router, policy: AccessPolicy, logger: Logger) {
+export function createDispatcher(router: Router, policy: AccessPolicy, logger: Logger, options: { bodyIdleTimeoutMs?: number | undefined } = {}) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     void dispatch(req, res).catch((error: unknown) => {
       logger.error('http', `unhandled failure for ${req.method ?? '?'} ${safePath(req)}: ${describe(error)}`);
@@ -58,13 +59,13 @@ export function createDispatcher(router: Router, policy: AccessPolicy, logger: L
       }
     }
     try {
-      const result = await match.handler(createRouteContext(req, res, match.params, url.searchParams));
+      const result = await match.handler(createRouteContext(req, res, match.params, url.searchParams, options.bodyIdleTimeoutMs));
       if (result !== RESPONDED) sendJson(res, 200, result ?? { ok: true });
     } catch (error) {
-      if (!(error instanceof HttpError)) {
-        logger.error('http', `${req.method ?? '?'} ${pathname} failed: ${describe(error)}`);
-      }
-      answerFailure(res, error);
+      const answered = error instanceof HttpError ? error : httpErrorOfSystemError(error);
+      if (answered === null) logger.error('http', `${req.method ?? '?'} ${pathname} failed: ${describe(error)}`);
+      else if (!(error instanceof HttpError)) logger.warn('http', `${req.method ?? '?'} ${pathname}: ${describe(error)}`);
+      answerFailure(res, answered ?? error);
     }
   }
 }
@@ -74,6 +75,8 @@ function answerFailure(res: ServerResponse, error: unknown): void {
     res.destroy();
     return;
   }
+  // The rest of a refused body would be read as the next request: that connection ends here.
+  if (error instanceof HttpError && (error.status === 408 || error.status === 413)) res.setHeader('Connection', 'close');
   if (error instanceof HttpError) sendError(res, error.status, error.message);
   else sendError(res, 500, describe(error));
 }

@@ -1,43 +1,69 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, badRequest } from './http-error';
+import { parseJsonBytesYielding } from './yielding-json';
 
 /** Largest JSON body of an ordinary request (items, settings, paths). */
 export const DEFAULT_JSON_BODY_LIMIT = 4 * 1024 * 1024;
 /** Largest JSON body that carries a whole show (document replace, save). */
 export const DOCUMENT_JSON_BODY_LIMIT = 256 * 1024 * 1024;
 
-/** Reads the raw body, refusing (413) as soon as it grows beyond the limit. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** A body that sends nothing for this long is refused (408), well inside the clients' own 30 s. */
+export const BODY_IDLE_TIMEOUT_MS = 10_000;
+
+/**
+ * Reads the raw body, refusing (413) as soon as it grows beyond the limit and (408) once no byte
+ * has arrived for `idleMs`; a client that went away rejects with its error.
+ */
+export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE_TIMEOUT_MS): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     req.resume();
-    throw new HttpError(413, `request body is larger than ${limit} bytes`);
+    return Promise.reject(new HttpError(413, `request body is larger than ${limit} bytes`));
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const piece = chunk as Buffer;
-    size += piece.length;
-    if (size > limit) {
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const timer = setTimeout(() => fail(new HttpError(408, `the request body stopped arriving (nothing for ${idleMs / 1000} s)`)), idleMs);
+    const cleanUp = (): void => {
+      clearTimeout(timer);
+      req.off('data', onData).off('end', onEnd).off('error', fail).off('close', onClose);
+    };
+    const fail = (error: Error): void => {
+      cleanUp();
       req.resume();
-      throw new HttpError(413, `request body is larger than ${limit} bytes`);
-    }
-    chunks.push(piece);
-  }
-  return Buffer.concat(chunks, size);
+      reject(error);
+    };
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) {
+        fail(new HttpError(413, `request body is larger than ${limit} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+      timer.refresh();
+    };
+    const onEnd = (): void => {
+      cleanUp();
+      resolve(Buffer.concat(chunks, size));
+    };
+    const onClose = (): void => {
+      if (!req.complete) fail(new HttpError(400, 'the client closed the request before its body was complete'));
+    };
+    req.on('data', onData).on('end', onEnd).on('error', fail).on('close', onClose);
+  });
 }
 
 /** Reads a JSON body; an empty body reads as {}. Malformed JSON is a 400, another media type a 415. */
-export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_JSON_BODY_LIMIT): Promise<unknown> {
+export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_JSON_BODY_LIMIT, idleMs = BODY_IDLE_TIMEOUT_MS): Promise<unknown> {
   const type = req.headers['content-type'];
   if (type !== undefined && !/^application\/(?:[\w.+-]+\+)?json\b/i.test(type) && !/^text\/plain\b/i.test(type)) {
     req.resume();
     throw new HttpError(415, `expected a JSON body (application/json), got ${type.split(';')[0]}`);
   }
-  const raw = await readBody(req, limit);
+  const raw = await readBody(req, limit, idleMs);
   if (raw.length === 0) return {};
   try {
-    return JSON.parse(raw.toString('utf8')) as unknown;
+    return await parseJsonBytesYielding(raw);
   } catch (error) {
     throw badRequest(`malformed JSON body: ${(error as Error).message}`);
   }

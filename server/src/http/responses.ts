@@ -33,8 +33,17 @@ export async function sendJsonPieces(res: ServerResponse, pieces: Iterable<strin
     const drained = res.write(buffered);
     buffered = '';
     if (res.destroyed) return;
-    if (!drained) await new Promise<void>((resolve) => res.once('drain', resolve).once('close', resolve));
-    else await new Promise<void>((resolve) => setImmediate(resolve));
+    if (!drained) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          res.off('drain', done).off('close', done);
+          resolve();
+        };
+        res.on('drain', done).on('close', done);
+      });
+    } else {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
   }
   res.end(buffered);
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readJsonBody } from './request-body';
+import { BODY_IDLE_TIMEOUT_MS, readBody, readJsonBody } from './request-body';
 import { badRequest } from './http-error';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
@@ -19,6 +19,8 @@ export interface RouteContext {
   readonly query: URLSearchParams;
   /** Reads the JSON body (empty = {}), within the limit in bytes (default: the ordinary limit). */
   readJson(limit?: number): Promise<unknown>;
+  /** Reads the raw body within the limit in bytes. */
+  readBody(limit: number): Promise<Buffer>;
 }
 
 /**
@@ -82,8 +84,13 @@ export function createRouteContext(
   res: ServerResponse,
   params: Record<string, string>,
   query: URLSearchParams,
+  bodyIdleTimeoutMs = BODY_IDLE_TIMEOUT_MS,
 ): RouteContext {
-  return { req, res, params, query, readJson: (limit) => readJsonBody(req, limit) };
+  return {
+    req, res, params, query,
+    readJson: (limit) => readJsonBody(req, limit, bodyIdleTimeoutMs),
+    readBody: (limit) => readBody(req, limit, bodyIdleTimeoutMs),
+  };
 }
 
 function splitPath(path: string): string[] {

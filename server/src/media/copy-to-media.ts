@@ -3,7 +3,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { badRequest, HttpError } from '../http/http-error';
 import { temporarySiblingOf } from '../files/atomic-write';
 import { hashFile } from '../files/file-hash';
-import { freeNameIn } from '../files/free-name';
+import { reserveFreeFile } from '../files/free-name';
 import { safeFileName } from '../files/server-paths';
 
 export type DuplicatePolicy = 'reuse' | 'skip' | 'keep';
@@ -37,13 +37,16 @@ export async function copyToMedia(source: string, mediaFolder: string, policy: D
   if (identical !== null && policy !== 'keep') {
     return { dest_path: identical, duplicate: true, reused: policy === 'reuse', skipped: policy === 'skip' };
   }
-  const target = await freeNameIn(mediaFolder, safeFileName(basename(source), 'media'));
-  const temporary = temporarySiblingOf(target);
+  const name = safeFileName(basename(source), 'media');
+  const temporary = temporarySiblingOf(join(mediaFolder, name));
+  let target = '';
   try {
     await copyFile(source, temporary);
+    target = await reserveFreeFile(mediaFolder, name);
     await rename(temporary, target);
   } catch (error) {
     await rm(temporary, { force: true });
+    if (target !== '') await rm(target, { force: true });
     throw error;
   }
   return { dest_path: target, duplicate: identical !== null, reused: false, skipped: false };

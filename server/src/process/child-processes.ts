@@ -49,13 +49,17 @@ export class ChildProcesses {
         child.kill('SIGKILL');
       };
       const timer = setTimeout(() => stop(new ProgramError(`${program} took longer than ${options.timeoutMs} ms`)), options.timeoutMs);
-      (child.stdout as Readable).on('data', (chunk: Buffer) => {
+      const output = child.stdout as Readable;
+      output.on('data', (chunk: Buffer) => {
         if (options.onStdout !== undefined) {
           try {
             options.onStdout(chunk);
           } catch (error) {
             stop(new ProgramError((error as Error).message));
           }
+          // One chunk per turn of the event loop: commands and health never wait behind a run of chunks.
+          output.pause();
+          setImmediate(() => output.resume());
           return;
         }
         stdoutSize += chunk.length;

@@ -1,10 +1,10 @@
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { HttpError, badRequest } from '../http/http-error';
-import { readBody } from '../http/request-body';
 import type { Router } from '../http/router';
 import { requireAbsolutePath, safeFileName } from '../files/server-paths';
 import { temporarySiblingOf } from '../files/atomic-write';
-import { freeNameIn } from '../files/free-name';
+import { reserveFreeFile } from '../files/free-name';
 import { mediaFolderOf } from '../document/media-paths';
 import { requireKnownKeys, requireRecord, requireString } from '../document/validate';
 import type { DocumentStore } from '../document/document-store';
@@ -48,7 +48,7 @@ export function registerUploadRoutes({ router, store, roots, uploads }: UploadRo
     return { upload_id: session.id, chunk_size: UPLOAD_CHUNK_SIZE };
   });
 
-  router.add('PUT', '/api/upload/:id', async ({ params, query, req }) => {
+  router.add('PUT', '/api/upload/:id', async ({ params, query, req, readBody }) => {
     const type = req.headers['content-type'];
     if (type !== undefined && !/^application\/octet-stream\b/i.test(type)) {
       req.resume();
@@ -60,7 +60,7 @@ export function registerUploadRoutes({ router, store, roots, uploads }: UploadRo
       throw badRequest('offset must be a whole number');
     }
     const session = uploads.get(params['id'] ?? '');
-    const chunk = await readBody(req, MAX_CHUNK_BYTES);
+    const chunk = await readBody(MAX_CHUNK_BYTES);
     const updated = await uploads.append(session.id, Number(offsetText), chunk);
     return { ok: true, received: updated.received };
   });
@@ -74,9 +74,7 @@ export function registerUploadRoutes({ router, store, roots, uploads }: UploadRo
       const folder = mediaFolderOf(store.requireDocument());
       if (folder === '') throw new HttpError(409, 'The open show has no folder to store media in.');
       await mkdir(folder, { recursive: true });
-      const target = await freeNameIn(folder, safeFileName(session.fileName, 'upload'));
-      await moveInto(session.partPath, target);
-      return { saved: [target] };
+      return { saved: [await moveUnderFreeName(session.partPath, folder, safeFileName(session.fileName, 'upload'))] };
     } finally {
       await rm(session.partPath, { force: true });
     }
@@ -85,19 +83,24 @@ export function registerUploadRoutes({ router, store, roots, uploads }: UploadRo
   router.add('DELETE', '/api/upload/:id', async ({ params }) => ({ ok: true, removed: await uploads.abandon(params['id'] ?? '') }));
 }
 
-/** Moves a finished part file into place; across file systems it is copied to a temporary sibling and renamed. */
-async function moveInto(source: string, target: string): Promise<void> {
+/**
+ * Moves a finished part file into the folder under a free name, reserved there so that uploads
+ * finishing at once each keep their own file; across file systems it is copied to a temporary sibling first.
+ */
+async function moveUnderFreeName(source: string, folder: string, fileName: string): Promise<string> {
+  const temporary = temporarySiblingOf(join(folder, fileName));
+  let target = '';
   try {
-    await rename(source, target);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    const temporary = temporarySiblingOf(target);
-    try {
+    await rename(source, temporary).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EXDEV') throw error;
       await copyFile(source, temporary);
-      await rename(temporary, target);
-    } catch (copyError) {
-      await rm(temporary, { force: true });
-      throw copyError;
-    }
+    });
+    target = await reserveFreeFile(folder, fileName);
+    await rename(temporary, target);
+    return target;
+  } catch (error) {
+    await rm(temporary, { force: true });
+    if (target !== '') await rm(target, { force: true });
+    throw error;
   }
 }

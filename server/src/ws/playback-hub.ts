@@ -19,6 +19,8 @@ export const IDLE_METER_INTERVAL_MS = 250;
  * than a millisecond from one to the next (the video output takes a still playhead for a stall).
  */
 export const MIN_METER_SPACING_MS = 10;
+/** How early a timer may fire before the meter tick it was set for. */
+const METER_TIMER_SLACK_MS = 2;
 /** Protocol pings that find dead connections; a client silent for two of them is dropped. */
 export const PING_INTERVAL_MS = 15_000;
 
@@ -44,6 +46,8 @@ export class PlaybackHub {
   private held: string[] | null = null;
   private meterTimer: NodeJS.Timeout | null = null;
   private lastMetersAt = -Infinity;
+  /** The meter ticks fall on this clock's grid, so their rate holds whatever each send costs. */
+  private readonly meterEpoch = performance.now();
   private readonly pingTimer: NodeJS.Timeout;
   private readonly unsubscribe: (() => void)[] = [];
   private stopped = false;
@@ -197,7 +201,18 @@ export class PlaybackHub {
         this.sendRaw(client, text);
       }
     }
-    this.scheduleMeters(engine.busy() ? (this.options.meterIntervalMs ?? METER_INTERVAL_MS) : (this.options.idleMeterIntervalMs ?? IDLE_METER_INTERVAL_MS));
+    const interval = engine.busy() ? (this.options.meterIntervalMs ?? METER_INTERVAL_MS) : (this.options.idleMeterIntervalMs ?? IDLE_METER_INTERVAL_MS);
+    this.scheduleMeters(this.untilNextMeterTick(interval));
+  }
+
+  /**
+   * Time to the next tick of the grid; a tick already missed is skipped, never sent twice. A timer
+   * may fire a little before its tick, which then still counts as that tick.
+   */
+  private untilNextMeterTick(intervalMs: number): number {
+    const now = performance.now();
+    const ticks = Math.floor((now - this.meterEpoch + METER_TIMER_SLACK_MS) / intervalMs) + 1;
+    return this.meterEpoch + ticks * intervalMs - now;
   }
 
   private pingClients(): void {

@@ -63,6 +63,25 @@ describe('transport over /ws', () => {
     expect(client.messages[0]).not.toHaveProperty('locale');
   });
 
+  it('pushes meters at 25 per second on the clock while a cue plays', async () => {
+    const client = await connect();
+    const arrivals: number[] = [];
+    client.socket.on('message', (data) => {
+      if ((JSON.parse(String(data)) as Message).type === 'meters') arrivals.push(performance.now());
+    });
+    expect(await client.command('play', { item_uuid: 'a' })).toMatchObject({ ok: true });
+    await pause(200);
+    const from = arrivals.length;
+    await pause(3000); // within the tone's 4 s
+    // On the clock, every arrival lies near a 40 ms step from the first; pushes timed from the end
+    // of the previous one drift off that grid, a little more each time.
+    const window = arrivals.slice(from);
+    const first = window[0] ?? 0;
+    const offGrid = window.map((at) => Math.abs(((at - first) / 40 - Math.round((at - first) / 40)) * 40)).sort((a, b) => a - b);
+    expect(window.length).toBeGreaterThan(60);
+    expect(offGrid[Math.floor(offGrid.length / 2)]).toBeLessThan(5);
+  });
+
   it('acknowledges go before the cue state, then meters arrive above 10 Hz with the playhead advancing and the tone\'s level', async () => {
     const client = await connect();
     expect(await client.command('set_next_item', { item_uuid: 'a' })).toMatchObject({ ok: true });
