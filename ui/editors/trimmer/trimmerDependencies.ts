@@ -5,11 +5,8 @@ import { useAudioEngine } from '../../core/engine/useAudioEngine';
 import { useProject } from '../../core/project/useProject';
 import type { ProjectDocument } from '../../core/projectTypes.shared';
 import type { ServerCue } from '../../core/serverRecords';
-import { sharedKey, useShared } from '../../core/sharedState';
 import { useBrenvox } from '../../core/useBrenvox';
-
-/** The transport column's jump amount, which the audition shares. */
-export const PREVIEW_JUMP_SECONDS = sharedKey<number>('PlaybackControls.previewJumpSeconds', () => 5);
+import { usePreviewJumpSeconds } from '../../core/workspace-state/workspaceState';
 
 export type TrimmerClient = Pick<BrenvoxClient,
   'fetchWaveformByPath' | 'requestWaveformGeneration' | 'playItem' | 'pauseItem' | 'resumeItem' | 'stopItem' | 'seekItem'
@@ -29,6 +26,7 @@ export interface TrimmerDependencies {
   setNextItem(uuid: string): Promise<unknown>;
   /** The server's cues with their transport code and playhead, by the meters message. */
   serverCues: Ref<readonly ServerCue[]>;
+  /** The jump amount the transport column shares. */
   jumpSeconds: Ref<number>;
 }
 
@@ -50,7 +48,7 @@ function pageDependencies(): TrimmerDependencies {
     setNextItemPending: engine.setNextItemPending,
     setNextItem: (uuid) => engine.setNextItem(uuid),
     serverCues: client.cues,
-    jumpSeconds: useShared(PREVIEW_JUMP_SECONDS),
+    jumpSeconds: usePreviewJumpSeconds(),
   };
 }
 

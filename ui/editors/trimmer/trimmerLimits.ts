@@ -1,4 +1,5 @@
 import type { AudioItem } from '../../core/projectTypes.shared';
+import { normalizePreviewJumpSeconds } from '../../core/workspace-state/workspaceState';
 
 export const TRIMMER_MAX_ZOOM = 256;
 export const TRIMMER_ZOOM_STEP = 0.25;
@@ -8,7 +9,6 @@ export const MIN_TRIM_GAP = 0.01;
 export const MAX_FADE_SECONDS = 10;
 export const FIELD_STEP_SECONDS = 0.5;
 export const ARROW_SEEK_SECONDS = 0.1;
-export const DEFAULT_JUMP_SECONDS = 5;
 const FALLBACK_COLOR = '#687386';
 
 export const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -83,11 +83,9 @@ export function defaultStartNextTime(bounds: TrimBounds): number {
   return Math.max(bounds.inPoint, bounds.outPoint - 5);
 }
 
-/** The audition's jump amount: 0.1..99.9 s, one decimal; 0 or not a number gives 5. */
+/** The audition's jump amount, also as typed text: 0.1..99.9 s, one decimal; 0, empty or not a number gives 5. */
 export function jumpAmount(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (!finite(n) || n === 0) return DEFAULT_JUMP_SECONDS;
-  return Math.round(clamp(n, 0.1, 99.9) * 10) / 10;
+  return normalizePreviewJumpSeconds(typeof value === 'string' && value.trim() !== '' ? Number(value) : value);
 }
 
 export function volumeToDb(volume: unknown): number {
