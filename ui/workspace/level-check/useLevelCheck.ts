@@ -11,6 +11,8 @@ const MIN_PLAY_MS = 300;
 const LEVEL_CHECK_ACTIVE = sharedKey('levelCheck.active', () => false);
 const LEVEL_CHECK_INDEX = sharedKey('levelCheck.index', () => 0);
 const LEVEL_CHECK_STOP_TIMER = sharedKey('levelCheck.stopTimer', () => ({ handle: null as ReturnType<typeof setTimeout> | null }));
+// The cue the check last started, stopped by its uuid even before the server's state lists it as playing.
+const LEVEL_CHECK_PLAYED = sharedKey('levelCheck.played', () => ({ uuid: null as string | null }));
 
 export interface LevelCheckEntry {
   item: AudioItem;
@@ -25,6 +27,7 @@ export function useLevelCheck() {
   const active = useShared(LEVEL_CHECK_ACTIVE);
   const index = useShared(LEVEL_CHECK_INDEX);
   const timer = useShared(LEVEL_CHECK_STOP_TIMER).value;
+  const played = useShared(LEVEL_CHECK_PLAYED).value;
 
   const entries = computed<LevelCheckEntry[]>(() => {
     if (!project.currentProject.value) return [];
@@ -55,17 +58,21 @@ export function useLevelCheck() {
     if (!entry) return;
     cancelStopTimer();
     const uuid = entry.item.uuid;
+    played.uuid = uuid;
     client.playItem(uuid, entry.window.start).catch(() => undefined);
     timer.handle = setTimeout(() => {
       timer.handle = null;
+      if (played.uuid === uuid) played.uuid = null;
       void engine.stopCue(uuid);
     }, Math.max(MIN_PLAY_MS, Math.round((entry.window.end - entry.window.start) * 1000)));
   }
 
   async function stopCurrent(): Promise<void> {
     cancelStopTimer();
-    const item = currentItem.value;
-    if (item && engine.activeCues.value.has(item.uuid)) await engine.stopCue(item.uuid);
+    const shown = currentItem.value?.uuid ?? null;
+    const uuid = played.uuid ?? (shown && engine.activeCues.value.has(shown) ? shown : null);
+    played.uuid = null;
+    if (uuid) await engine.stopCue(uuid);
   }
 
   function start(): void {
