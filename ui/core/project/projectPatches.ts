@@ -14,6 +14,8 @@ export interface PatchHandlingOptions {
   saveProject(): Promise<boolean>;
   forgetAnalyses(uuid: string): void;
   takeOver: { tryRejoinExistingProject(): Promise<boolean> };
+  /** Told after each patch is laid over the held show. */
+  onApplied?(): void;
 }
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -97,6 +99,7 @@ export function createPatchHandling(ctx: ProjectContext, session: LoadSession, o
       }),
     ).then(() => {
       for (const work of after) work();
+      options.onApplied?.();
     });
   }
 

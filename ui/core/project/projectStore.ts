@@ -97,10 +97,14 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   const isHydrating = () => state.isHydrating.value;
   const whenReady = (document: ProjectDocument) => gate.wait(document);
 
+  /** Raised at every change of the held show the store notices: the operator's edits and the server's patches. */
+  const documentRevision = ref(0);
+
   /** "Unsaved" means the show differs from its file: every edit of the operator makes it so, until a save has it. */
   function noteEdited(): void {
     edits += 1;
     state.hasUnsavedChanges.value = true;
+    documentRevision.value += 1;
   }
 
   function noteNotWritten(): void {
@@ -211,6 +215,9 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     saveProject: () => saveProject(),
     forgetAnalyses: (uuid) => deps.forgetAnalyses(uuid),
     takeOver,
+    onApplied: () => {
+      documentRevision.value += 1;
+    },
   });
 
   async function retryProjectHydration(): Promise<boolean> {
@@ -309,6 +316,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     endItemBatch,
     markPendingImportProcessing: (uuid: string) => void pendingImports.add(uuid),
     waveformUpdateKey: state.waveformUpdateKey,
+    documentRevision,
     triggerWaveformUpdate: () => {
       state.waveformUpdateKey.value += 1;
     },

@@ -1,0 +1,193 @@
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive, ref } from 'vue';
+import { createProjectDocument } from '../../core/projectDefaults';
+import type { AudioItem, GroupItem, ItemWaveform, ProjectDocument, ProjectOwnershipIdentity } from '../../core/projectTypes.shared';
+import { followShowChanges } from '../showChanges';
+import { buildDetachedProjectSnapshot, utf8Length } from './detachedProjectSnapshot';
+import { followDetachedSnapshot } from './followDetachedSnapshot';
+
+const wave = (n: number): ItemWaveform => ({ peaks: [n], length: 1, duration: 1 } as ItemWaveform);
+const cue = (uuid: string, extra: Partial<AudioItem> = {}): AudioItem =>
+  ({ uuid, type: 'audio', displayName: uuid, waveform: wave(1), ...extra } as AudioItem);
+const identity: ProjectOwnershipIdentity = { projectPath: '/shows/Gala/Gala.quelm', projectEpoch: 2, ownerSessionId: 's' };
+
+function show(): ProjectDocument {
+  const document = createProjectDocument('Gala', '/shows/Gala');
+  document.items = [
+    cue('plain'),
+    cue('playlist-shot', { oneShot: { order: 0, retrigger: 'restart' } }),
+    { uuid: 'folder', type: 'group', children: [cue('nested'), cue('slot-target')], waveform: wave(2) } as unknown as GroupItem,
+  ];
+  document.cartItems = [{ slot: 1, itemUuid: 'slot-target', index: [-1, 1] }, { slot: 2, itemUuid: '', index: [-1, 2] }];
+  document.cartOnlyItems = [cue('stale-cart-copy')];
+  return document;
+}
+
+const waveformsOf = (project: Record<string, unknown> | null) => {
+  const found: Record<string, unknown> = {};
+  const walk = (items: unknown) => {
+    for (const item of items as Record<string, unknown>[]) {
+      found[item['uuid'] as string] = item['waveform'];
+      if (Array.isArray(item['children'])) walk(item['children']);
+    }
+  };
+  walk(project?.['items']);
+  return found;
+};
+
+describe('the detached window\'s copy of the show', () => {
+  it('keeps waveforms only of One Shot items and cart targets, and takes the cart-only items from the store with theirs', () => {
+    const document = show();
+    const built = buildDetachedProjectSnapshot({ project: reactive(document), identity, status: 'ready', cartOnlyItems: [cue('cart-only', { waveform: wave(9) })] });
+    if (!built.ok) throw new Error(built.reason);
+    expect(waveformsOf(built.snapshot.project)).toEqual({
+      plain: null, 'playlist-shot': wave(1), folder: null, nested: null, 'slot-target': wave(1),
+    });
+    expect(built.snapshot.project?.['cartOnlyItems']).toEqual([cue('cart-only', { waveform: wave(9) })]);
+    expect(built.snapshot.identity).toEqual(identity);
+    // A copy: the show itself keeps every waveform.
+    expect(document.items[0]).toHaveProperty('waveform', wave(1));
+  });
+
+  it.each([
+    ['no show', { project: null, identity, status: 'ready' }],
+    ['no identity', { project: show(), identity: null, status: 'ready' }],
+    ['a loading show', { project: show(), identity, status: 'loading' }],
+  ])('is (null, null) with %s', (_case, source) => {
+    expect(buildDetachedProjectSnapshot({ ...source, cartOnlyItems: [] })).toEqual({ ok: true, snapshot: { project: null, identity: null } });
+  });
+
+  it('is refused whole above the limit, counted in UTF-8 bytes', () => {
+    const document = show();
+    document.name = 'é'.repeat(600);
+    const source = { project: document, identity, status: 'ready', cartOnlyItems: [] };
+    const built = buildDetachedProjectSnapshot(source);
+    if (!built.ok) throw new Error(built.reason);
+    const text = JSON.stringify(built.snapshot.project);
+    expect(utf8Length(text)).toBe(text.length + 600);
+    expect(buildDetachedProjectSnapshot(source, utf8Length(text))).toMatchObject({ ok: true });
+    // Within the limit in characters, over it in bytes.
+    expect(buildDetachedProjectSnapshot(source, text.length + 100)).toEqual({ ok: false, reason: `projectData exceeds the ${text.length + 100}-byte limit` });
+    expect(utf8Length('aé€😀')).toBe(1 + 2 + 3 + 4);
+  });
+});
+
+describe('sending the copy', () => {
+  function setUp(clock: { now(): number; after(ms: number, run: () => void): void } = { now: () => 0, after: () => {} }) {
+    const currentProject = ref<ProjectDocument | null>(show());
+    const status = ref('ready');
+    const cartOnlyItems = ref(new Map<string, AudioItem>());
+    const waveformUpdateKey = ref(0);
+    const showRevision = ref(0);
+    // The project store's count of the edits it noticed; raised here as the store would.
+    const documentRevision = ref(0);
+    const stopChanges = followShowChanges({
+      show: () => (status.value === 'ready' ? currentProject.value : null), documentRevision, cartOnlyItems, waveformUpdateKey,
+    }, () => {
+      showRevision.value += 1;
+    });
+    const frames: (() => void)[] = [];
+    const send = vi.fn();
+    const warn = vi.fn();
+    const stop = followDetachedSnapshot({
+      currentProject, identity: ref(identity), status, cartOnlyItems, showRevision, send, warn,
+      schedule: (run) => frames.push(run),
+      ...clock,
+    });
+    const frame = async () => {
+      await nextTick();
+      frames.splice(0).forEach((run) => run());
+    };
+    const noticed = () => {
+      documentRevision.value += 1;
+    };
+    return { currentProject, status, cartOnlyItems, waveformUpdateKey, noticed, send, warn, frame, stop: () => (stop(), stopChanges()) };
+  }
+
+  it('sends the latest copy once per frame after edits of a cue, the tree, the settings, the cart and the waveforms', async () => {
+    const page = setUp();
+    await page.frame();
+    expect(page.send).toHaveBeenCalledTimes(1);
+    const show = page.currentProject.value!;
+
+    const edits: [string, () => void, (copy: Record<string, unknown>) => unknown, unknown][] = [
+      ['a cue', () => { show.items[0]!.displayName = 'First'; page.noticed(); show.items[0]!.displayName = 'Renamed'; page.noticed(); },
+        (copy) => (copy['items'] as AudioItem[])[0]!.displayName, 'Renamed'],
+      ['a nested cue', () => { (show.items[2] as GroupItem).children[0]!.displayName = 'Deep'; page.noticed(); },
+        (copy) => (copy['items'] as GroupItem[])[2]!.children[0]!.displayName, 'Deep'],
+      ['the tree', () => { show.items.push(cue('added')); }, (copy) => (copy['items'] as unknown[]).length, 4],
+      ['the settings', () => { show.settings.autoSave = false; }, (copy) => (copy['settings'] as { autoSave: boolean }).autoSave, false],
+      ['the cart', () => { page.cartOnlyItems.value.set('c', cue('c')); }, (copy) => (copy['cartOnlyItems'] as unknown[]).length, 1],
+      ['a waveform', () => { (show.items[1] as AudioItem).waveform = wave(7); page.waveformUpdateKey.value += 1; },
+        (copy) => (copy['items'] as AudioItem[])[1]!.waveform, wave(7)],
+    ];
+    for (const [what, edit, read, expected] of edits) {
+      page.send.mockClear();
+      edit();
+      await page.frame();
+      expect(page.send, what).toHaveBeenCalledTimes(1);
+      expect(read(page.send.mock.calls[0]![0].project), what).toEqual(expected);
+    }
+    page.stop();
+  });
+
+  it('sends (null, null) at once when the show leaves "ready", once, and again when the screen goes', async () => {
+    const page = setUp();
+    await page.frame();
+    page.send.mockClear();
+    page.status.value = 'loading';
+    await nextTick();
+    expect(page.send).toHaveBeenCalledWith({ project: null, identity: null });
+    page.currentProject.value = null;
+    await page.frame();
+    expect(page.send).toHaveBeenCalledTimes(1);
+
+    page.currentProject.value = show();
+    page.status.value = 'ready';
+    await page.frame();
+    expect(page.send).toHaveBeenLastCalledWith(expect.objectContaining({ identity }));
+    page.stop();
+    expect(page.send).toHaveBeenLastCalledWith({ project: null, identity: null });
+  });
+
+  it('paces a costly copy: the next waits twice as long as the last one took, and then sends the latest', async () => {
+    let time = 0;
+    const timers: { at: number; run: () => void }[] = [];
+    const page = setUp({
+      now: () => time,
+      after: (ms, run) => void timers.push({ at: time + ms, run }),
+    });
+    const realSend = page.send.getMockImplementation();
+    page.send.mockImplementation((snapshot) => {
+      time += 100; // each copy takes 100 ms
+      realSend?.(snapshot);
+    });
+    await page.frame();
+    expect(page.send).toHaveBeenCalledTimes(1);
+    const show = page.currentProject.value!;
+    show.items[0]!.displayName = 'One';
+    page.noticed();
+    await page.frame();
+    show.items[0]!.displayName = 'Two';
+    page.noticed();
+    await page.frame();
+    expect(page.send).toHaveBeenCalledTimes(1);
+    expect(timers.map((timer) => timer.at)).toEqual([300]);
+    time = 300;
+    timers.splice(0).forEach((timer) => timer.run());
+    expect(page.send).toHaveBeenCalledTimes(2);
+    expect((page.send.mock.calls[1]![0].project.items as AudioItem[])[0]!.displayName).toBe('Two');
+    page.stop();
+  });
+
+  it('warns and sends nothing when the copy is over the shell\'s limit', async () => {
+    const page = setUp();
+    await page.frame();
+    page.send.mockClear();
+    page.currentProject.value!.settings['notes'] = 'x'.repeat(10 * 1024 * 1024);
+    await page.frame();
+    expect(page.send).not.toHaveBeenCalled();
+    expect(page.warn).toHaveBeenCalledWith('[sync-project-data] rejected payload: projectData exceeds the 10485760-byte limit');
+    page.stop();
+  });
+});

@@ -1,0 +1,83 @@
+import { toRaw } from 'vue';
+import { collectOneShots } from '../../core/control/oneShotGrid';
+import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/projectTypes.shared';
+import { MAX_PROJECT_COPY_BYTES } from '../../../shell/bridge/channels.shared';
+
+/** The copy of the show the shell hands to the detached One Shots window: (project, identity), or (null, null). */
+export interface DetachedProjectSnapshot {
+  project: Record<string, unknown> | null;
+  identity: ProjectOwnershipIdentity | null;
+}
+
+export interface SnapshotSource {
+  project: ProjectDocument | null;
+  identity: ProjectOwnershipIdentity | null;
+  status: string;
+  /** The records of the cart-only store, in its order; sent with their waveforms. */
+  cartOnlyItems: Iterable<AudioItem>;
+}
+
+export type BuiltSnapshot =
+  | { ok: true; snapshot: DetachedProjectSnapshot }
+  | { ok: false; reason: string };
+
+export const CLOSED_SNAPSHOT: DetachedProjectSnapshot = Object.freeze({ project: null, identity: null });
+
+/** Uuids whose waveforms the detached window needs: playlist One Shots and every cart slot's target. */
+export function detachedWaveformKeepSet(project: ProjectDocument): Set<string> {
+  const raw = toRaw(project);
+  const keep = new Set(collectOneShots(raw.items).map((item) => item.uuid));
+  for (const entry of Array.isArray(raw.cartItems) ? toRaw(raw.cartItems) : []) {
+    const uuid = toRaw(entry)?.itemUuid;
+    if (typeof uuid === 'string' && uuid !== '') keep.add(uuid);
+  }
+  return keep;
+}
+
+/** UTF-8 length of a text, counted without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      bytes += 2; // a surrogate pair: 4 bytes for its 2 units
+      i += 1;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/**
+ * Builds the copy for the detached window: a JSON copy of the show in which only the kept items
+ * keep their waveforms and the cart-only items come from the store, waveforms kept. A copy over the
+ * shell's limit is refused whole (the shell would drop it; the detached window keeps its last copy).
+ */
+export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES): BuiltSnapshot {
+  const { project, identity } = source;
+  if (!project || !identity || source.status !== 'ready') return { ok: true, snapshot: CLOSED_SNAPSHOT };
+  const raw = toRaw(project);
+  const keep = detachedWaveformKeepSet(raw);
+  // Items are copied one level with their waveforms swapped first, so the peaks of the whole show
+  // are never written out and the JSON writer runs without a replacer.
+  const withKeptWaveforms = (items: unknown): unknown => {
+    if (!Array.isArray(items)) return items;
+    return toRaw(items).map((entry: unknown) => {
+      const item = toRaw(entry);
+      if (!item || typeof item !== 'object') return item;
+      const copy: Record<string, unknown> = { ...(item as Record<string, unknown>) };
+      if (!keep.has(copy['uuid'] as string)) copy['waveform'] = null;
+      if (Array.isArray(copy['children'])) copy['children'] = withKeptWaveforms(copy['children']);
+      return copy;
+    });
+  };
+  const cartOnlyItems = [...source.cartOnlyItems].map((item) => ({ ...toRaw(item) }));
+  const text = JSON.stringify({ ...raw, items: withKeptWaveforms(raw.items), cartOnlyItems });
+  // Three bytes per unit at most: only a text near the limit is counted.
+  if (text.length * 3 > limitBytes && utf8Length(text) > limitBytes) return { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
+  return {
+    ok: true,
+    snapshot: { project: JSON.parse(text) as Record<string, unknown>, identity: { ...toRaw(identity) } },
+  };
+}
