@@ -4,14 +4,17 @@ import { fileURLToPath } from 'node:url';
 
 const pagesRoot = fileURLToPath(new URL('./ui/core/', import.meta.url));
 
+// npm start's per-run token: its page server serves below "/<token>/", the only pages that run trusts.
+const developmentPageToken = process.env['QUELM_DEV_PAGE_TOKEN'];
+
 // One application page for every window role; the role comes from the address query.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: pagesRoot,
-  base: './',
+  base: command === 'serve' && developmentPageToken ? `/${developmentPageToken}/` : './',
   plugins: [vue()],
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages/', import.meta.url)),
     emptyOutDir: true,
   },
-});
+}));

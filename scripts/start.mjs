@@ -2,6 +2,7 @@
 // server (Vite, port 3000) and the shell,
 // under a virtual display when there is none. Ctrl+C quits the application, then stops the rest.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { hasProgram, startVirtualDisplay } from './virtual-display.mjs';
 
@@ -21,7 +22,9 @@ if (build.status !== 0) fail('Building the shell failed.');
 const serverBuild = spawnSync(process.execPath, ['scripts/build-server.mjs', '--if-stale'], { cwd: root, stdio: 'inherit' });
 if (serverBuild.status !== 0) fail('Building the stand-in playback server failed.');
 
-const env = { ...process.env };
+// A per-run token: the page server serves below "/<token>/", and the shell trusts only those pages.
+const pageToken = randomBytes(24).toString('hex');
+const env = { ...process.env, QUELM_DEV_PAGE_TOKEN: pageToken };
 let virtualDisplay = null;
 if (!env.DISPLAY) {
   if (!hasProgram('Xvfb')) {
@@ -33,9 +36,9 @@ if (!env.DISPLAY) {
 }
 
 const children = [];
-function startChild(label, args) {
+function startChild(label, args, stdio = 'inherit') {
   // Own process group: Ctrl+C reaches this script only, which ends the children in order.
-  const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit', detached: true });
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio, detached: true });
   child.label = label;
   children.push(child);
   return child;
@@ -62,7 +65,16 @@ async function stopAll(code) {
   process.exit(code);
 }
 
-const devServer = startChild('page server', ['node_modules/vite/bin/vite.js']);
+const devServer = startChild('page server', ['node_modules/vite/bin/vite.js'], ['ignore', 'pipe', 'inherit']);
+// Ready once this run's own server says it listens: an answer on the port could come from another program.
+let devServerListening = false;
+let devServerOutput = '';
+devServer.stdout.setEncoding('utf8').on('data', (text) => {
+  process.stdout.write(text);
+  if (devServerListening) return;
+  devServerOutput += text;
+  devServerListening = /Local:\s+http:\/\/127\.0\.0\.1:3000\//.test(devServerOutput.replace(/\x1b\[[0-9;]*m/g, ''));
+});
 devServer.once('exit', (code) => {
   if (!stopping) {
     console.error(`[start] the page server ended (code ${code}); is port 3000 taken?`);
@@ -73,7 +85,7 @@ devServer.once('exit', (code) => {
 const deadline = Date.now() + DEV_SERVER_START_TIMEOUT_MS;
 for (;;) {
   try {
-    if ((await fetch(DEV_SERVER)).ok) break;
+    if (devServerListening && (await fetch(new URL(`/${pageToken}/`, DEV_SERVER))).ok) break;
   } catch {
     // Not listening yet.
   }

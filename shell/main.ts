@@ -12,6 +12,13 @@ import { traceRequests } from './startup/request-trace';
 export const SMOKE_QUIT_DELAY_MS = 1_000;
 
 const APP_BRIDGE = 'desktop-api';
+const DEVELOPMENT_PAGE_TOKEN_VARIABLE = 'QUELM_DEV_PAGE_TOKEN';
+
+/** The per-run token npm start gives its page server and the shell; a packaged run has none. */
+function developmentPageToken(isPackaged: boolean): { developmentPageToken?: string } {
+  const token = process.env[DEVELOPMENT_PAGE_TOKEN_VARIABLE];
+  return !isPackaged && token && /^[0-9a-f]{32,128}$/.test(token) ? { developmentPageToken: token } : {};
+}
 
 async function main(): Promise<void> {
   const mode = readRunMode(process.argv, process.env);
@@ -44,6 +51,7 @@ async function main(): Promise<void> {
   const shell = startShell(toolkit, {
     pageFolder: location.pageFolder,
     devServerUrl: DEV_SERVER_URL,
+    ...developmentPageToken(mode.isPackaged),
     bridge: { id: APP_BRIDGE, scriptPath: location.bridgeFile },
     // Only the real process listens for servers and runs the local one; tests of the shell on the in-memory toolkit keep the stand-ins.
     hooks: { discovery: createDiscoveryHooks().hooks, serverManager: createServerManagerHooks().hooks },

@@ -26,6 +26,8 @@ export interface WebPage extends Emitter<WebPageEvents> {
   readonly id: number;
   readonly window: AppWindow | null;
   url(): string;
+  /** Local paths the browser itself reported for files this page held (dropped or chosen), never the page's word. */
+  reportedFilePaths(): readonly string[];
   isDestroyed(): boolean;
   load(target: LoadTarget): Promise<void>;             // rejects with the LoadFailure
   reload(options?: { ignoreCache?: boolean }): void;

@@ -5,7 +5,8 @@ export type Headers = Record<string, string>;
 export interface WebSecurity {
   setPermissionPolicy(allow: (page: WebPage | null, permission: PermissionName, pageUrl: string) => boolean): void;
   setResponseHeaders(filter: { schemes: readonly ('file' | 'http' | 'https')[] },
-    rewrite: (r: { url: string; page: WebPage | null; headers: Headers }) => Headers): void;
+    // resourceType: what the response is for ("Document", "Script", "Image"...); a rewrite that throws refuses it
+    rewrite: (r: { url: string; page: WebPage | null; headers: Headers; resourceType?: string }) => Headers): void;
   setRequestHeaders(filter: { urlPrefixes: readonly string[] },
     rewrite: (r: { url: string; page: WebPage | null; isWebSocket: boolean; headers: Headers }) => Headers): void;
 }

@@ -6,7 +6,7 @@ import type { DrawnMenu, EditingCommand } from './menu-bar/drawn-menu';
 /** Headers rewritten at the response stage, per scheme. */
 export interface ResponseRewrite {
   schemes: readonly string[];
-  rewrite(r: { url: string; page: WebPage | null; headers: Record<string, string> }): Record<string, string>;
+  rewrite(r: { url: string; page: WebPage | null; headers: Record<string, string>; resourceType?: string }): Record<string, string>;
 }
 
 /** What the runtime's parts share; one per toolkit. */

@@ -70,7 +70,9 @@ export function createFakeBridge(
       exposed.set(name, Object.freeze({ ...api }));
     },
     filePath(file) {
-      return Promise.resolve(files.pathOf(file));
+      const path = files.pathOf(file);
+      page.recordFilePath(path);
+      return Promise.resolve(path);
     },
     exposed: (name) => exposed.get(name),
   };

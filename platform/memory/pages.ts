@@ -63,6 +63,7 @@ export class MemoryWebPage extends TypedEmitter<WebPageEvents> implements WebPag
   private findStopped: PageState['findStopped'] = null;
   private lastFindId = 0;
   private devToolsOpen = false;
+  private readonly filePaths = new Set<string>();
   private readonly inbox: { channel: string; args: unknown[] }[] = [];
   private readonly rendererListeners = new Set<RendererListener>();
 
@@ -78,6 +79,15 @@ export class MemoryWebPage extends TypedEmitter<WebPageEvents> implements WebPag
 
   url(): string {
     return this.currentUrl;
+  }
+
+  reportedFilePaths(): readonly string[] {
+    return [...this.filePaths];
+  }
+
+  /** The web view answered this path for a file the page held. */
+  recordFilePath(path: string): void {
+    if (path !== '') this.filePaths.add(path);
   }
 
   isDestroyed(): boolean {
@@ -102,6 +112,7 @@ export class MemoryWebPage extends TypedEmitter<WebPageEvents> implements WebPag
     if (this.destroyed) throw new Error(`finishLoad on destroyed page ${this.id}`);
     const pending = this.pendingLoad;
     this.pendingLoad = null;
+    if (!failure) this.crashed = false;
     if (failure) {
       this.emit('did-fail-load', { ...failure });
       pending?.reject(new LoadFailedError(failure));
@@ -124,8 +135,8 @@ export class MemoryWebPage extends TypedEmitter<WebPageEvents> implements WebPag
 
   reload(options?: { ignoreCache?: boolean }): void {
     if (this.destroyed) return;
+    // A crashed page stays without a renderer until the reload has finished.
     this.effects.record({ kind: 'reload', pageId: this.id, detail: options?.ignoreCache ? 'force' : 'normal' });
-    this.crashed = false;
     this.emit('did-start-navigation', this.currentUrl, { isMainFrame: true, isSameDocument: false });
   }
 

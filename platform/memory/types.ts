@@ -119,6 +119,8 @@ export interface MemoryControl {
   bridge(page: WebPage, frame?: Partial<FrameInfo>): FakeBridgeRuntime;
   /** A stand-in for a dropped file whose local path the bridge's filePath answers. */
   droppedFile(path: string): object;
+  /** The web view reports the local path of a file the page held (what a drop makes known to the shell). */
+  reportFilePath(page: WebPage, path: string): void;
   setCapture(page: WebPage, jpeg: Uint8Array | null): void;
   setFindResults(page: WebPage, results: Omit<FindResult, 'requestId'>[]): void;
   /** Raises display-removed, display-added and display-metrics-changed for the difference. */
@@ -127,7 +129,8 @@ export interface MemoryControl {
   answerNextDialog(answer: DialogAnswer): void;
   permission(page: WebPage | null, permission: PermissionName): boolean;
   requestHeaders(page: WebPage | null, url: string, isWebSocket: boolean, headers: Headers): Headers;
-  responseHeaders(page: WebPage | null, url: string, headers: Headers): Headers;
+  /** A response as the web view receives it; throws where the rewrite refuses it. */
+  responseHeaders(page: WebPage | null, url: string, headers: Headers, resourceType?: string): Headers;
   currentMenu(): readonly MenuItem[] | null;
   clickMenu(labelPath: readonly string[], window?: AppWindow): void;
   lastPopup(): { window: AppWindow; items: readonly MenuItem[]; at: Point | null } | null;

@@ -30,11 +30,11 @@ export class MemoryWebSecurity implements WebSecurity {
     return this.permissionPolicy(page, permission, page?.url() ?? '') === true;
   }
 
-  responseHeaders(page: WebPage | null, url: string, headers: Headers): Headers {
+  responseHeaders(page: WebPage | null, url: string, headers: Headers, resourceType?: string): Headers {
     const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
     const hook = this.response;
     if (!hook || !hook.filter.schemes.some((s) => s === scheme)) return { ...headers };
-    return { ...hook.rewrite({ url, page, headers: { ...headers } }) };
+    return { ...hook.rewrite({ url, page, headers: { ...headers }, ...(resourceType === undefined ? {} : { resourceType }) }) };
   }
 
   requestHeaders(page: WebPage | null, url: string, isWebSocket: boolean, headers: Headers): Headers {

@@ -4,6 +4,10 @@ import type { BridgeObject, ChannelEntry, ChannelGroup, ChannelTable } from './c
 
 type Method = (...args: unknown[]) => unknown;
 
+function requireListener(listener: unknown): asserts listener is Method {
+  if (typeof listener !== 'function') throw new TypeError('listener must be a function');
+}
+
 function jobIdOf(record: unknown): unknown {
   return typeof record === 'object' && record !== null ? (record as { jobId?: unknown }).jobId : undefined;
 }
@@ -48,17 +52,23 @@ function methodFor(bridge: BridgeRuntime, entry: ChannelEntry): Method {
         }
       };
     case 'subscription':
-      return (listener) => bridge.on(entry.channel, (_event, payload) => {
-        if (entry.passes === 'nothing') (listener as () => void)();
-        else (listener as (payload: unknown) => void)(payload);
-      });
+      return (listener) => {
+        requireListener(listener);
+        return bridge.on(entry.channel, (_event, payload) => {
+          if (entry.passes === 'nothing') (listener as () => void)();
+          else (listener as (payload: unknown) => void)(payload);
+        });
+      };
     case 'single-subscription':
       return (listener) => {
+        // Checked before the page's current listener is removed, so a bad call takes nothing away.
+        requireListener(listener);
         bridge.removeAll(entry.channel);
         return bridge.on(entry.channel, (event, payload) => (listener as Method)(event, payload));
       };
     case 'lifetime-subscription':
       return (listener) => {
+        requireListener(listener);
         bridge.on(entry.channel, (event, payload) => {
           if (entry.passes === 'payload') (listener as Method)(payload);
           else (listener as Method)(event, payload);

@@ -136,6 +136,42 @@ describe('desktopAPI', () => {
     await vi.waitFor(() => expect(registry.allows(join(base, 'media.wav'), { allowMissing: true })).toBe(true));
   });
 
+  it('a path the page only names is refused: the grant needs the path the browser reported for that page', async () => {
+    const toolkit = createMemoryToolkit({ packaged: true });
+    toolkit.control.makeReady();
+    const registry = new PathCapabilityRegistry();
+    const trust = createRendererTrust({ isPackaged: true, builtPageFolder: '/opt/morlune/dist', platform: 'linux' });
+    const warnings: string[] = [];
+    const host = installBridgeHost({ ipc: toolkit.ipc, requireTrustedIpc: trust.requireTrustedIpc, paths: createPathGuards(registry), warn: (line) => void warnings.push(line) });
+    registerDroppedFileGrant(host, registry);
+    const [one, other] = [toolkit.windows.create({ page: {} }).page, toolkit.windows.create({ page: {} }).page];
+    const named = join(base, 'named.wav');
+    writeFileSync(named, 'wav');
+    toolkit.control.renderer(one, { url: TRUSTED_URL }).send('authorize-dropped-file', named);
+    toolkit.control.reportFilePath(other, named);
+    toolkit.control.renderer(one, { url: TRUSTED_URL }).send('authorize-dropped-file', named);
+    await tick();
+    expect(registry.allows(named)).toBe(false);
+    expect(warnings).toEqual(Array(2).fill('[path-capabilities] rejected dropped file: the browser reported no such file for this page'));
+    toolkit.control.reportFilePath(one, named);
+    toolkit.control.renderer(one, { url: TRUSTED_URL }).send('authorize-dropped-file', named);
+    await tick();
+    expect(registry.allows(named)).toBe(true);
+  });
+
+  it('a subscription given something other than a function throws and leaves the current listener', async () => {
+    const { api, page } = setUp();
+    const listener = vi.fn();
+    api.onMenuSaveProject(listener);
+    const subscribe = api.onMenuSaveProject as unknown as (value: unknown) => unknown;
+    for (const bad of [undefined, 'listener', { handleEvent() {} }]) expect(() => subscribe(bad)).toThrow('listener must be a function');
+    expect(() => (api.brenvoxServer.onStateChange as unknown as (value: unknown) => unknown)(null)).toThrow(TypeError);
+    expect(() => (api.onUpdateError as unknown as (value: unknown) => unknown)(42)).toThrow(TypeError);
+    page.send('menu-save-project');
+    await tick();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it('getFilePath answers null when the web view offers no path or fails', async () => {
     const sent: string[] = [];
     const fake = (filePath: BridgeRuntime['filePath']): DesktopApi => {

@@ -191,3 +191,34 @@ describe('archive dialogs', () => {
     expect(remembered()['archive-import']).toBe(join(folder, 'in'));
   });
 });
+
+describe('one file dialog at a time', () => {
+  it('refuses a second dialog while one is open, and opens the next once it is answered', async () => {
+    const { folder, remove } = temporaryFolder('file-dialogs-');
+    cleanUps.push(remove);
+    const harness = createBridgeHarness();
+    let answer: (path: string | null) => void = () => {};
+    let opened = 0;
+    const waiting = () => new Promise<string | null>((resolve) => { opened++; answer = resolve; });
+    registerFileDialogRequests(harness.host, {
+      dialogs: { ...harness.toolkit.dialogs, saveFile: waiting, openFolder: waiting },
+      mainWindow: () => harness.main,
+      registry: harness.registry,
+      preferences: createImportPreferencesStore({ userDataPath: () => folder }),
+      openableFiles: createOpenableFileGrants({ registry: harness.registry, warn: () => {} }),
+    });
+    const first = harness.page.invoke('show-save-archive-dialog', 'Gala');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const channel of ['show-save-archive-dialog', 'select-project-folder', 'select-audio-files', 'show-open-archive-dialog', 'select-project-file']) {
+      await expect(harness.page.invoke(channel)).rejects.toThrow('Another file dialog is already open');
+    }
+    expect(opened).toBe(1);
+    answer(null);
+    await expect(first).resolves.toBeNull();
+    const next = harness.page.invoke('select-project-folder');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toBe(2);
+    answer(null);
+    await expect(next).resolves.toBeNull();
+  });
+});

@@ -12,6 +12,8 @@ import {
   DEFAULT_ARCHIVE_NAME, MEDIA_FILTERS, SHOW_FILE_FILTERS,
 } from './dialog-filters';
 
+export const DIALOG_ALREADY_OPEN_MESSAGE = 'Another file dialog is already open';
+
 /** Whatever a dialog grants, the operator chose. */
 const OPERATOR = { origin: 'operator' } as const;
 
@@ -41,33 +43,44 @@ export function registerFileDialogRequests(host: BridgeHost, deps: FileDialogDep
   // What a dialog answers comes from the system, but it is held to the same form as a page's path.
   const chosen = (value: string): string => guards.requireAbsoluteIpcPath(value, 'filePath');
   const single = (paths: string[] | null): string | null => (paths && paths[0] ? chosen(paths[0]) : null);
+  // One file dialog at a time: a page cannot stack them over the operator's screen.
+  let dialogOpen = false;
+  const oneAtATime = <A extends unknown[], R>(work: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+    if (dialogOpen) throw new Error(DIALOG_ALREADY_OPEN_MESSAGE);
+    dialogOpen = true;
+    try {
+      return await work(...args);
+    } finally {
+      dialogOpen = false;
+    }
+  };
 
-  host.handle(desktopApiChannels.selectProjectFolder, async () => {
+  host.handle(desktopApiChannels.selectProjectFolder, oneAtATime(async () => {
     const answer = await dialogs.openFolder(deps.mainWindow(), { allowCreate: true, ...startFolder('project-folder') });
     if (!answer) return null;
     const folder = registry.canonicalPath(chosen(answer));
     remember('project-folder', folder);
     return registry.authorizeRoot(folder, OPERATOR);
-  });
+  }));
 
-  host.handle(desktopApiChannels.selectProjectFile, async () => {
+  host.handle(desktopApiChannels.selectProjectFile, oneAtATime(async () => {
     const file = single(await dialogs.openFiles(deps.mainWindow(), { filters: SHOW_FILE_FILTERS, ...startFolder('project-open') }));
     if (file === null) return null;
     const kind = fileKindFor(file);
     if (kind !== 'native-project' && kind !== 'legacy-project') return null;
     remember('project-open', path.dirname(file));
     return openableFiles.authorize(file);
-  });
+  }));
 
-  host.handle(desktopApiChannels.selectAudioFiles, async () => {
+  host.handle(desktopApiChannels.selectAudioFiles, oneAtATime(async () => {
     const answer = await dialogs.openFiles(deps.mainWindow(), { multiple: true, filters: MEDIA_FILTERS, ...startFolder('media') });
     if (!answer || answer.length === 0) return null;
     const files = answer.map(chosen);
     remember('media', path.dirname(files[0]!));
     return files.map((file) => registry.authorizeFile(file, OPERATOR));
-  });
+  }));
 
-  host.handle(desktopApiChannels.showSaveArchiveDialog, async (_event, defaultName) => {
+  host.handle(desktopApiChannels.showSaveArchiveDialog, oneAtATime(async (_event, defaultName: unknown) => {
     const base = typeof defaultName === 'string' ? path.basename(defaultName) : '';
     const suggested = canonicalArchivePath(base === '' ? DEFAULT_ARCHIVE_NAME : base);
     const folder = nativePickerFolder(preferences, 'archive-export', path);
@@ -80,9 +93,9 @@ export function registerFileDialogRequests(host: BridgeHost, deps: FileDialogDep
     const target = chosen(answer);
     remember('archive-export', path.dirname(target));
     return registry.authorizeFile(canonicalArchivePath(target), { allowMissing: true, ...OPERATOR });
-  });
+  }));
 
-  host.handle(desktopApiChannels.showOpenArchiveDialog, async () => {
+  host.handle(desktopApiChannels.showOpenArchiveDialog, oneAtATime(async () => {
     const file = single(await dialogs.openFiles(deps.mainWindow(), {
       title: ARCHIVE_OPEN_TITLE, filters: ARCHIVE_OPEN_FILTERS, ...startFolder('archive-import'),
     }));
@@ -91,6 +104,6 @@ export function registerFileDialogRequests(host: BridgeHost, deps: FileDialogDep
     if (kind !== 'native-archive' && kind !== 'legacy-archive') return null;
     remember('archive-import', path.dirname(file));
     return registry.authorizeFile(file, OPERATOR);
-  });
+  }));
 }
 

@@ -31,7 +31,13 @@ async function boot() {
   const main = handle.state.mainWindow!;
   toolkit.control.finishLoad(main.page);
   cleanUps.push(() => toolkit.app.exit(0));
-  return { toolkit, handle, folder, userData, warnings, page: toolkit.control.renderer(main.page) };
+  const page = toolkit.control.renderer(main.page);
+  // What the page's getFilePath does once the browser has told the shell the dropped file's path.
+  const drop = (path: string) => {
+    toolkit.control.reportFilePath(main.page, path);
+    page.send('authorize-dropped-file', path);
+  };
+  return { toolkit, handle, folder, userData, warnings, page, drop };
 }
 
 describe('file requests at start-up', () => {
@@ -57,25 +63,25 @@ describe('file requests at start-up', () => {
   });
 
   it('a dropped file is granted alone, and the MIDI configuration lives in the user-data folder', async () => {
-    const { page, folder, userData } = await boot();
+    const { page, drop, folder, userData } = await boot();
     const dropped = join(folder, 'drop.wav');
     writeFileSync(dropped, 'RIFF');
-    page.send('authorize-dropped-file', dropped);
+    drop(dropped);
     await expect(page.invoke('get-binary-file-info', dropped)).resolves.toEqual({ success: true, size: 4, name: 'drop.wav' });
     await expect(page.invoke('write-midi-config', { notes: [60] })).resolves.toEqual({ success: true });
     expect(JSON.parse(readFileSync(join(userData, 'midi-config.json'), 'utf8'))).toEqual({ notes: [60] });
   });
 
   it('a dropped native show grants its whole folder; a dropped folder or vanished path grants nothing and says nothing', async () => {
-    const { page, folder, warnings, handle } = await boot();
+    const { page, drop, folder, warnings, handle } = await boot();
     const show = join(folder, 'gala', 'Gala.quelm');
     mkdirSync(join(folder, 'gala'));
     writeFileSync(show, '{}');
     const droppedFolder = join(folder, 'media');
     mkdirSync(droppedFolder);
-    page.send('authorize-dropped-file', droppedFolder);
-    page.send('authorize-dropped-file', join(folder, 'gone.wav'));
-    page.send('authorize-dropped-file', show);
+    drop(droppedFolder);
+    drop(join(folder, 'gone.wav'));
+    drop(show);
     await page.invoke('get-binary-file-info', show);
     const registry = handle.state.pathCapabilities;
     expect(registry.allows(join(folder, 'gala', 'media', 'new.wav'), { allowMissing: true })).toBe(true);

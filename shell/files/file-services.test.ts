@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { createBridgeHarness, temporaryFolder } from './bridge-harness.test-support';
 import { registerFileServiceRequests } from './file-services';
 
@@ -149,6 +150,34 @@ describe('copy, folders and the file manager', () => {
     expect(toolkit.control.effects).toContainEqual({ kind: 'open-path', target: granted });
     toolkit.control.setOpenFailure('open-path', 'No application is registered for folders');
     await expect(page.invoke('open-folder', granted)).resolves.toEqual(failed('No application is registered for folders'));
+  });
+
+  it('hands only folders to the desktop opener: a granted file is refused', async () => {
+    const { page, granted, toolkit } = setUp();
+    writeFileSync(join(granted, 'run-me.desktop'), '[Desktop Entry]');
+    await expect(page.invoke('open-folder', join(granted, 'run-me.desktop'))).resolves.toEqual(failed('folderPath is not a folder'));
+    expect(toolkit.control.effects.filter((effect) => effect.kind === 'open-path')).toEqual([]);
+  });
+});
+
+describe('what is not a regular file', () => {
+  it('is refused at once by every read, a FIFO in a granted folder included, and the services keep answering', async () => {
+    const { page, granted } = setUp();
+    const fifo = join(granted, 'pipe.wav');
+    execFileSync('mkfifo', [fifo]);
+    const refused = failed('filePath is not a regular file');
+    const answers = await Promise.race([
+      Promise.all([
+        page.invoke('read-file', fifo),
+        page.invoke('read-binary-file-chunk', fifo, 0, 16),
+        page.invoke('copy-file', fifo, join(granted, 'copy.wav')),
+      ]),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
+    ]);
+    expect(answers).toEqual([refused, refused, refused]);
+    await expect(page.invoke('read-file', granted)).resolves.toEqual(refused);
+    writeFileSync(join(granted, 'notes.txt'), 'still here');
+    await expect(page.invoke('read-file', join(granted, 'notes.txt'))).resolves.toEqual({ success: true, data: 'still here' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import nodePath from 'node:path';
 import type { SystemServices } from '../../platform/api';
 import type { BridgeHost } from '../bridge/bridge-host';
@@ -18,9 +18,28 @@ export interface FileServiceDeps {
   download?: ArchiveDownloadOptions;
 }
 
+export const NOT_A_REGULAR_FILE_MESSAGE = 'filePath is not a regular file';
+export const NOT_A_FOLDER_MESSAGE = 'folderPath is not a folder';
+
+// Opening never waits: a FIFO or a device in a granted folder would otherwise hold the open (and every
+// file service behind it) until something wrote to it. The path is canonical already, so a link is refused.
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOFOLLOW ?? 0);
+
+/** Opens a regular file for reading; anything else (a FIFO, a device, a socket, a folder) is refused. */
+async function openRegularFile(filePath: string): Promise<FileHandle> {
+  const file = await open(filePath, READ_FLAGS);
+  try {
+    if (!(await file.stat()).isFile()) throw new Error(NOT_A_REGULAR_FILE_MESSAGE);
+  } catch (error) {
+    await file.close().catch(() => undefined);
+    throw error;
+  }
+  return file;
+}
+
 /** Reads the whole file as UTF-8, refusing one larger than the limit before reading it. */
 export async function readTextFile(filePath: string, maxBytes = MAX_TEXT_FILE_BYTES): Promise<string> {
-  const file = await open(filePath, 'r');
+  const file = await openRegularFile(filePath);
   try {
     const { size } = await file.stat();
     if (size > maxBytes) throw new RangeError(`filePath exceeds the ${maxBytes}-byte limit for reading as text`);
@@ -32,7 +51,7 @@ export async function readTextFile(filePath: string, maxBytes = MAX_TEXT_FILE_BY
 
 /** Up to `length` bytes at `offset`: fewer at the end of the file, none beyond it. */
 export async function readBinaryChunk(filePath: string, offset: number, length: number): Promise<Uint8Array> {
-  const file = await open(filePath, 'r');
+  const file = await openRegularFile(filePath);
   try {
     const buffer = Buffer.alloc(length);
     const { bytesRead } = await file.read(buffer, 0, length, offset);
@@ -45,6 +64,7 @@ export async function readBinaryChunk(filePath: string, offset: number, length: 
 
 /** Copies through a temporary sibling, so the destination is the old file or the whole copy. */
 export async function copyFileAtomic(source: string, destination: string, path: typeof nodePath.posix = nodePath): Promise<void> {
+  if (!(await stat(source)).isFile()) throw new Error(NOT_A_REGULAR_FILE_MESSAGE);
   await mkdir(path.dirname(destination), { recursive: true });
   const temporary = temporarySiblingPath(destination, 'copy', path);
   try {
@@ -98,6 +118,8 @@ export function registerFileServiceRequests(host: BridgeHost, deps: FileServiceD
   });
 
   host.handle(channels.openFolder, async (_event, folderPath) => {
+    // The desktop opener would run a file's program: only folders go to it.
+    if (!(await stat(folderPath)).isDirectory()) throw new Error(NOT_A_FOLDER_MESSAGE);
     const failure = await deps.system.openPath(folderPath);
     if (failure !== '') throw new Error(failure);
     return { success: true as const };

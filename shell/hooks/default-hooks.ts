@@ -20,6 +20,8 @@ export interface DefaultHookEnvironment {
   /** The folder of the built pages; only its files (and in an unpackaged run the development server) are trusted. */
   pageFolder: string;
   log: Logger;
+  /** The development page server's per-run token, when the run has one. */
+  developmentPageToken?: string;
 }
 
 /**
@@ -33,6 +35,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
     isPackaged: toolkit.app.isPackaged,
     builtPageFolder: env.pageFolder,
     platform: toolkit.app.platform,
+    ...(env.developmentPageToken !== undefined ? { developmentPageToken: env.developmentPageToken } : {}),
   });
   const pathGuards = createPathGuards(pathCapabilities);
   const openableFiles = createOpenableFileGrants({ registry: pathCapabilities, warn: (line) => log.warn(line) });

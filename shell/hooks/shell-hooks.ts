@@ -89,6 +89,8 @@ export interface ShellHooks {
     isLocalMode(shell: ShellContext): boolean;
     /** The verified identity of the managed local server, or null. */
     managedIdentity(shell: ShellContext): ManagedServerIdentity | null;
+    /** The show file the managed local server reports as open, or null; never fails. */
+    openShowPath(shell: ShellContext): Promise<string | null>;
   };
   /** Quit and terminal actions. */
   quit: {

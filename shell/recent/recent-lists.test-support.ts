@@ -63,6 +63,11 @@ export async function bootShell(cleanUps: (() => void)[], options: BootOptions =
   return {
     toolkit, handle, folder, userData, warnings, menuBuilds,
     page: toolkit.control.renderer(main.page),
+    /** What the page's getFilePath does once the browser has told the shell the dropped file's path. */
+    drop: (path: string) => {
+      toolkit.control.reportFilePath(main.page, path);
+      toolkit.control.renderer(main.page).send('authorize-dropped-file', path);
+    },
     stranger: toolkit.control.renderer(main.page, { url: 'https://example.invalid/' }),
   };
 }

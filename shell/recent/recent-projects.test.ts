@@ -125,10 +125,11 @@ describe('recent projects: trust comes only from the operator\'s own grants', ()
   });
 
   it('a dropped show is trusted; a show the page only reported as current is not', async () => {
-    const { page, folder, handle } = await bootShell(cleanUps, { now });
+    let reported = '';
+    const { page, drop, folder, handle } = await bootShell(cleanUps, { now, hooks: { serverManager: { isLocalMode: () => true, openShowPath: async () => reported } } });
     const dropped = showFile(folder, 'Dropped');
-    const reported = showFile(folder, 'Reported');
-    page.send('authorize-dropped-file', dropped);
+    reported = showFile(folder, 'Reported');
+    drop(dropped);
     await page.invoke('set-current-project', reported);
     expect(handle.state.pathCapabilities.allows(reported)).toBe(true); // granted, but on the page's word
     await page.invoke('brenvox-projects:recent-add', { path: reported });

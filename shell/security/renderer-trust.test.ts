@@ -29,6 +29,17 @@ describe('isTrustedRendererUrl', () => {
     expect(unpackaged.isTrustedRendererUrl(url)).toBe(inUnpackaged);
   });
 
+  it('with a per-run token trusts only the development pages below it', () => {
+    const token = 'ab'.repeat(24);
+    const run = createRendererTrust({ isPackaged: false, builtPageFolder, platform: 'linux', developmentPageToken: token });
+    expect(run.isTrustedRendererUrl(`http://127.0.0.1:3000/${token}/?cartWindow=1`)).toBe(true);
+    expect(run.isTrustedRendererUrl(`http://localhost:3000/${token}/src/main.ts`)).toBe(true);
+    for (const url of ['http://127.0.0.1:3000/', `http://127.0.0.1:3000/${token}`, `http://127.0.0.1:3000/x/${token}/`, `http://127.0.0.1:3000/${'cd'.repeat(24)}/`]) {
+      expect(run.isTrustedRendererUrl(url)).toBe(false);
+    }
+    expect(run.isTrustedRendererUrl(index)).toBe(true);
+  });
+
   it('compares Windows page files exactly, without case folding', () => {
     const win = createRendererTrust({ isPackaged: true, builtPageFolder: 'C:\\App\\dist', platform: 'win32' });
     expect(win.isTrustedRendererUrl('file:///C:/App/dist/index.html')).toBe(true);

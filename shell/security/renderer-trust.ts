@@ -12,6 +12,16 @@ export interface RendererTrustOptions {
   /** The folder the packaged application loads its pages from. */
   builtPageFolder: string;
   platform: Platform;
+  /**
+   * The per-run token of the development page server (`npm start`): its pages live below
+   * "/<token>/", so only that run's own server is trusted, not whatever else answers on the port.
+   */
+  developmentPageToken?: string;
+}
+
+/** The address path below which a development run's page server serves its pages. */
+export function developmentPagePath(token: string): string {
+  return `/${token}/`;
 }
 
 export interface RendererTrust {
@@ -41,7 +51,8 @@ export function createRendererTrust(options: RendererTrustOptions): RendererTrus
     }
     if (!options.isPackaged && parsed.protocol === 'http:' &&
         DEVELOPMENT_HOSTS.has(parsed.hostname) && parsed.port === DEVELOPMENT_PORT) {
-      return true;
+      const token = options.developmentPageToken;
+      return token === undefined || parsed.pathname.startsWith(developmentPagePath(token));
     }
     if (parsed.protocol !== 'file:') return false;
     let localPath: string;

@@ -3,14 +3,14 @@ import type { Headers, PermissionName, WebPage, WebSecurity } from '../../platfo
 import { configureSessionSecurity } from './session-security';
 
 type Allow = (page: WebPage | null, permission: PermissionName, pageUrl: string) => boolean;
-type Rewrite = (r: { url: string; page: WebPage | null; headers: Headers; isWebSocket: boolean }) => Headers;
+type Rewrite = (r: { url: string; page: WebPage | null; headers: Headers; isWebSocket?: boolean; resourceType?: string }) => Headers;
 
 function recordingWeb() {
   const installed: { permission?: Allow; response?: { schemes: readonly string[]; rewrite: Rewrite }; request?: { prefixes: readonly string[]; rewrite: Rewrite } } = {};
   const web: WebSecurity = {
     setPermissionPolicy: (allow) => { installed.permission = allow; },
     setResponseHeaders: (filter, rewrite) => { installed.response = { schemes: filter.schemes, rewrite: rewrite as Rewrite }; },
-    setRequestHeaders: (filter, rewrite) => { installed.request = { prefixes: filter.urlPrefixes, rewrite }; },
+    setRequestHeaders: (filter, rewrite) => { installed.request = { prefixes: filter.urlPrefixes, rewrite: rewrite as Rewrite }; },
   };
   return { web, installed };
 }
@@ -40,6 +40,14 @@ describe('configureSessionSecurity', () => {
     expect(installed.response?.schemes).toEqual(['file']);
     expect(installed.response?.rewrite({ url: 'file:///app/dist/index.html', page: null, headers: { 'content-type': 'text/html', 'content-security-policy': 'x' }, isWebSocket: false }))
       .toEqual({ 'content-type': 'text/html', 'Content-Security-Policy': policy });
+
+    // Scripts run only from the page folder; other local files keep the policy's own rules.
+    const response = (url: string, resourceType: string) => () => installed.response?.rewrite({ url, page: null, headers: {}, resourceType });
+    expect(response('file:///app/dist/assets/index.js', 'Script')()).toEqual({ 'Content-Security-Policy': policy });
+    for (const outside of ['file:///tmp/planted.js', 'file:///app/dist-old/index.js', 'file:///app/dist/../secret.js', 'file:///app/dist']) {
+      expect(response(outside, 'Script')).toThrow('script outside the page folder refused');
+    }
+    expect(response('file:///home/op/cover.png', 'Image')()).toEqual({ 'Content-Security-Policy': policy });
 
     const url = `ws://127.0.0.1:4480/ws?access_token=${token}`;
     expect(installed.request?.prefixes.some((prefix) => url.startsWith(prefix))).toBe(true);

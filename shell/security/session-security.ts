@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { WebPage, WebSecurity } from '../../platform/api';
 import { buildContentSecurityPolicy, cspHashesForInlineScripts } from './content-security-policy';
 import { managedWebSocketHeaders, type ManagedServerIdentity } from './managed-websocket';
@@ -13,6 +14,19 @@ export interface SessionSecurityDeps {
   /** The managed server's identity as it is at the moment of each handshake. */
   getManagedServerIdentity(): ManagedServerIdentity | null;
   readIndexPage?: (path: string) => string;
+}
+
+export const SCRIPT_OUTSIDE_PAGES_MESSAGE = 'script outside the page folder refused';
+
+function isInsidePageFolder(url: string, pageFolder: string): boolean {
+  let path: string;
+  try {
+    path = fileURLToPath(url);
+  } catch {
+    return false;
+  }
+  const relative = nodePath.relative(pageFolder, nodePath.resolve(path));
+  return relative !== '' && relative !== '..' && !relative.startsWith(`..${nodePath.sep}`) && !nodePath.isAbsolute(relative);
 }
 
 // Any port on the loopback address: "ws://127.0.0.1:4480/ws" does not start with "ws://127.0.0.1/".
@@ -30,7 +44,10 @@ export function configureSessionSecurity(deps: SessionSecurityDeps): string | nu
   const readIndexPage = deps.readIndexPage ?? ((path: string) => readFileSync(path, 'utf8'));
   const html = readIndexPage(nodePath.join(deps.builtPageFolder, 'index.html'));
   const policy = buildContentSecurityPolicy(cspHashesForInlineScripts(html));
-  deps.web.setResponseHeaders({ schemes: ['file'] }, ({ headers }) => {
+  const pageFolder = nodePath.resolve(deps.builtPageFolder);
+  deps.web.setResponseHeaders({ schemes: ['file'] }, ({ url, headers, resourceType }) => {
+    // The policy's "file:" admits any local file's script; only the page folder's may run.
+    if (resourceType === 'Script' && !isInsidePageFolder(url, pageFolder)) throw new Error(`${SCRIPT_OUTSIDE_PAGES_MESSAGE}: ${url}`);
     const kept = Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== 'content-security-policy'));
     return { ...kept, 'Content-Security-Policy': policy };
   });

@@ -1,22 +1,23 @@
 import { symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeSpawn } from './fake-system.test-support';
 import { createLocalServerManager, type LocalServerManager, type ServerStatus } from './local-server-manager';
 import { createTestBed, FAST_TIMINGS, SERVER_BINARY, type TestBed } from './test-context.test-support';
+import type { ServerTimings } from './timings';
 
 const PATH_ENV = { PATH: '/usr/bin', QUELM_USERDATA: '/tmp/x' };
 
 let bed: TestBed;
 let pushes: ServerStatus[];
 
-function managerOn(target: TestBed): LocalServerManager {
+function managerOn(target: TestBed, timings: Partial<ServerTimings> = FAST_TIMINGS): LocalServerManager {
   const manager = createLocalServerManager({
     userDataDir: target.dir,
     log: target.log,
     sys: target.sys,
     probeHealth: target.ctx.probeHealth,
-    timings: FAST_TIMINGS,
+    timings,
     serverBinaryPath: () => SERVER_BINARY,
     env: PATH_ENV,
     developmentRun: true,
@@ -364,5 +365,21 @@ describe('restart', () => {
     bed.sys.existingFiles.clear();
     expect(await manager.restart()).toBe(false);
     expect(manager.identity()).toBeNull();
+  });
+});
+
+describe('a local server whose process has ended', () => {
+  it('is started again at once by ensure-running, without waiting for a crash replacement', async () => {
+    serverComesUp();
+    // A crash replacement would take far longer than this test may.
+    const manager = managerOn(bed, { ...FAST_TIMINGS, crashReplacementMs: 60_000 });
+    const first = (await manager.start())!;
+    bed.sys.processes.delete(first.pid);
+    const began = Date.now();
+    const result = await manager.ensureRunning();
+    expect(Date.now() - began).toBeLessThan(2000);
+    expect(result).toMatchObject({ ok: true });
+    expect(manager.identity()?.pid).not.toBe(first.pid);
+    expect(pushes.at(-1)).toMatchObject({ running: true, accessToken: manager.identity()?.accessToken });
   });
 });

@@ -96,13 +96,14 @@ function usableOnPort(identity: ServerIdentity, port: number): boolean {
 
 /**
  * One start: reuse a fitting verified server, else spawn a fresh generation detached and wait for
- * it. The caller pushes the status when it ends, whatever the outcome.
+ * it. A server whose process has gone is started again at once: an explicit start waits for no
+ * crash replacement. The caller pushes the status when it ends, whatever the outcome.
  */
 export async function startBrenvoxServerOnce(ctx: ServerContext, settings: LaunchSettings, steps: StartSteps): Promise<StartOutcome> {
   const config = readBrenvoxConfig(ctx.configPath);
   if (config.mode !== 'local') return failed('config mode is not local', true);
 
-  const found = await reconcileBrenvoxServerIdentity(ctx, true);
+  const found = await reconcileBrenvoxServerIdentity(ctx, false);
   if (found) {
     if (usableOnPort(found, config.localPort)) return { identity: found, failure: null };
     if (!(await steps.stopVerified(found))) return failed(`could not stop the previous server (pid ${found.pid})`, false);

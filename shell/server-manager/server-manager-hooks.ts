@@ -9,6 +9,7 @@ import { registerServerConfigRequests, registerServerControlRequests } from './s
 import { pushStatusToWindows } from './status-push';
 import { nodeSystemAccess, type SystemAccess } from './system-access';
 import type { ServerTimings } from './timings';
+import { queryOpenShowPath } from './open-show-path';
 
 export interface ServerManagerHookOptions {
   readonly sys?: SystemAccess;
@@ -71,6 +72,10 @@ export function createServerManagerHooks(options: ServerManagerHookOptions = {})
       managedIdentity: (shell) => {
         const identity = manager(shell).identity();
         return identity ? { port: identity.port, accessToken: identity.accessToken, legacy: identity.legacy } : null;
+      },
+      openShowPath: (shell) => {
+        const identity = manager(shell).identity();
+        return identity ? queryOpenShowPath(identity) : Promise.resolve(null);
       },
     },
   };

@@ -242,6 +242,18 @@ describe('windows and the platform', () => {
     expect(toolkit.windows.all()).toHaveLength(1);
   });
 
+  it('in a development run with a per-run token loads and trusts only the pages below it', async () => {
+    const token = 'ef'.repeat(24);
+    const { toolkit, shell } = boot({}, { developmentPageToken: token });
+    toolkit.control.makeReady();
+    await shell.ready;
+    const page = shell.state.mainWindow!.page;
+    expect(page.url()).toBe(`http://127.0.0.1:3000/${token}/`);
+    await expect(toolkit.control.renderer(page).invoke('get-app-version')).resolves.toEqual(expect.any(String));
+    await expect(toolkit.control.renderer(page, { url: 'http://127.0.0.1:3000/' }).invoke('get-app-version')).rejects.toThrow('untrusted renderer');
+    expect(toolkit.control.navigate(page, 'http://localhost:3000/?cartWindow=1')).toBe(false);
+  });
+
   it('rebuilds the menu when a window gains the focus, unless the operator manual owns its page', async () => {
     const build = vi.fn();
     let manualPage: unknown = null;

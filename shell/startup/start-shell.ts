@@ -23,6 +23,7 @@ import {
   registerOpenExternalRequest, registerOperatorManualRequest,
 } from './top-level-requests';
 import { registerUrlScheme } from './url-scheme';
+import { reloadCrashedPage } from '../windows/crash-reload';
 
 /** A subsystem replaces any of its stand-in hooks by giving its own. */
 export type HookOverrides = { [Group in keyof ShellHooks]?: Partial<ShellHooks[Group]> };
@@ -31,6 +32,8 @@ export interface ShellOptions {
   /** The folder of the built pages (holding index.html). */
   pageFolder: string;
   devServerUrl?: string;
+  /** The development page server's per-run token: its pages are loaded and trusted below "/<token>/" only. */
+  developmentPageToken?: string;
   iconPath?: string;
   /** The bridge script of the application windows, registered at ready before any window exists. */
   bridge?: { id: string; scriptPath: string };
@@ -71,11 +74,15 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   const isDevMode = isDevelopmentRun(app);
   const pathCapabilities = new PathCapabilityRegistry({ platform: app.platform, cwd: () => cwd });
   const state = createShellState({ isDevMode, pathCapabilities });
-  const hooks = mergeHooks(createDefaultHooks({ toolkit, pathCapabilities, pageFolder: options.pageFolder, log }), options.hooks);
+  const hooks = mergeHooks(createDefaultHooks({
+    toolkit, pathCapabilities, pageFolder: options.pageFolder, log,
+    ...(options.developmentPageToken !== undefined ? { developmentPageToken: options.developmentPageToken } : {}),
+  }), options.hooks);
   const applicationPage = createApplicationPage({
     isDevMode,
     pageFolder: options.pageFolder,
     ...(options.devServerUrl !== undefined ? { devServerUrl: options.devServerUrl } : {}),
+    ...(options.developmentPageToken !== undefined ? { developmentPageToken: options.developmentPageToken } : {}),
     ...(options.iconPath !== undefined ? { iconPath: options.iconPath } : {}),
     ...(options.bridge ? { bridgeId: options.bridge.id } : {}),
   });
@@ -89,8 +96,11 @@ export function startShell(toolkit: Toolkit, options: ShellOptions): ShellHandle
   };
   const handOver = createFileHandOver(shell);
 
-  // 3. The channels with their guards (made with the context above), and the navigation policy of every page.
-  app.on('page-created', (page) => step(log, 'navigation policy', () => hooks.security.attachNavigationPolicy(shell, page)));
+  // 3. The channels with their guards (made with the context above), and the navigation policy and crash reload of every page.
+  app.on('page-created', (page) => {
+    step(log, 'navigation policy', () => hooks.security.attachNavigationPolicy(shell, page));
+    reloadCrashedPage(page, log);
+  });
 
   // 4. Server manager, terminal actions, discovery, recent lists.
   step(log, 'server requests', () => hooks.serverManager.registerConfigRequests(shell));

@@ -1,5 +1,6 @@
 import nodePath from 'node:path';
 import type { LoadTarget, PageOptions } from '../../platform/api';
+import { developmentPagePath } from '../security/renderer-trust';
 
 /** The bridge script every application window runs (the page's only way to the shell). */
 export const APP_BRIDGE_ID = 'app';
@@ -18,6 +19,8 @@ export interface ApplicationPageOptions {
   /** The folder of the built pages that ships with the shell. */
   pageFolder: string;
   devServerUrl?: string;
+  /** The development page server serves its pages below "/<token>/". */
+  developmentPageToken?: string;
   /** The application icon (the dark-mode icon at double resolution). */
   iconPath?: string;
   bridgeId?: string;
@@ -44,7 +47,7 @@ export function createApplicationPage(options: ApplicationPageOptions): Applicat
     target(role) {
       const query = ROLE_QUERY[role];
       if (options.isDevMode) {
-        const url = new URL(devServer);
+        const url = new URL(options.developmentPageToken === undefined ? '.' : developmentPagePath(options.developmentPageToken), devServer);
         for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
         return { url: url.href };
       }

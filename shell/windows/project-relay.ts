@@ -2,6 +2,7 @@ import type { ShellContext } from '../hooks/shell-hooks';
 import { liveWindow } from '../state/shell-state';
 import { fileKindFor } from '../project-files/file-kinds.shared';
 import { resolveReportedProject } from '../paths/reported-project';
+import { isSystemFolder } from '../paths/system-folders';
 
 
 /**
@@ -34,11 +35,13 @@ export function registerProjectRelay(shell: ShellContext): void {
     identity: state.currentProjectIdentity,
   }));
 
-  shell.bridge.handleChannel('set-current-project', (_event, rawPath) => {
-    // A show is granted only while the server choice is local; a remote server's paths grant nothing.
-    state.currentProject = resolveReportedProject(state.pathCapabilities, rawPath, {
+  shell.bridge.handleChannel('set-current-project', async (_event, rawPath) => {
+    // A show is granted only while the server choice is local, and only the one the local server has open.
+    state.currentProject = await resolveReportedProject(state.pathCapabilities, rawPath, {
       serverMode: hooks.serverManager.isLocalMode(shell) ? 'local' : 'remote',
       isNativeShowPath: (path) => fileKindFor(path) === 'native-project',
+      openShowPath: () => hooks.serverManager.openShowPath(shell),
+      isSystemFolder: (folder) => isSystemFolder(folder, shell.toolkit.app.platform),
     });
     shell.rebuildMenu();
     return { success: true };

@@ -158,9 +158,9 @@ describe('project copy relay', () => {
 });
 
 describe('set-current-project', () => {
-  it('grants an existing local show with its folder and rebuilds the menu', async () => {
-    const { main, shell, menuBuilds } = await boot();
+  it('grants the show the local server has open, with its folder, and rebuilds the menu', async () => {
     const show = join(shows, 'Gala', 'Gala.quelm');
+    const { main, shell, menuBuilds } = await boot({ serverManager: { isLocalMode: () => true, openShowPath: async () => show } });
     expect(await main.invoke('set-current-project', show)).toEqual({ success: true });
     expect(shell.state.currentProject).toBe(show);
     expect(shell.state.pathCapabilities.allows(join(shows, 'Gala', 'intro.wav'))).toBe(true);
@@ -174,7 +174,7 @@ describe('set-current-project', () => {
     ['a path only on the server', () => '/srv/remote-only/Gala.quelm', true],
     ['a local show while the server choice is remote', () => join(shows, 'Gala', 'Gala.quelm'), false],
   ])('keeps %s as text and grants nothing', async (_label, path, local) => {
-    const { main, shell } = await boot({ serverManager: { isLocalMode: () => local } });
+    const { main, shell } = await boot({ serverManager: { isLocalMode: () => local, openShowPath: async () => path() } });
     await main.invoke('set-current-project', path());
     expect(shell.state.currentProject).toBe(path());
     expect(shell.state.pathCapabilities.allows(path())).toBe(false);

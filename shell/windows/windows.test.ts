@@ -3,6 +3,7 @@ import { createMemoryToolkit, type MemoryToolkitOptions } from '../../platform/m
 import type { Logger } from '../hooks/shell-hooks';
 import { startShell, type HookOverrides } from '../startup/start-shell';
 import { UPDATE_CHECK_DELAY_MS } from './main-window';
+import { CRASH_RELOAD_WINDOW_MS, MAX_CRASH_RELOADS, reloadCrashedPage } from './crash-reload';
 
 const PAGE_FOLDER = '/opt/morlune-cue/pages';
 
@@ -175,5 +176,30 @@ describe('detached One Shots window', () => {
     expect(toolkit.control.pressKey(detached.page, { type: 'keyDown', key: 's', control: true }).menuItem).toBe('Save Project');
     expect(toolkit.control.pressKey(detached.page, { type: 'keyDown', key: 'w', control: true, shift: true }).withheld).toBe(false);
     expect(detached.isDestroyed()).toBe(false);
+  });
+});
+
+describe('a crashed page', () => {
+  it('of the application is logged and loaded again', async () => {
+    const { toolkit, main, lines } = await boot({ packaged: true });
+    toolkit.control.crash(main.page, 'oom (-1)');
+    expect(toolkit.control.effects.filter((effect) => effect.kind === 'reload' && effect.pageId === main.page.id)).toHaveLength(1);
+    expect(lines).toContain(`[window] page ${main.page.id} (file://${PAGE_FOLDER}/index.html) crashed (oom (-1)); reloading it`);
+  });
+
+  it('that keeps crashing is left after a few reloads, and reloaded again once a minute has passed', () => {
+    let now = 0;
+    const toolkit = createMemoryToolkit();
+    toolkit.control.makeReady();
+    const page = toolkit.windows.create({ page: {} }).page;
+    const errors: string[] = [];
+    reloadCrashedPage(page, { error: (...parts) => void errors.push(parts.join(' ')) }, () => now);
+    const reloads = () => toolkit.control.effects.filter((effect) => effect.kind === 'reload').length;
+    for (let i = 0; i < MAX_CRASH_RELOADS + 1; i++) toolkit.control.crash(page, 'crashed');
+    expect(reloads()).toBe(MAX_CRASH_RELOADS);
+    expect(errors.at(-1)).toMatch(/crashed again \(crashed\); not reloading it$/);
+    now += CRASH_RELOAD_WINDOW_MS + 1;
+    toolkit.control.crash(page, 'crashed');
+    expect(reloads()).toBe(MAX_CRASH_RELOADS + 1);
   });
 });

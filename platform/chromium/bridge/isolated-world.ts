@@ -12,6 +12,8 @@ export interface IsolatedWorldConfig extends WorldSettings {
   /** Secret event names between the page's stub and this world. */
   toBridgeEvent: string;
   toPageEvent: string;
+  /** Marks the two worlds' messages to each other. */
+  seal: string;
   browserShortcuts: readonly KeyRule[];
 }
 
@@ -21,7 +23,8 @@ type DrawMenuBar = typeof menuBarWorld;
 function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: DrawMenuBar, revealEdge: number): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const binding = scope[config.bindingName] as ((payload: string) => void) | undefined;
-  if (typeof binding !== 'function') return;
+  // One bridge world per document: a second copy (registered while the first was being replaced) stands aside.
+  if (typeof binding !== 'function' || scope['__toolkitDeliver'] !== undefined) return;
   const isTop = window.top === window;
   const settings = {
     policyRules: config.policyRules,
@@ -63,20 +66,25 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
   const report = (message: unknown) => binding(JSON.stringify(encode(message)));
 
   // The page's stub speaks to this world through events of two secret names on the window: their details
-  // are cloned between the worlds, and no page script knows the names to listen for.
+  // are cloned between the worlds, and no page script knows the names to listen for. Only sealed messages
+  // are the stub's, and they stop here, so a later listener never sees one.
   window.addEventListener(config.toBridgeEvent, (event) => {
-    const m = (event as CustomEvent<{ kind?: unknown; id?: unknown; file?: unknown } | null>).detail;
-    if (!m || typeof m !== 'object') return;
-    if (m.kind === 'invoke' || m.kind === 'send' || m.kind === 'open-window') report(m);
+    const m = (event as CustomEvent<{ kind?: unknown; id?: unknown; file?: unknown; seal?: unknown } | null>).detail;
+    if (!m || typeof m !== 'object' || m.seal !== config.seal) return;
+    event.stopImmediatePropagation();
+    const { seal: _seal, ...message } = m;
+    if (message.kind === 'invoke' || message.kind === 'send' || message.kind === 'open-window') report(message);
     // A dropped file stays in this world; the runtime asks the browser for its path by the object.
-    if (m.kind === 'file-path' && typeof m.id === 'number' && m.file instanceof File) {
-      files.set(m.id, m.file);
-      report({ kind: 'file-path', id: m.id });
+    if (message.kind === 'file-path' && typeof message.id === 'number' && message.file instanceof File) {
+      files.set(message.id, message.file);
+      report({ kind: 'file-path', id: message.id });
     }
   }, true);
 
   scope['__toolkitDeliver'] = (message: unknown) => {
-    window.dispatchEvent(new CustomEvent(config.toPageEvent, { detail: decode(message) }));
+    const detail = decode(message) as Record<string, unknown>;
+    detail['seal'] = config.seal;
+    window.dispatchEvent(new CustomEvent(config.toPageEvent, { detail }));
   };
   scope['__toolkitTakeFile'] = (id: number) => {
     const file = files.get(id);

@@ -8,24 +8,94 @@ import type { BridgeRuntime, BridgeScript, BridgeMessageEvent } from '../../api'
 export interface MainWorldConfig {
   toBridgeEvent: string;
   toPageEvent: string;
+  /** Marks the two worlds' messages to each other; a message without it is not the bridge's. */
+  seal: string;
+  /** Largest argument list a call may pass, in text units (a byte counts two: it travels as Base64). */
+  maxPayloadUnits: number;
+  maxPayloadDepth: number;
 }
 
 function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): void {
+  // One stub per document: no page script runs before the first, which fixes window.open for good.
+  if (Object.getOwnPropertyDescriptor(window, 'open')?.configurable === false) return;
   const apply = Reflect.apply;
   const dispatchEvent = EventTarget.prototype.dispatchEvent;
   const addEventListener = EventTarget.prototype.addEventListener;
+  const stopImmediatePropagation = Event.prototype.stopImmediatePropagation;
+  const detailOf = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail')!.get!;
+  const hasOwn = Object.prototype.hasOwnProperty;
   const CustomEventCtor = CustomEvent;
   const defineProperty = Object.defineProperty;
   const freeze = Object.freeze;
   const isFrozen = Object.isFrozen;
   const ownKeys = Reflect.ownKeys;
+  const getPrototypeOf = Object.getPrototypeOf;
+  const isArray = Array.isArray;
+  const isView = ArrayBuffer.isView;
+  const ObjectProto = Object.prototype;
+  const ArrayBufferCtor = ArrayBuffer;
   const PromiseCtor = Promise;
   const ErrorCtor = Error;
+  const TypeErrorCtor = TypeError;
+  const RangeErrorCtor = RangeError;
   const URLCtor = URL;
   const StringCtor = String;
   const FileCtor = File;
+  const SetCtor = Set;
+  const setAdd = Set.prototype.add;
+  const setHas = Set.prototype.has;
+  const setDelete = Set.prototype.delete;
+  const clone = structuredClone;
+  const queueTask = queueMicrotask;
+  const logError = console.error;
 
-  const send = (message: unknown) => apply(dispatchEvent, window, [new CustomEventCtor(config.toBridgeEvent, { detail: message })]);
+  // A property of a message the other world cloned: own data only, so no page getter ever runs on it.
+  const own = (record: object, key: string): unknown => (apply(hasOwn, record, [key]) ? (record as Record<string, unknown>)[key] : undefined);
+
+  const send = (message: Record<string, unknown>) => {
+    message['seal'] = config.seal;
+    apply(dispatchEvent, window, [new CustomEventCtor(config.toBridgeEvent, { __proto__: null, detail: message } as CustomEventInit)]);
+  };
+
+  // What the road carries: JSON values, bytes and (for a file's path) a File; anything else fails the
+  // call at once, before it could be lost between the worlds.
+  const checkPayload = (value: unknown): void => {
+    const seen = new SetCtor<object>();
+    let units = 0;
+    const walk = (item: unknown, depth: number): void => {
+      if (depth > config.maxPayloadDepth) throw new RangeErrorCtor('bridge argument is nested too deeply');
+      if (item === null || item === undefined || typeof item === 'boolean' || typeof item === 'number') { units += 8; return; }
+      if (typeof item === 'string') { units += item.length; return; }
+      if (typeof item !== 'object') throw new TypeErrorCtor(`a ${typeof item} cannot be passed to the desktop bridge`);
+      if (apply(setHas, seen, [item])) throw new TypeErrorCtor('a circular value cannot be passed to the desktop bridge');
+      apply(setAdd, seen, [item]);
+      if (item instanceof ArrayBufferCtor) units += item.byteLength * 2;
+      else if (isView(item)) units += item.byteLength * 2;
+      else if (item instanceof FileCtor) units += 8;
+      else {
+        const proto = getPrototypeOf(item);
+        if (!isArray(item) && proto !== ObjectProto && proto !== null) throw new TypeErrorCtor('only plain records, lists and bytes can be passed to the desktop bridge');
+        for (const key of ownKeys(item)) {
+          if (typeof key !== 'string') throw new TypeErrorCtor('a symbol key cannot be passed to the desktop bridge');
+          units += key.length;
+          walk((item as Record<string, unknown>)[key], depth + 1);
+        }
+      }
+      apply(setDelete, seen, [item]);
+      if (units > config.maxPayloadUnits) throw new RangeErrorCtor(`bridge arguments exceed the ${config.maxPayloadUnits}-unit limit`);
+    };
+    walk(value, 0);
+  };
+
+  /** A copy the other world can read; throws a clear error for what cannot go. */
+  const portable = (args: unknown[]): unknown[] => {
+    checkPayload(args);
+    try {
+      return clone(args) as unknown[];
+    } catch (error) {
+      throw new TypeErrorCtor(`bridge arguments cannot be copied: ${(error as Error).message}`);
+    }
+  };
 
   type Settle = { resolve(value: unknown): void; reject(error: Error): void };
   const pending: Record<number, Settle> = Object.create(null) as Record<number, Settle>;
@@ -33,26 +103,44 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const listeners: Record<string, Listener[]> = Object.create(null) as Record<string, Listener[]>;
   let nextId = 1;
 
-  const onDelivery = (event: Event) => {
-    const m = (event as CustomEvent).detail as { kind: string; id: number; ok: boolean; value: unknown; error: string; channel: string; args: unknown[] };
-    if (!m || typeof m !== 'object') return;
-    if (m.kind === 'reply') {
-      const settle = pending[m.id];
-      if (!settle) return;
-      delete pending[m.id];
-      if (m.ok) settle.resolve(m.value);
-      else settle.reject(new ErrorCtor(m.error));
-    } else if (m.kind === 'event') {
-      const list = listeners[m.channel];
-      if (!list) return;
-      const messageEvent = freeze({ channel: m.channel });
-      for (const listener of list.slice()) {
-        try {
-          apply(listener, undefined, [messageEvent, ...m.args]);
-        } catch (error) {
-          console.error(error);
-        }
+  const settle = (id: unknown, ok: unknown, value: unknown, error: unknown) => {
+    if (typeof id !== 'number') return;
+    const waiting = pending[id];
+    if (!waiting) return;
+    delete pending[id];
+    if (ok === true) waiting.resolve(value);
+    else waiting.reject(new ErrorCtor(StringCtor(error)));
+  };
+
+  const notify = (channel: unknown, args: unknown) => {
+    if (typeof channel !== 'string' || !isArray(args)) return;
+    const list = listeners[channel];
+    if (!list) return;
+    const messageEvent = freeze({ channel });
+    const copy: Listener[] = [];
+    for (let i = 0; i < list.length; i++) copy[i] = list[i]!;
+    for (let i = 0; i < copy.length; i++) {
+      try {
+        apply(copy[i]!, undefined, [messageEvent, ...args]);
+      } catch (error) {
+        logError(error);
       }
+    }
+  };
+
+  // Only the bridge world's sealed deliveries count; the event stops here, and its work runs after the
+  // dispatch has ended, so no page script sees the event (not even as window.event in a listener).
+  const onDelivery = (event: Event) => {
+    const m = apply(detailOf, event, []) as unknown;
+    if (!m || typeof m !== 'object' || own(m, 'seal') !== config.seal) return;
+    apply(stopImmediatePropagation, event, []);
+    const kind = own(m, 'kind');
+    if (kind === 'reply') {
+      const id = own(m, 'id'); const ok = own(m, 'ok'); const value = own(m, 'value'); const error = own(m, 'error');
+      queueTask(() => settle(id, ok, value, error));
+    } else if (kind === 'event') {
+      const channel = own(m, 'channel'); const args = own(m, 'args');
+      queueTask(() => notify(channel, args));
     }
   };
   apply(addEventListener, window, [config.toPageEvent, onDelivery, true]);
@@ -82,21 +170,39 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
 
   const runtime: BridgeRuntime = {
     invoke(channelName, ...args) {
+      let copied: unknown[];
+      try {
+        copied = portable(args);
+      } catch (error) {
+        return PromiseCtor.reject(error);
+      }
       const id = nextId++;
       return new PromiseCtor((resolve, reject) => {
         pending[id] = { resolve, reject };
-        send({ kind: 'invoke', id, channel: StringCtor(channelName), args });
+        send({ kind: 'invoke', id, channel: StringCtor(channelName), args: copied });
       });
     },
     send(channelName, ...args) {
-      send({ kind: 'send', channel: StringCtor(channelName), args });
+      let copied: unknown[];
+      try {
+        copied = portable(args);
+      } catch (error) {
+        logError(`desktop bridge: "${StringCtor(channelName)}" not sent:`, (error as Error).message);
+        return;
+      }
+      send({ kind: 'send', channel: StringCtor(channelName), args: copied });
     },
     on(channelName, listener) {
+      if (typeof listener !== 'function') throw new TypeErrorCtor('a desktop bridge listener must be a function');
       const list = listeners[channelName] ?? (listeners[channelName] = []);
-      list.push(listener);
+      list[list.length] = listener;
       return () => {
-        const index = list.indexOf(listener);
-        if (index !== -1) list.splice(index, 1);
+        for (let i = 0; i < list.length; i++) {
+          if (list[i] !== listener) continue;
+          for (let j = i; j < list.length - 1; j++) list[j] = list[j + 1]!;
+          list.length--;
+          return;
+        }
       };
     },
     removeAll(channelName) {
@@ -119,7 +225,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
     try {
       bridgeScript(runtime);
     } catch (error) {
-      console.error('bridge script failed:', error);
+      logError('bridge script failed:', error);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type Protocol from 'devtools-protocol';
 import type {
   AppWindow, FrameInfo, KeyPolicy, LoadFailure, LoadTarget, NavigationPolicy, PageOptions, WebPage, WebPageEvents,
@@ -20,6 +21,12 @@ import { loadTargetUrl } from './load-target';
 export const NAVIGATION_DIALOG_WINDOW_MS = 1_000;
 /** Longest wait for one window capture; a hung page answers none and the tick is skipped. */
 export const CAPTURE_TIMEOUT_MS = 800;
+/**
+ * Largest argument list one bridge call may carry, in text units (bytes count two, as they travel in
+ * Base64): far above the largest file the shell writes, well below what would take the renderer down.
+ */
+export const MAX_BRIDGE_PAYLOAD_UNITS = 96 * 1024 * 1024;
+export const MAX_BRIDGE_PAYLOAD_DEPTH = 64;
 
 let nextPageId = 1;
 
@@ -49,6 +56,9 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   private readonly frames = new Map<string, FrameRecord>();
   private readonly worldContexts = new Map<number, string>();
   private navigationPolicy: NavigationPolicy | null = null;
+  /** The last main-frame address the policy allowed, where a refused local-scheme navigation goes back to. */
+  private lastAllowedUrl = '';
+  private refusedLocalNavigation: string | null = null;
   private keyPolicy: KeyPolicy = { menuShortcuts: true, rules: [] };
   private ownNavigation: string | null = null;
   private navigationRequestedAt = 0;
@@ -57,6 +67,11 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   private loadedOnce = false;
   private paintedOnce = false;
   private scriptIds: string[] = [];
+  private scriptInstall: Promise<void> = Promise.resolve();
+  /** Marks the bridge worlds' messages to each other in this page's documents; page scripts never learn it. */
+  private readonly seal = randomBytes(18).toString('base64url');
+  /** Local paths the browser itself reported for files this page held (dropped or chosen by the operator). */
+  private readonly filePaths = new Set<string>();
   private readonly attached: Promise<void>;
   private markAttached!: () => void;
   private failAttach!: (error: Error) => void;
@@ -89,6 +104,10 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
 
   url(): string {
     return this.currentUrl;
+  }
+
+  reportedFilePaths(): readonly string[] {
+    return [...this.filePaths];
   }
 
   isDestroyed(): boolean {
@@ -270,17 +289,22 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   }
 
   private bridgeEvents() {
-    return { toBridgeEvent: `${this.ctx.bridgeEventName}-in`, toPageEvent: `${this.ctx.bridgeEventName}-out` };
+    return { toBridgeEvent: `${this.ctx.bridgeEventName}-in`, toPageEvent: `${this.ctx.bridgeEventName}-out`, seal: this.seal };
   }
 
-  /** Registers the bridge scripts for every later document; replaces the previous registration. */
-  private async installScripts(): Promise<void> {
+  /**
+   * Registers the bridge scripts for every later document, replacing the previous registration. Runs one
+   * at a time, adding the new pair before removing the old one, so every document gets a bridge; a
+   * document made in between runs both pairs, and the second stands aside.
+   */
+  private installScripts(): Promise<void> {
+    const run = this.scriptInstall.then(() => this.replaceScripts());
+    this.scriptInstall = run.catch(() => undefined);
+    return run;
+  }
+
+  private async replaceScripts(): Promise<void> {
     const session = this.requireSession();
-    const previous = this.scriptIds;
-    this.scriptIds = [];
-    for (const identifier of previous) {
-      await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
-    }
     const isolated = isolatedWorldSource({
       ...this.worldSettings(),
       bindingName: this.ctx.bindingName,
@@ -289,10 +313,18 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       browserShortcuts: BROWSER_SHORTCUTS,
     });
     const bridgeId = this.options.bridge ?? null;
-    const main = mainWorldSource(this.bridgeEvents(), bridgeId === null ? null : this.ctx.bridgeText(bridgeId));
-    const first = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: this.ctx.worldName });
-    const second = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: main });
-    this.scriptIds = [first.identifier, second.identifier];
+    const main = mainWorldSource(
+      { ...this.bridgeEvents(), maxPayloadUnits: MAX_BRIDGE_PAYLOAD_UNITS, maxPayloadDepth: MAX_BRIDGE_PAYLOAD_DEPTH },
+      bridgeId === null ? null : this.ctx.bridgeText(bridgeId),
+    );
+    const previous = this.scriptIds;
+    const added: string[] = [];
+    this.scriptIds = added;
+    added.push((await session.send('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: this.ctx.worldName })).identifier);
+    added.push((await session.send('Page.addScriptToEvaluateOnNewDocument', { source: main })).identifier);
+    for (const identifier of previous) {
+      await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
+    }
   }
 
   /** Main-frame documents wait for the navigation policy; chosen schemes get their response headers rewritten. */
@@ -321,6 +353,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       if (frame.parentId === undefined) {
         this.currentUrl = url;
         this.ctx.applyPermissions(this, url);
+        this.afterMainFrameCommit(url);
       }
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -334,8 +367,14 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       if (!this.loadedOnce && url.startsWith('data:')) return;
       this.emit('did-start-navigation', url, { isMainFrame, isSameDocument: navigationType === 'sameDocument' || navigationType === 'historySameDocument' });
     });
-    session.on('Page.frameRequestedNavigation', ({ frameId }) => {
-      if (frameId === this.targetId) this.navigationRequestedAt = Date.now();
+    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (frameId !== this.targetId) return;
+      this.navigationRequestedAt = Date.now();
+      // Interception never sees these: the policy is asked here, and a refused one is stopped at once.
+      if (this.loadedOnce && isLocalScheme(url) && !this.policyAllows(url, false)) {
+        this.refusedLocalNavigation = url;
+        session.send('Page.stopLoading').catch(() => undefined);
+      }
     });
     session.on('Page.loadEventFired', () => this.onMainFrameLoaded());
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
@@ -353,6 +392,33 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       const accept = forNavigation || this.owner.closeRequested();
       session.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
     });
+  }
+
+  /**
+   * A refused blob:, data: or similar address that committed before it could be stopped is replaced by
+   * the last page the policy allowed, so the window never stays on it.
+   */
+  private afterMainFrameCommit(url: string): void {
+    if (!this.loadedOnce || !isLocalScheme(url)) {
+      if (this.loadedOnce || !url.startsWith('data:')) this.lastAllowedUrl = url;
+      return;
+    }
+    const refused = this.refusedLocalNavigation === url || !this.policyAllows(url, false);
+    this.refusedLocalNavigation = null;
+    if (!refused) return;
+    const back = this.lastAllowedUrl;
+    console.warn(`[toolkit] page ${this.id}: refused navigation to a ${url.split(':', 1)[0]}: address; loading ${back || 'nothing'} again`);
+    if (back) this.load({ url: back }).catch(() => undefined);
+  }
+
+  private policyAllows(url: string, isRedirect: boolean): boolean {
+    if (!this.navigationPolicy) return true;
+    try {
+      return this.navigationPolicy.willNavigate(url, { isMainFrame: true, isRedirect });
+    } catch (error) {
+      console.error('[toolkit] navigation policy failed, navigation refused:', error);
+      return false;
+    }
   }
 
   private onMainFrameLoaded(): void {
@@ -424,7 +490,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
     }
     try {
-      for (const r of rewrites) headers = r.rewrite({ url: event.request.url, page: this, headers });
+      for (const r of rewrites) headers = r.rewrite({ url: event.request.url, page: this, headers, resourceType: event.resourceType });
     } catch (error) {
       // A response whose headers could not be made safe is not delivered.
       console.error('[toolkit] response header rewrite failed, response refused:', error);
@@ -514,6 +580,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     if (!result.objectId) return '';
     try {
       const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
+      if (path !== '') this.filePaths.add(path);
       return path;
     } finally {
       session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
@@ -568,6 +635,11 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     this.emit('title-updated', title);
     this.owner.titleChanged(title);
   }
+}
+
+/** Addresses the browser loads without a network request, so request interception never sees them. */
+function isLocalScheme(url: string): boolean {
+  return /^(blob|data|filesystem|about):/i.test(url) && !/^about:srcdoc$/i.test(url);
 }
 
 function sameDocumentAddress(a: string, b: string): boolean {

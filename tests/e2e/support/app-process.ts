@@ -10,7 +10,8 @@ export function ensureBuilt(): void {
   const needed = ['dist/shell/main.mjs', 'dist/runtime/chromium.mjs', 'dist/shell/bridge/desktop-api.js', 'dist/pages/index.html'];
   if (needed.every((file) => existsSync(join(projectRoot, file)))) return;
   for (const [command, args] of [['node', ['scripts/build-shell.mjs']], ['npx', ['vite', 'build', '--logLevel', 'warn']]] as const) {
-    const result = spawnSync(command, args, { cwd: projectRoot, stdio: 'inherit' });
+    // Vitest's NODE_ENV=test would give a development build of Vue, with its own page globals.
+    const result = spawnSync(command, args, { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
     if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
   }
 }
