@@ -224,6 +224,9 @@ describe('the show screen on the Chromium runtime with the local stand-in server
       ['Overture', null],
       ['Act One', null],
     ]);
+    // A plain edit of a cue reaches the copy once the project store has noticed it.
+    await withStores(main, 'project.currentProject.value.items[0].displayName = "Walk-in (doors)"; return true;');
+    await expect.poll(() => copyInWindow().then((copy) => copy?.[0]?.[0]), { timeout: 15_000 }).toBe('Walk-in (doors)');
     expect(await exists(main, 'one-shots-section')).toBe(false);
     expect(await exists(main, 'split-divider')).toBe(false);
     expect(await exists(main, 'playlist-section')).toBe(true);
