@@ -4,7 +4,7 @@ import type { ProjectDocument } from '../../core/projectTypes.shared';
 import { createApplyOutputSettings } from './applyOutputSettings';
 
 function setup(patch: () => Promise<void>, save: () => Promise<boolean> = async () => true) {
-  const currentProject = ref({ settings: { disableLimiter: false, limiterCeilingDb: -1 } } as unknown as ProjectDocument);
+  const currentProject = ref<ProjectDocument | null>({ settings: { disableLimiter: false, limiterCeilingDb: -1 } } as unknown as ProjectDocument);
   const applying = ref(false);
   const lastError = ref<string | null>(null);
   const patched: unknown[] = [];
