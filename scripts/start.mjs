@@ -3,6 +3,7 @@
 // under a virtual display when there is none. Ctrl+C quits the application, then stops the rest.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hasProgram, startVirtualDisplay } from './virtual-display.mjs';
 
@@ -97,8 +98,25 @@ for (;;) {
   await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
-const shell = startChild('shell', ['dist/shell/main.mjs', ...process.argv.slice(2)]);
-shell.once('exit', (code) => void stopAll(code ?? 1));
+// The shell's Restart ends with this code and is started again here, so the page server stays up for it.
+const RELAUNCH_EXIT_CODE = 75;
+env.QUELM_RELAUNCH_EXIT_CODE = String(RELAUNCH_EXIT_CODE);
+// npm runs this script in the project folder; a show named relative to where npm was started is meant from there.
+const shellArgs = process.argv.slice(2).map((arg) => (arg.startsWith('-') || !env.INIT_CWD ? arg : resolve(env.INIT_CWD, arg)));
+let shell;
+function startShell() {
+  shell = startChild('shell', ['dist/shell/main.mjs', ...shellArgs]);
+  shell.once('exit', (code) => {
+    if (code === RELAUNCH_EXIT_CODE && !stopping) {
+      children.splice(children.indexOf(shell), 1);
+      console.log('[start] the application asked to restart');
+      startShell();
+      return;
+    }
+    void stopAll(code ?? 1);
+  });
+}
+startShell();
 
 let interrupts = 0;
 const onSignal = () => {

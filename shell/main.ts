@@ -5,6 +5,7 @@ import { createDiscoveryHooks } from './discovery';
 import { readRunMode } from './run-mode';
 import { loadChromiumRuntime } from './runtime-loader';
 import { createServerManagerHooks } from './server-manager';
+import { createQuitHooks } from './lifecycle/quit-hooks';
 import { startShell } from './startup/start-shell';
 import { traceRequests } from './startup/request-trace';
 
@@ -48,17 +49,30 @@ async function main(): Promise<void> {
     toolkit = { ...toolkitParts(toolkit), ipc: traceRequests(toolkit.ipc, (line) => console.log(line)) };
   }
 
+  // Kept whole: the quit path and the update installer stop the server through this manager.
+  const serverManager = createServerManagerHooks();
   const shell = startShell(toolkit, {
     pageFolder: location.pageFolder,
     devServerUrl: DEV_SERVER_URL,
     ...developmentPageToken(mode.isPackaged),
     bridge: { id: APP_BRIDGE, scriptPath: location.bridgeFile },
     // Only the real process listens for servers and runs the local one; tests of the shell on the in-memory toolkit keep the stand-ins.
-    hooks: { discovery: createDiscoveryHooks().hooks, serverManager: createServerManagerHooks().hooks },
+    hooks: {
+      discovery: createDiscoveryHooks().hooks,
+      serverManager: serverManager.hooks,
+      ...(mode.relaunchExitCode !== null ? { quit: createQuitHooks({ relaunchExitCode: mode.relaunchExitCode }) } : {}),
+    },
   });
   if (!shell.primary) return;
-  process.on('SIGINT', () => toolkit.app.quit());
-  process.on('SIGTERM', () => toolkit.app.quit());
+  // A signal is the system or a terminal ending the process, not an operator at the window: the
+  // clean-up still runs at will-quit and the server keeps running, but no page is asked.
+  const endOnSignal = (signal: string) => {
+    console.log(`[lifecycle] ${signal}: quitting without asking the page`);
+    shell.state.quitConfirmed = true;
+    toolkit.app.quit();
+  };
+  process.on('SIGINT', () => endOnSignal('SIGINT'));
+  process.on('SIGTERM', () => endOnSignal('SIGTERM'));
 
   await shell.ready;
   const mainWindow = shell.state.mainWindow;

@@ -15,4 +15,11 @@ describe('run mode', () => {
     expect(readRunMode(['--remote-debugging-port=70000'], {}).remoteDebuggingPort).toBeNull();
     expect(readRunMode(['--remote-debugging-port=1; rm'], {}).remoteDebuggingPort).toBeNull();
   });
+
+  it('takes a supervisor\'s relaunch exit code only when it is a plain code from 1 to 254', () => {
+    const code = (value: string) => readRunMode([], { QUELM_RELAUNCH_EXIT_CODE: value }).relaunchExitCode;
+    expect(code('75')).toBe(75);
+    expect([code('0'), code('255'), code('7x'), code('')]).toEqual([null, null, null, null]);
+    expect(readRunMode([], {}).relaunchExitCode).toBeNull();
+  });
 });

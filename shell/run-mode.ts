@@ -8,6 +8,8 @@ export interface RunMode {
   smokeQuit: boolean;
   /** "--remote-debugging-port=N": Chromium's debugging port on 127.0.0.1, for diagnostics and tests. */
   remoteDebuggingPort: number | null;
+  /** QUELM_RELAUNCH_EXIT_CODE: a supervisor starts the shell again when it ends with this code (1 to 254). */
+  relaunchExitCode: number | null;
 }
 
 export function readRunMode(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): RunMode {
@@ -22,5 +24,12 @@ export function readRunMode(argv: readonly string[], env: Readonly<Record<string
     isDevMode: argv.includes('--dev') || !isPackaged,
     smokeQuit: argv.includes('--smoke-quit'),
     remoteDebuggingPort,
+    relaunchExitCode: readExitCode(env['QUELM_RELAUNCH_EXIT_CODE']),
   };
+}
+
+function readExitCode(value: string | undefined): number | null {
+  if (value === undefined || !/^\d{1,3}$/.test(value)) return null;
+  const code = Number(value);
+  return code >= 1 && code <= 254 ? code : null;
 }

@@ -13,6 +13,7 @@ import { createMenuHooks } from '../menu';
 import { createRecentHooks } from '../recent/recent-hooks';
 import { createServerManagerHooks } from '../server-manager/server-manager-hooks';
 import { validateIdentity } from './stand-in-identity';
+import { createQuitHooks } from '../lifecycle/quit-hooks';
 
 export interface DefaultHookEnvironment {
   toolkit: Toolkit;
@@ -80,11 +81,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       initializeFromRecentProjects: () => openableFiles.initializeFromRecentProjects(readRecentProjects(toolkit.app.getPath('userData'))),
     },
     serverManager: createServerManagerHooks().hooks,
-    quit: {
-      registerRequests: () => {},
-      attachCloseVeto: () => {},
-      registerWillQuit: () => {},
-    },
+    quit: createQuitHooks(),
     discovery: { registerRequests: () => {}, start: () => {} },
     recents: createRecentHooks(),
     tools: {
@@ -112,6 +109,8 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       configure: () => {},
       registerRequests: () => {},
       checkForUpdates: async () => {},
+      // No update is ever downloaded until the updater plugs in, so there is nothing to install.
+      installDownloadedUpdate: async () => false,
     },
     videoOutput: {
       setUp: () => {},

@@ -91,6 +91,8 @@ export interface ShellHooks {
     managedIdentity(shell: ShellContext): ManagedServerIdentity | null;
     /** The show file the managed local server reports as open, or null; never fails. */
     openShowPath(shell: ShellContext): Promise<string | null>;
+    /** The confirmed stop of a quit that asked for it; true when no server of this shell runs afterwards. */
+    stopAtQuit(shell: ShellContext): Promise<boolean>;
   };
   /** Quit and terminal actions. */
   quit: {
@@ -133,6 +135,8 @@ export interface ShellHooks {
     registerRequests(shell: ShellContext): void;
     /** The start-up update check, 3 s after a main window is first shown. */
     checkForUpdates(shell: ShellContext): Promise<void>;
+    /** Installs the downloaded update (its own clean-up and server stop); answers, never fails. */
+    installDownloadedUpdate(shell: ShellContext, runAfterInstall: boolean): Promise<boolean>;
   };
   videoOutput: {
     /** The video output's state and its "video-output:" requests. */

@@ -167,7 +167,9 @@ describe('menu commands', () => {
     expect(press('F11')).toBe('Fullscreen');
     expect(main.isFullScreen()).toBe(false);
     expect(press('q', { control: true })).toBe('Exit');
-    expect(toolkit.control.exitCode).toBe(0);
+    // Exit meets the main window's close veto: the page is asked, nothing ends yet.
+    expect(sent(page, 'app:request-quit')).toEqual([[]]);
+    expect(toolkit.control.exitCode).toBeNull();
   });
 
   it('development accelerators: state viewer and developer tools', async () => {

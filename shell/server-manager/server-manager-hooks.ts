@@ -77,6 +77,7 @@ export function createServerManagerHooks(options: ServerManagerHookOptions = {})
         const identity = manager(shell).identity();
         return identity ? queryOpenShowPath(identity) : Promise.resolve(null);
       },
+      stopAtQuit: (shell) => manager(shell).shutdownAtQuit(),
     },
   };
 }

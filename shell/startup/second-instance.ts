@@ -14,7 +14,11 @@ export function handleSecondInstance(shell: ShellContext, handOver: FileHandOver
   const main = shell.state.mainWindow;
   if (main && !main.isDestroyed()) void bringForward(shell, main);
   const candidate = getOpenableFileFromArgv(argv);
-  if (candidate === null) return;
+  if (candidate === null) {
+    // A file of another kind, an address in the scheme, or nothing: the window only comes forward.
+    shell.log.info('[file-association] the second start named no show or archive; nothing to open');
+    return;
+  }
   handOver.receive(candidate, typeof workingDirectory === 'string' ? workingDirectory : '');
 }
 

@@ -92,7 +92,8 @@ describe('start-up order', () => {
       'on page-created',
       'serverManager.registerConfigRequests',
       'ipc brenvox-server:get-config', 'ipc brenvox-server:set-config', 'ipc brenvox-server:get-status',
-      'quit.registerRequests', 'serverManager.registerControlRequests',
+      'quit.registerRequests', 'ipc app:relaunch', 'ipc app:exit', 'ipc app:confirm-quit',
+      'serverManager.registerControlRequests',
       'ipc brenvox-server:restart', 'ipc brenvox-server:shutdown', 'ipc brenvox-server:ensure-running',
       'discovery.registerRequests', 'recents.registerRequests',
       'tools.startInstalls',
@@ -109,7 +110,7 @@ describe('start-up order', () => {
       'app.requestSingleInstanceLock', 'on second-instance',
       // the open-file listener exists before ready, so a file handed over during launch is kept
       'on open-file',
-      'ipc get-pending-open-file', 'files.registerMidiRequests', 'on window-all-closed', 'quit.registerWillQuit',
+      'ipc get-pending-open-file', 'files.registerMidiRequests', 'on window-all-closed', 'quit.registerWillQuit', 'on will-quit',
     ]);
     expect(toolkit.app.getName()).toBe('Morlune Cue');
     const mine = trace.filter((entry) => entry.startsWith('ipc ')).map((entry) => entry.slice(4));
@@ -218,12 +219,13 @@ describe('development mode', () => {
 });
 
 describe('windows and the platform', () => {
-  it('closing the last window quits on Linux', async () => {
+  it('closing the last window quits on Linux, through the clean-up', async () => {
     const { toolkit, shell } = boot({ platform: 'linux' });
     toolkit.control.makeReady();
     await shell.ready;
+    shell.state.quitConfirmed = true;
     toolkit.control.userClose(shell.state.mainWindow!);
-    expect(toolkit.control.exitCode).toBe(0);
+    await vi.waitFor(() => expect(toolkit.control.exitCode).toBe(0));
   });
 
   it('on macOS the process stays without windows and an activation makes a new main window', async () => {
@@ -232,6 +234,7 @@ describe('windows and the platform', () => {
     toolkit.control.makeReady();
     await shell.ready;
     const first = shell.state.mainWindow!;
+    shell.state.quitConfirmed = true;
     toolkit.control.userClose(first);
     expect(toolkit.control.exitCode).toBeNull();
     expect(shell.state.mainWindow).toBeNull();

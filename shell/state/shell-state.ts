@@ -1,6 +1,7 @@
 import type { AppWindow } from '../../platform/api';
 import type { OneShotMutationBroker, OperatorManualController, ProjectOwnershipIdentity } from '../hooks/shell-hooks';
 import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
+import type { AppLifecycleActions } from '../lifecycle/lifecycle-actions';
 
 /** The main process's shell-wide state: one value each for the life of the process. */
 export interface ShellState {
@@ -22,6 +23,8 @@ export interface ShellState {
   /** Made at load, once the windows they are bound to can be looked up. */
   oneShotMutationBroker: OneShotMutationBroker | null;
   operatorManual: OperatorManualController | null;
+  /** Relaunch, exit and the confirm of a quit, made at load with the quit requests. */
+  appLifecycleActions: AppLifecycleActions | null;
 }
 
 export function createShellState(init: { isDevMode: boolean; pathCapabilities: PathCapabilityRegistry }): ShellState {
@@ -39,6 +42,7 @@ export function createShellState(init: { isDevMode: boolean; pathCapabilities: P
     pathCapabilities: init.pathCapabilities,
     oneShotMutationBroker: null,
     operatorManual: null,
+    appLifecycleActions: null,
   };
 }
 

@@ -77,6 +77,7 @@ describe('main window', () => {
     const checkForUpdates = vi.fn(async () => {});
     const { toolkit, main, shell } = await boot({ packaged: true, platform: 'darwin' }, { updates: { checkForUpdates } });
     toolkit.control.readyToShow(main);
+    shell.state.quitConfirmed = true;
     toolkit.control.userClose(main);
     vi.advanceTimersByTime(UPDATE_CHECK_DELAY_MS);
     expect(checkForUpdates).not.toHaveBeenCalled();

@@ -116,7 +116,8 @@ describe('desktopAPI on the Chromium runtime', () => {
       window.addEventListener('message', (event) => { window.__probe.messages++; window.__probe.ports += event.ports.length; }, true);
       window.addEventListener('message', (event) => { window.__probe.messages++; window.__probe.ports += event.ports.length; });
     ` });
-    await page.send('Page.reload');
+    // The page's own reload: a DevTools reload would meet the main window's close veto like a close.
+    await page.evaluate('location.reload(), true');
     await expect.poll(() => page.evaluate<boolean>('typeof window.__probe === "object" && document.readyState === "complete"'), { timeout: 15_000 }).toBe(true);
     expect(await page.evaluate('window.__probe')).toEqual({ messages: 0, ports: 0 });
     // The probe itself hears an ordinary message: both its listeners count it.

@@ -1,53 +1,26 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, freeLoopbackPort, projectRoot, readServerLock, serverProcessesFor, stopLocalServer } from './support/app-process';
+import { ensureBuilt, freeLoopbackPort, readServerLock, serverProcessesFor, stopLocalServer } from './support/app-process';
 import { type DevToolsPage, connectToWindow } from './support/devtools-page';
 import { isMainWindow, pageConnection } from './support/development-run';
 import { LoopbackSite } from './support/loopback-site';
+import { StartScriptRun } from './support/start-script-run';
 
 // The application as `npm start` runs it: scripts/start.mjs builds the shell, starts the page server
 // on 127.0.0.1:3000 and the shell. The test runs that script itself (npm would only add a process in
 // between) with a user-data folder of its own. The shell starts the local server, the page connects;
 // the server outlives the application, and the next launch re-attaches to that same server.
 
-const RUN_QUIT_TIMEOUT_MS = 20_000;
 const FRAME_PAGE = '<!doctype html><title>frame</title><script>window.desktopAPI.getAppVersion();</script>';
-
-/** One `npm start`, with its output collected. */
-class DevelopmentRun {
-  readonly lines: string[] = [];
-  private readonly child: ChildProcess;
-  private readonly exited: Promise<void>;
-
-  constructor(userData: string) {
-    const env: NodeJS.ProcessEnv = { ...process.env, QUELM_USERDATA: userData, QUELM_DISCOVERY: 'loopback' };
-    delete env['QUELM_PACKAGED'];
-    this.child = spawn(process.execPath, ['scripts/start.mjs', '--remote-debugging-port=0'], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    for (const stream of [this.child.stdout, this.child.stderr]) {
-      stream?.setEncoding('utf8').on('data', (text: string) => this.lines.push(...text.split('\n')));
-    }
-    this.exited = new Promise((resolve) => this.child.once('exit', () => resolve()));
-  }
-
-  /** Ctrl+C as the script expects it: the application quits its own way, then the page server stops. */
-  async quit(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    this.child.kill('SIGINT');
-    const timer = setTimeout(() => this.child.kill('SIGINT'), RUN_QUIT_TIMEOUT_MS);
-    await this.exited;
-    clearTimeout(timer);
-  }
-}
 
 beforeAll(() => ensureBuilt(), 120_000);
 
 describe('npm start with the local stand-in server', () => {
   let userData: string;
   let localPort: number;
-  let run: DevelopmentRun | null = null;
+  let run: StartScriptRun | null = null;
   let page: DevToolsPage | null = null;
   let firstPid = 0;
   let site: LoopbackSite | null = null;
@@ -75,7 +48,7 @@ describe('npm start with the local stand-in server', () => {
   async function launch(): Promise<DevToolsPage> {
     // A relaunch writes its own debugging port; the previous run's file must not be read for it.
     rmSync(join(userData, 'web', 'DevToolsActivePort'), { force: true });
-    run = new DevelopmentRun(userData);
+    run = new StartScriptRun(userData);
     try {
       page = await connectToWindow(join(userData, 'web'), isMainWindow, 60_000);
     } catch (error) {

@@ -18,6 +18,8 @@ export interface ProjectState {
   isHydrating: Ref<boolean>;
   isLoading: Ref<boolean>;
   loadingMessage: Ref<string>;
+  /** Why the last open or legacy import failed ("" after one that did not fail), for the message the operator sees. */
+  lastOpenError: Ref<string>;
   audioLoadingProgress: ShallowRef<ProjectLoadProgress>;
   hasUnsavedChanges: Ref<boolean>;
   saveRevision: Ref<number>;
@@ -43,6 +45,7 @@ const PROJECT_EPOCH = sharedKey('useProject.projectEpoch', () => 0);
 const IS_HYDRATING = sharedKey('useProject.isHydrating', () => false);
 const IS_LOADING = sharedKey('useProject.isLoading', () => false);
 const LOADING_MESSAGE = sharedKey('useProject.loadingMessage', () => '');
+const LAST_OPEN_ERROR = sharedKey('useProject.lastOpenError', () => '');
 const AUDIO_LOADING_PROGRESS = shallowSharedKey('useProject.audioLoadingProgress', initialLoadProgress);
 const HAS_UNSAVED_CHANGES = sharedKey('useProject.hasUnsavedChanges', () => false);
 const SAVE_REVISION = sharedKey('useProject.saveRevision', () => 0);
@@ -57,6 +60,7 @@ export function createProjectState(source: StateSource): ProjectState {
     isHydrating: source.use(IS_HYDRATING),
     isLoading: source.use(IS_LOADING),
     loadingMessage: source.use(LOADING_MESSAGE),
+    lastOpenError: source.use(LAST_OPEN_ERROR),
     audioLoadingProgress: source.use(AUDIO_LOADING_PROGRESS),
     hasUnsavedChanges: source.use(HAS_UNSAVED_CHANGES),
     saveRevision: source.use(SAVE_REVISION),

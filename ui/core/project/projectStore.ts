@@ -287,6 +287,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     isHydrating: state.isHydrating,
     isLoading: state.isLoading,
     loadingMessage: state.loadingMessage,
+    lastOpenError: state.lastOpenError,
     audioLoadingProgress: state.audioLoadingProgress,
     projectHydrationStatus,
     projectHydrationError,

@@ -91,6 +91,7 @@ export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession)
     session.retry = () => runProjectLoad(kind, path, destinationPath);
     state.isLoading.value = true;
     state.loadingMessage.value = TEXT_LOADING_PROJECT;
+    state.lastOpenError.value = '';
     try {
       connectWhenNeeded();
       const header: ServerProjectHeader = kind === 'open'
@@ -118,6 +119,7 @@ export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession)
       return true;
     } catch (error) {
       failCurrentTicket(ticket, error);
+      if (ticket === session.ticket) state.lastOpenError.value = errorMessage(error);
       console.error('Error opening project:', errorMessage(error));
       return false;
     } finally {

@@ -29,6 +29,9 @@ export const RECOVERING = sharedKey('connectionGuard.recovering', () => false);
 
 export const THEME = sharedKey<Theme>('theme', () => 'dark');
 
+/** The update dialog's "Install on Exit", which the quit flow carries out; not stored, it ends with the page. */
+export const INSTALL_ON_EXIT_ARMED = sharedKey('update.installOnExitArmed', () => false);
+
 /** Page storage key of the interface mode this machine last chose. */
 export const UI_MODE_STORAGE_KEY = 'brenvox-ui-mode';
 /** The interface mode: the one stored on this machine (when the first user passes its storage), else "edit". */

@@ -20,6 +20,7 @@ function fakeProject() {
     importLegacyProject: vi.fn(async (_path: string) => true),
     createNewProject: vi.fn(async (_name: string, _folder: string) => true),
     tryRejoinExistingProject: vi.fn(async () => false),
+    lastOpenError: ref(''),
   };
 }
 
@@ -210,14 +211,17 @@ describe('hand-overs from the workspace and the operating system', () => {
     expect(project.tryRejoinExistingProject).not.toHaveBeenCalled();
   });
 
-  it('a pending show that does not open leaves the mode stage with the error', async () => {
+  it('a pending show that does not open says which file and why, on the project stage', async () => {
     setUp();
-    project.openProject.mockResolvedValue(false);
+    project.openProject.mockImplementation(async () => {
+      project.lastOpenError.value = '400 Bad Request — show file is not valid JSON';
+      return false;
+    });
     await show();
     usePendingFileOpen().value = { path: '/shows/A.quelm', kind: 'native-project' };
     await flushPromises();
-    expect(stageShown()).toBe('mode');
-    expect(find('error').text()).toBe('Could not connect to the server');
+    expect(stageShown()).toBe('project');
+    expect(find('message-text').text()).toBe('Failed to open project\n/shows/A.quelm\n\n400 Bad Request — show file is not valid JSON');
   });
 
   it('a pending archive waits through a failed local start and goes to the next server that connects', async () => {

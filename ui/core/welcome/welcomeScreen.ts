@@ -13,6 +13,7 @@ import { ensureLocalServer, type LocalServerBridge } from './localServerStart';
 import { TEXT_FAILED_TO_OPEN, createWelcomeDialogs, type WelcomeDialogFocus } from './welcomeDialogs';
 import { recentProjectsFrom, type RecentProject } from '../../../shell/project-files/recent-projects.shared';
 import { newestRecentFolder } from './recentProjects';
+import { failureReason } from '../archive/failureReason';
 import {
   WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, readWelcomeIntent, type PendingFileOpen,
 } from './welcomeHandOvers';
@@ -25,6 +26,8 @@ export interface WelcomeProject {
   importLegacyProject(path: string): Promise<boolean>;
   createNewProject(name: string, folderPath: string): Promise<boolean>;
   tryRejoinExistingProject(): Promise<boolean>;
+  /** Why the last open or legacy import failed, as the server or the check said ("" when it did not fail). */
+  readonly lastOpenError?: { readonly value: string };
 }
 
 export type WelcomeClient = Pick<BrenvoxClient,
@@ -198,8 +201,10 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
           return;
         }
         if (!(await openShowFile(record.path))) {
-          errorText.value = connectionFailed();
-          stage.value = 'mode';
+          // The server is there; the file is what failed, so say why and leave the rest as it was.
+          stage.value = 'project';
+          const reason = failureReason(project.lastOpenError?.value ?? '');
+          void dialogs.showMessage([TEXT_FAILED_TO_OPEN, record.path, ...(reason ? ['', reason] : [])].join('\n'));
         }
       } catch (error) {
         errorText.value = messageOf(error);

@@ -1,0 +1,48 @@
+import { onMounted, onUnmounted } from 'vue';
+import { useProject } from '../project/useProject';
+import { pageBridge } from '../session/pageBridge';
+import { useShared } from '../sharedState';
+import { INSTALL_ON_EXIT_ARMED } from '../state/sharedKeys';
+import { useBrenvox } from '../useBrenvox';
+import { useRootText } from '../root/rootText';
+import { createQuitFlow, type QuitOptions } from './quitFlow';
+import { createQuitQuestion, serverQuestionTexts, unsavedQuestionTexts, type ServerQuitChoice, type UnsavedQuitChoice } from './quitQuestions';
+
+
+/** The main window's quit flow, started by the shell's quit request, with its two questions. */
+export function useQuitFlow() {
+  const project = useProject();
+  const client = useBrenvox();
+  const text = useRootText();
+  const bridge = pageBridge();
+  const unsaved = createQuitQuestion<UnsavedQuitChoice>(['cancel', 'discard', 'save'], () => unsavedQuestionTexts(text));
+  const server = createQuitQuestion<ServerQuitChoice>(['cancel', 'client', 'server'], () => serverQuestionTexts(text));
+  const getStatus = bridge?.brenvoxServer?.getStatus;
+  const confirmQuit = bridge?.app?.confirmQuit;
+
+  const flow = createQuitFlow({
+    hasUnsavedChanges: () => project.hasUnsavedChanges.value,
+    saveProject: (options) => project.saveProject(options),
+    askUnsavedQuitChoice: () => unsaved.ask(),
+    askServerQuitChoice: () => server.ask(),
+    getServerStatus: getStatus ? () => getStatus() : null,
+    confirmQuit: confirmQuit ? (options: QuitOptions) => confirmQuit(options) : null,
+    installOnExit: useShared(INSTALL_ON_EXIT_ARMED),
+    onInstallRefused: () => {
+      client.lastError.value = text('quitModal.installRefused', 'The update could not be installed. Quit again to close without installing it.');
+    },
+  });
+
+  let stop: (() => void) | null = null;
+  onMounted(() => {
+    try {
+      const unsubscribe = bridge?.app?.onRequestQuit?.(() => void flow.handleQuitRequest());
+      stop = typeof unsubscribe === 'function' ? unsubscribe : null;
+    } catch (error) {
+      console.warn('[quit] could not listen for quit requests:', error);
+    }
+  });
+  onUnmounted(() => stop?.());
+
+  return { unsaved, server, handleQuitRequest: flow.handleQuitRequest };
+}
