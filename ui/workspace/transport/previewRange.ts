@@ -1,12 +1,10 @@
 import type { AudioItem } from '../../core/projectTypes.shared';
+import { PREVIEW_JUMP_LIMITS } from '../../core/workspace-state/workspaceState';
 
 // The preview card's temporary In/Out range and the values derived from the previewed cue.
 
 /** In and Out never come closer than this. */
 export const MIN_RANGE_SECONDS = 0.1;
-export const JUMP_MIN_SECONDS = 0.1;
-export const JUMP_MAX_SECONDS = 99.9;
-export const DEFAULT_JUMP_SECONDS = 5;
 /** Save Trim lights up once a marker moved at least this far from the cue's own point. */
 export const TRIM_CHANGE_SECONDS = 0.05;
 
@@ -72,13 +70,7 @@ export type JumpDigit = 'whole' | 'tenths';
 
 export function steppedJumpAmount(amount: number, digit: JumpDigit, direction: 1 | -1): number {
   const step = digit === 'whole' ? 1 : 0.1;
-  return clamp(roundTenths(amount + direction * step), JUMP_MIN_SECONDS, JUMP_MAX_SECONDS);
-}
-
-/** A stored jump amount that is unusable reads as the default, else kept within 0.1..99.9. */
-export function jumpAmountOf(value: unknown): number {
-  const amount = finite(value);
-  return amount === undefined ? DEFAULT_JUMP_SECONDS : clamp(roundTenths(amount), JUMP_MIN_SECONDS, JUMP_MAX_SECONDS);
+  return clamp(roundTenths(amount + direction * step), PREVIEW_JUMP_LIMITS.min, PREVIEW_JUMP_LIMITS.max);
 }
 
 export function jumpDigits(amount: number): { whole: number; tenth: number } {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cue } from '../../core/items/testing/showFixture';
 import { progressPercent, startNextCountdown, startNextTickPercent, timeWarningOf } from './activeCueTimes';
 import {
-  initialRange, jumpAmountOf, jumpDigits, parseMarkerText, previewItemView, startNextAtPlayhead, steppedJumpAmount, trimDiffers, withMarker,
+  initialRange, jumpDigits, parseMarkerText, previewItemView, startNextAtPlayhead, steppedJumpAmount, trimDiffers, withMarker,
 } from './previewRange';
 import { clockTime, durationTime, fineTime, titleWithBinding } from './timeFormats';
 
@@ -68,8 +68,7 @@ describe('preview range', () => {
     expect(steppedJumpAmount(amount, digit, direction)).toBe(expected);
   });
 
-  it('reads a stored jump amount within 0.1..99.9, the default when unusable, and shows its digits', () => {
-    expect([jumpAmountOf('x'), jumpAmountOf(0), jumpAmountOf(120), jumpAmountOf(7.25)]).toEqual([5, 0.1, 99.9, 7.3]);
+  it('shows the jump amount as its whole seconds and its tenth', () => {
     expect(jumpDigits(12.3)).toEqual({ whole: 12, tenth: 3 });
   });
 

@@ -2,19 +2,17 @@ import { computed, ref, watch } from 'vue';
 import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from '../../core/engine/activeCues';
 import { useAudioEngine } from '../../core/engine/useAudioEngine';
 import { useProject } from '../../core/project/useProject';
-import { sharedKey, useShared } from '../../core/sharedState';
 import { useBrenvox } from '../../core/useBrenvox';
+import { normalizePreviewJumpSeconds, usePreviewJumpSeconds } from '../../core/workspace-state/workspaceState';
 import { useCueMeter } from '../meters/useCueMeter';
 import {
-  DEFAULT_JUMP_SECONDS, initialRange, jumpAmountOf, percentOf, previewItemView, startNextAtPlayhead, steppedJumpAmount,
+  initialRange, percentOf, previewItemView, startNextAtPlayhead, steppedJumpAmount,
   trimDiffers, withinRange, withMarker, type JumpDigit, type PreviewRange,
 } from './previewRange';
 
 /** Where the workspace shows the preview card. */
 export const PREVIEW_PANEL_ID = 'preview-lower-panel';
 
-/** Seconds the preview jumps by; the trimmer steps the same value. */
-export const PREVIEW_JUMP_SECONDS = sharedKey('PlaybackControls.previewJumpSeconds', () => DEFAULT_JUMP_SECONDS);
 
 export type Marker = 'in' | 'out';
 
@@ -38,8 +36,8 @@ export function usePreviewCard() {
   const range = ref<PreviewRange>({ inSeconds: 0, outSeconds: 0.1 });
   const saveFailed = ref(false);
   const jumpDigit = ref<JumpDigit>('whole');
-  const jumpSeconds = useShared(PREVIEW_JUMP_SECONDS);
-  const jumpAmount = computed(() => jumpAmountOf(jumpSeconds.value));
+  const jumpSeconds = usePreviewJumpSeconds();
+  const jumpAmount = computed(() => normalizePreviewJumpSeconds(jumpSeconds.value));
 
   watch([previewItemUuid, item], () => {
     if (!audioItem.value) return;
