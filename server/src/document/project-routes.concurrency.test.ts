@@ -118,7 +118,7 @@ describe('reads of the show while it changes', () => {
     ];
     const reading = () => !writersDone;
     const counted = (slot: number) => () => {
-      if (!writersDone) readsDuringWrites[slot] += 1;
+      if (!writersDone) readsDuringWrites[slot] = (readsDuringWrites[slot] ?? 0) + 1;
     };
     const readers = Array.from({ length: READERS }, (_, reader) => {
       const wholeRead = counted(reader * 2);
