@@ -8,6 +8,7 @@ import { createServerManagerHooks } from './server-manager';
 import { createQuitHooks } from './lifecycle/quit-hooks';
 import { startShell } from './startup/start-shell';
 import { traceRequests } from './startup/request-trace';
+import { createVideoOutputHooks } from '../video/shell/video-output-hooks';
 
 /** Pause before --smoke-quit closes the main window, so its page has loaded and answered. */
 export const SMOKE_QUIT_DELAY_MS = 1_000;
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
       discovery: createDiscoveryHooks().hooks,
       serverManager: serverManager.hooks,
       ...(mode.relaunchExitCode !== null ? { quit: createQuitHooks({ relaunchExitCode: mode.relaunchExitCode }) } : {}),
+      videoOutput: createVideoOutputHooks().hooks,
     },
   });
   if (!shell.primary) return;

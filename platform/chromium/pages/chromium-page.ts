@@ -608,6 +608,23 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     }
   }
 
+  /**
+   * Runs a self-contained function in the top frame's bridge world and answers what its promise
+   * settles with; null when the page has no live world.
+   */
+  async runInBridgeWorld(functionDeclaration: string, args: unknown[]): Promise<unknown> {
+    const contextId = this.mainWorldContext();
+    if (this.destroyed || !this.session || contextId === null) return null;
+    const { result } = await this.session.send('Runtime.callFunctionOn', {
+      functionDeclaration,
+      executionContextId: contextId,
+      arguments: args.map((value) => ({ value })),
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    return result.value ?? null;
+  }
+
   /** A new window is never opened; its address is handed to the policy. */
   refuseNewWindow(url: string): void {
     if (!this.navigationPolicy) return;

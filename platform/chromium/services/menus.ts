@@ -2,6 +2,8 @@ import type { AppWindow, KeyInput, KeyRule, MenuItem, Menus, Platform, Point, We
 import { matchKeyRules } from '../../api';
 import { collectAccelerators, type CompiledAccelerator } from './accelerators';
 import { DrawnMenuModel, type DrawnMenu, type EditingCommand } from '../menu-bar/drawn-menu';
+import { contextMenuWorld, type ContextEntry } from '../menu-bar/context-menu-world';
+import { ChromiumPage } from '../pages/chromium-page';
 
 /**
  * Chromium windows carry no native menu bar. The template is kept whole and its accelerators act from every
@@ -36,8 +38,17 @@ export class ChromiumMenus implements Menus {
     return this.template;
   }
 
-  async popup(_window: AppWindow, _items: readonly MenuItem[], _at?: Point): Promise<void> {
-    console.warn('[toolkit] context menus are not drawn by this runtime yet');
+  /** Draws the menu inside the window's page (Chromium has no native one) and runs the chosen entry. */
+  async popup(window: AppWindow, items: readonly MenuItem[], at?: Point): Promise<void> {
+    const page = window.page;
+    if (!(page instanceof ChromiumPage) || page.isDestroyed()) return;
+    const entries = items.map(contextEntry);
+    const chosen = await page.runInBridgeWorld(`function (entries, x, y) { return (${contextMenuWorld.toString()})(entries, x, y); }`,
+      [entries, at?.x ?? 0, at?.y ?? 0]).catch(() => -1);
+    const item = typeof chosen === 'number' ? items[chosen] : undefined;
+    if (item && (item.type === undefined || item.type === 'normal' || item.type === 'checkbox' || item.type === 'radio') && item.enabled !== false) {
+      item.click?.(window);
+    }
   }
 
   keyRules(): KeyRule[] {
@@ -58,4 +69,13 @@ export class ChromiumMenus implements Menus {
     else if (hit.target.role === 'reload') page.reload();
     else if (hit.target.role === 'forceReload') page.reload({ ignoreCache: true });
   }
+}
+
+/** Submenus and roles have no place in a context menu here: they are drawn as disabled labels. */
+function contextEntry(item: MenuItem): ContextEntry {
+  if (item.type === 'separator') return { kind: 'separator' };
+  if (item.type === 'checkbox' || item.type === 'radio') return { kind: 'item', label: item.label, enabled: item.enabled !== false, checked: item.checked };
+  if (item.type === 'submenu') return { kind: 'item', label: item.label, enabled: false, checked: null };
+  if (item.type === 'role') return { kind: 'item', label: item.label ?? item.role, enabled: false, checked: null };
+  return { kind: 'item', label: item.label, enabled: item.enabled !== false, checked: null };
 }

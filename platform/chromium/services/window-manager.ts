@@ -95,6 +95,15 @@ export class WindowManager {
     return set !== null;
   }
 
+  /** A window that never takes the focus: WM_HINTS input false, read by the window manager when it maps the window. */
+  async setNoInput(windowId: string): Promise<boolean> {
+    if (!this.available('xprop') || !this.available('xdotool')) return false;
+    await this.run('xdotool', ['windowunmap', '--sync', windowId]);
+    const set = await this.run('xprop', ['-id', windowId, '-f', 'WM_HINTS', '32i', '-set', 'WM_HINTS', '1, 0']);
+    await this.run('xdotool', ['windowmap', '--sync', windowId]);
+    return set !== null;
+  }
+
   private available(tool: string): boolean {
     if (findProgram(tool, this.env['PATH'])) return true;
     if (!this.warned.has(tool)) {

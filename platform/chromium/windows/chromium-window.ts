@@ -65,6 +65,7 @@ export class ChromiumWindow extends TypedEmitter<AppWindowEvents> implements App
     if (this.x11Id !== null) {
       const hints = motifHintsFor(o);
       if (hints) await wm.setMotifHints(this.x11Id, hints);
+      if (o.focusable === false) await wm.setNoInput(this.x11Id);
       if (o.alwaysOnTop) await wm.setState(this.x11Id, 'above', true);
       if (o.skipTaskbar) await wm.setState(this.x11Id, 'skip_taskbar', true);
       if (o.allWorkspaces) await wm.setState(this.x11Id, 'sticky', true);
@@ -97,7 +98,7 @@ export class ChromiumWindow extends TypedEmitter<AppWindowEvents> implements App
   showInactive(): void {}
 
   focus(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.options.focusable === false) return;
     this.page.focus();
     if (this.x11Id !== null) void this.ctx.windowManager.activate(this.x11Id);
   }
