@@ -25,14 +25,16 @@ const MENU_LABELS = [
 
 /**
  * Texts that really are the same word as in English: the product name everywhere (also the welcome
- * screen's title), and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
+ * screen's title) and the Spotify service's name, and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  '*': ['app.name', 'welcome.title'],
+  '*': ['app.name', 'welcome.title', 'spotifyImport.button'],
   // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
+  // "Volume" is the French, Italian and Portuguese word.
   es: ['welcome.localMode', 'common.error'],
-  it: ['menu.file'],
-  pt: ['welcome.localMode'],
+  fr: ['properties.volume'],
+  it: ['menu.file', 'properties.volume'],
+  pt: ['welcome.localMode', 'properties.volume'],
   ro: ['welcome.localMode'],
 };
 
@@ -59,6 +61,46 @@ function placeholders(text: string): string[] {
   return [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1] ?? '').sort();
 }
 
+/**
+ * Keys written twice in one object, by dotted path. JSON.parse keeps only the last of them, so a
+ * merge that repeats a section would drop its first half without any other check noticing.
+ */
+function repeatedKeys(text: string): string[] {
+  const repeated: string[] = [];
+  let i = 0;
+  const space = () => { while (/\s/.test(text[i] ?? '')) i += 1; };
+  const string = (): string => {
+    let out = '';
+    for (i += 1; text[i] !== '"'; i += 1) out += text[i] === '\\' ? text[i] + (text[++i] ?? '') : text[i];
+    i += 1;
+    return out;
+  };
+  const value = (path: string): void => {
+    space();
+    const open = text[i];
+    if (open === '"') { string(); return; }
+    if (open !== '{' && open !== '[') { while (i < text.length && !/[,}\]\s]/.test(text[i] ?? '')) i += 1; return; }
+    const seen = new Set<string>();
+    i += 1;
+    space();
+    while (text[i] !== '}' && text[i] !== ']') {
+      if (open === '{') {
+        const key = string();
+        if (seen.has(key)) repeated.push(`${path}${key}`);
+        seen.add(key);
+        space();
+        i += 1; // the colon
+        value(`${path}${key}.`);
+      } else value(path);
+      space();
+      if (text[i] === ',') { i += 1; space(); }
+    }
+    i += 1;
+  };
+  value('');
+  return repeated;
+}
+
 const english = texts(read('en'));
 
 describe('locale files', () => {
@@ -81,6 +123,10 @@ describe('locale files', () => {
   describe.each(LANGUAGES)('%s', (code, name, nativeName, direction) => {
     const document = read(code);
     const own = texts(document);
+
+    it('names each key once in its section', () => {
+      expect(repeatedKeys(readFileSync(join(folder, `${code}.json`), 'utf8'))).toEqual([]);
+    });
 
     it('has valid metadata', () => {
       expect(document['_metadata']).toEqual({ code, name, nativeName, direction });

@@ -12,7 +12,7 @@ import { createFileHooks } from '../files/file-hooks';
 import { createMenuHooks } from '../menu';
 import { createRecentHooks } from '../recent/recent-hooks';
 import { createServerManagerHooks } from '../server-manager/server-manager-hooks';
-import { validateIdentity } from './stand-in-identity';
+import { createOneShotHooks } from '../one-shot-relay';
 import { createQuitHooks } from '../lifecycle/quit-hooks';
 
 export interface DefaultHookEnvironment {
@@ -91,17 +91,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
       cancelAllSpotifyDownloads: async () => {},
       cancelAllYouTubeDownloads: async () => {},
     },
-    oneShots: {
-      createBroker: () => ({
-        request: async () => {
-          throw new Error('One Shot edits from the detached window are not available yet');
-        },
-        complete: () => {
-          throw new Error('no matching One Shot mutation request');
-        },
-      }),
-      validateIdentity,
-    },
+    oneShots: createOneShotHooks(),
     manual: {
       create: () => ({ open: async () => false, ownsPage: () => false }),
     },

@@ -63,3 +63,20 @@ describe('top-level requests', () => {
     expect(lines).toContain('[one-shot-mutation:complete] rejected result: IPC result rejected: no matching One Shot mutation request');
   });
 });
+
+describe('the One Shot relay as start-up makes it', () => {
+  it('carries an edit from the detached window to the main window and its answer back, and refuses other senders', async () => {
+    const { toolkit, shell, main } = await boot();
+    const identity = { projectPath: '/shows/a.quelm', projectEpoch: 1, ownerSessionId: 'main-session' };
+    shell.state.currentProjectIdentity = identity;
+    const detached = toolkit.control.renderer(shell.context.createCartPlayerWindow().page);
+    const request = { requestId: 'r1', identity, kind: 'set-armed', itemUuid: 'A', payload: { armed: true } };
+    const answer = detached.invoke('one-shot-mutation:request', request);
+    await settle();
+    expect(main.received('one-shot-mutation-request').map((m) => m.args)).toEqual([[request]]);
+    main.send('one-shot-mutation:complete', { requestId: 'r1', identity, accepted: true, persisted: true });
+    await expect(answer).resolves.toEqual({ requestId: 'r1', identity, accepted: true, persisted: true });
+    await expect(main.invoke('one-shot-mutation:request', { ...request, requestId: 'r2' }))
+      .rejects.toThrow('IPC request rejected: sender is not the detached One Shots window');
+  });
+});

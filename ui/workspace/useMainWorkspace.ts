@@ -3,7 +3,7 @@ import { useMidiControl } from '../core/control/useMidiControl';
 import { useWindowHotkeys } from '../core/control/useWindowHotkeys';
 import { useAudioEngine } from '../core/engine/useAudioEngine';
 import { useUiMode } from '../core/interface/useUiMode';
-import { collectOneShots } from '../core/control/oneShotGrid';
+import { collectOneShots } from '../core/oneshots/oneShotGrid';
 import { useCartItems } from '../core/project/useCartItems';
 import { useProject } from '../core/project/useProject';
 import { pageBridge } from '../core/session/pageBridge';

@@ -1,12 +1,11 @@
 import { useAudioEngine } from '../engine/useAudioEngine';
-import { useUiMode } from '../interface/useUiMode';
 import { useItemSelectionState } from '../items/itemSelectionState';
 import { useProject } from '../project/useProject';
 import { useCartItems } from '../project/useCartItems';
 import { useShared, useSharedStore } from '../sharedState';
 import { DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
 import { windowRoleFromQuery, type WindowRole } from '../window-role';
-import { createArmingRules } from './oneShotFiring';
+import { useOneShotArming } from '../oneshots/useOneShotArming';
 import type { PlaybackControlDependencies } from './playbackActions';
 
 /**
@@ -19,9 +18,8 @@ export function usePlaybackControl(role: WindowRole = windowRoleFromQuery(global
     const cart = useCartItems();
     const engine = useAudioEngine();
     const selection = useItemSelectionState();
-    const { uiMode } = useUiMode();
     const detachedIdentity = useShared(DETACHED_PROJECT_IDENTITY);
-    const arming = createArmingRules(() => uiMode.value === 'playback');
+    const arming = useOneShotArming();
     const isShowReady = role === 'cart'
       ? () => project.currentProject.value !== null && detachedIdentity.value !== null
       : () => project.currentProject.value !== null && project.projectHydrationStatus.value === 'ready';
@@ -37,10 +35,8 @@ export function usePlaybackControl(role: WindowRole = windowRoleFromQuery(global
       saveProject: () => project.saveProject(),
       engine,
       fireBlocked: arming.fireBlocked,
-      // The detached window's copy is disarmed here; telling the main window belongs to its One Shot edit client.
-      afterFire: (cue) => {
-        if (arming.afterFire(cue) && role !== 'cart') void project.saveProject();
-      },
+      // The main window saves the disarm; the detached window fences it and tells the main window.
+      afterFire: (cue) => arming.afterFire(cue),
     };
   });
 }

@@ -1,8 +1,8 @@
 import type { Ref } from 'vue';
 import type { ActiveCue } from '../engine/activeCues';
 import type { AudioItem, GroupItem, PlaybackActionId, ProjectDocument, ProjectItem } from '../projectTypes.shared';
-import { layoutOneShotGrid, type OneShotCue } from './oneShotGrid';
-import { triggerOneShot, type SingleFlight } from './oneShotFiring';
+import { layoutOneShotGrid, type OneShotCue } from '../oneshots/oneShotGrid';
+import { triggerOneShot, type SingleFlight } from '../oneshots/oneShotArming';
 
 /** What keys and MIDI need of the engine. */
 export interface ControlEngine {

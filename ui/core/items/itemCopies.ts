@@ -50,3 +50,10 @@ export function completeItemRecord(record: unknown): unknown {
   if (record['type'] === 'audio') return { ...createAudioItemDefaults(), index: [], color: TRACK_COLORS[0], ...record };
   return record;
 }
+
+/** A playlist copy of a One Shot: a fresh copy that keeps no One Shot record at all. */
+export function playlistCopyOf<T extends ProjectItem>(item: T, newUuid: () => string = randomUuid): T {
+  const copy = freshCopyOf(item, newUuid);
+  if (copy.type === 'audio') delete copy.oneShot;
+  return copy;
+}

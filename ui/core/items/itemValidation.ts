@@ -21,22 +21,26 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
-const own = (record: Record<string, unknown>, name: string): unknown =>
+export const own = (record: Record<string, unknown>, name: string): unknown =>
   Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
 const isText: Check = (v) => typeof v === 'string';
-const isNonBlank: Check = (v) => typeof v === 'string' && v.trim().length > 0;
-const isFlag: Check = (v) => typeof v === 'boolean';
-const between = (low: number, high: number): Check => (v) => typeof v === 'number' && Number.isFinite(v) && v >= low && v <= high;
+export const isNonBlank: Check = (v) => typeof v === 'string' && v.trim().length > 0;
+export const isFlag: Check = (v) => typeof v === 'boolean';
+/** A finite number with low <= value <= high. */
+export const isNumberBetween = (value: unknown, low: number, high: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= low && value <= high;
+const between = (low: number, high: number): Check => (v) => isNumberBetween(v, low, high);
 const atLeast = (low: number): Check => between(low, Number.MAX_VALUE);
 // An optional field may also be null: saved shows write absent records that way.
 const optional = (check: Check): Check => (v) => v === undefined || v === null || check(v);
 export const isIndexPath: Check = (v) => Array.isArray(v) && v.every((p) => Number.isSafeInteger(p) && (p as number) >= -1);
 
-function hasOnlyKeys(record: Record<string, unknown>, allowed: readonly string[]): boolean {
+/** Every field name of the record is among the allowed ones. */
+export function hasOnlyKeys(record: Record<string, unknown>, allowed: readonly string[]): boolean {
   return Object.keys(record).every((key) => allowed.includes(key));
 }
 
-function isBehavior(value: unknown, simple: readonly string[], withTargetUuid: string, withTargetIndex: string): boolean {
+export function isBehavior(value: unknown, simple: readonly string[], withTargetUuid: string, withTargetIndex: string): boolean {
   if (!isPlainRecord(value)) return false;
   const action = own(value, 'action');
   if (typeof action === 'string' && simple.includes(action)) return hasOnlyKeys(value, ['action']);
@@ -45,7 +49,7 @@ function isBehavior(value: unknown, simple: readonly string[], withTargetUuid: s
   return false;
 }
 
-function isHotkey(value: unknown): boolean {
+export function isHotkey(value: unknown): boolean {
   if (!isPlainRecord(value)) return false;
   const key = own(value, 'key');
   return typeof key === 'string' && key.length > 0
@@ -53,8 +57,11 @@ function isHotkey(value: unknown): boolean {
 }
 
 function isCustomAction(value: unknown): boolean {
-  if (!isPlainRecord(value) || !atLeast(0)(own(value, 'timePoint'))) return false;
-  const action = own(value, 'action');
+  return isPlainRecord(value) && atLeast(0)(own(value, 'timePoint')) && isCustomActionKind(own(value, 'action'));
+}
+
+/** The action a custom action performs. */
+export function isCustomActionKind(action: unknown): boolean {
   if (!isPlainRecord(action)) return false;
   switch (own(action, 'type')) {
     case 'play-item': return hasOnlyKeys(action, ['type', 'uuid']) && isNonBlank(own(action, 'uuid'));
@@ -73,7 +80,7 @@ function isCustomAction(value: unknown): boolean {
   }
 }
 
-function isDucking(value: unknown): boolean {
+export function isDucking(value: unknown): boolean {
   return isPlainRecord(value)
     && ['stop-all', 'no-ducking', 'duck-others'].includes(String(own(value, 'mode')))
     && optional(between(0, 1))(own(value, 'duckLevel'))

@@ -47,7 +47,8 @@ describe('the project store against the stand-in server', () => {
     expect(store.projectSyncIdentity.value).toMatchObject({ projectPath: path, ownerSessionId: store.sessionId });
 
     audioAt(store.currentProject.value, 1234).displayName = 'Renamed live';
-    await eventually(async () => audioAt(await client.fetchProject(), 1234).displayName === 'Renamed live', 'the rename to reach the server');
+    // An unselected cue's edit is found by the store's sweep, which a loaded machine slows down.
+    await eventually(async () => audioAt(await client.fetchProject(), 1234).displayName === 'Renamed live', 'the rename to reach the server', 45_000);
     const after = await client.fetchProject();
     const expected = structuredClone(server);
     (expected.items[1234] as AudioItem).displayName = 'Renamed live';

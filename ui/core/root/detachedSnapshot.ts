@@ -2,8 +2,10 @@ import type { Ref } from 'vue';
 import type { CartItemsStore } from '../project/useCartItems';
 import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../projectTypes.shared';
 import { field, isRecord } from '../recordReaders';
+import { applyDisarmFences } from '../oneshots/disarmFences';
+import { readOwnershipIdentity, sameOwnershipIdentity } from '../oneshots/ownershipIdentity';
 
-export const TEXT_NO_PRIMARY = 'The main project window is unavailable.';
+export { TEXT_NO_PRIMARY } from '../oneshots/mutationClient';
 
 /** What the detached One Shots window keeps of the main window's copies. */
 export interface DetachedCopyState {
@@ -19,29 +21,6 @@ export interface DetachedCopyState {
   noPrimaryText(): string;
 }
 
-function readIdentity(value: unknown): ProjectOwnershipIdentity | null {
-  if (!isRecord(value)) return null;
-  const projectPath = field(value, 'projectPath');
-  const projectEpoch = field(value, 'projectEpoch');
-  const ownerSessionId = field(value, 'ownerSessionId');
-  if (typeof projectPath !== 'string' || typeof ownerSessionId !== 'string' || !Number.isInteger(projectEpoch)) return null;
-  return { projectPath, projectEpoch: projectEpoch as number, ownerSessionId };
-}
-
-function sameIdentity(a: ProjectOwnershipIdentity, b: ProjectOwnershipIdentity): boolean {
-  return a.projectPath === b.projectPath && a.projectEpoch === b.projectEpoch && a.ownerSessionId === b.ownerSessionId;
-}
-
-function dropFencedArming(items: readonly unknown[], fences: ReadonlySet<string>): void {
-  for (const item of items) {
-    if (!isRecord(item)) continue;
-    const oneShot = field(item, 'oneShot');
-    if (isRecord(oneShot) && fences.has(String(field(item, 'uuid')))) delete oneShot['armed'];
-    const children = field(item, 'children');
-    if (Array.isArray(children)) dropFencedArming(children, fences);
-  }
-}
-
 /**
  * Applies the main window's copies of its show in the detached window. A copy of a show that was
  * closed, or an older epoch of the same show and session, never replaces a newer one; a copy
@@ -52,7 +31,7 @@ export function createDetachedCopyApplier(state: DetachedCopyState): (copy: unkn
 
   return (copy) => {
     const project = isRecord(copy) && isRecord(field(copy, 'project')) ? (field(copy, 'project') as unknown as ProjectDocument) : null;
-    const identity = isRecord(copy) ? readIdentity(field(copy, 'identity')) : null;
+    const identity = isRecord(copy) ? readOwnershipIdentity(field(copy, 'identity')) : null;
     if (!project || !identity) {
       retired = state.identity.value;
       state.identity.value = null;
@@ -61,14 +40,13 @@ export function createDetachedCopyApplier(state: DetachedCopyState): (copy: unkn
       state.error.value = state.noPrimaryText();
       return;
     }
-    if (retired && sameIdentity(retired, identity)) return;
+    if (sameOwnershipIdentity(retired, identity)) return;
     const shown = state.identity.value;
     if (shown && shown.ownerSessionId === identity.ownerSessionId && shown.projectPath === identity.projectPath
       && shown.projectEpoch > identity.projectEpoch) return;
 
     const cartOnly = Array.isArray(project.cartOnlyItems) ? project.cartOnlyItems : [];
-    dropFencedArming(Array.isArray(project.items) ? project.items : [], state.fences.value);
-    dropFencedArming(cartOnly, state.fences.value);
+    applyDisarmFences(project, cartOnly, state.fences.value);
     state.identity.value = identity;
     state.error.value = '';
     state.cart.clearCartOnlyItems();

@@ -3,7 +3,7 @@ import { useUiMode } from '../interface/useUiMode';
 import { useCartItems } from '../project/useCartItems';
 import { useProject } from '../project/useProject';
 import { pageBridge, type PageBridge } from '../session/pageBridge';
-import { sharedKey, useShared } from '../sharedState';
+import { useShared } from '../sharedState';
 import { DETACHED_MUTATION_ERROR, DETACHED_PROJECT_IDENTITY, THEME } from '../state/sharedKeys';
 import { useDocumentDirection, useTranslation } from '../translations';
 import type { WindowRole } from '../window-role';
@@ -15,6 +15,8 @@ import { chooseAccent, followProjectLook, toggleDarkMode, type MenuLookDependenc
 import { followMenuLanguage, wireMainBridge } from './rootBridge';
 import { followRootHotkeys } from './rootHotkeys';
 import { installRootPlaybackHotkeys } from './rootPlaybackHotkeys';
+import { createOneShotMutationService } from './oneShotService';
+import { DETACHED_DISARM_FENCES } from '../oneshots/useDetachedOneShots';
 import { useRootText } from './rootText';
 import { useBrenvox } from '../useBrenvox';
 
@@ -33,7 +35,6 @@ function followMainWindowCopies(bridge: PageBridge, apply: (copy: unknown) => vo
  * document, the page-wide input rules and, in the main window, the shell's events no screen owns.
  */
 // One Shot uuids whose disarm the detached window waits to see confirmed (only this window uses them).
-const DETACHED_DISARM_FENCES = sharedKey('oneShots.detachedDisarmFences', () => new Set<string>());
 
 export function useRootPage(role: WindowRole) {
   const root = document.documentElement;
@@ -75,6 +76,22 @@ export function useRootPage(role: WindowRole) {
     noPrimaryText: () => text('oneShots.detachedNoPrimary', TEXT_NO_PRIMARY),
   }) : null;
 
+  const serveOneShotMutation = role === 'main' && project ? createOneShotMutationService({
+    projectSyncIdentity: project.projectSyncIdentity,
+    currentProject: project.currentProject,
+    cartOnlyItems: useCartItems().cartOnlyItems,
+    autoSaveEnabled: project.autoSaveEnabled,
+    saveProject: () => project.saveProject(),
+    complete: (result) => {
+      try {
+        pageBridge()?.completeOneShotMutation?.({ ...result });
+      } catch (error) {
+        console.warn('[app] could not answer a One Shot edit:', error);
+      }
+    },
+    text,
+  }) : null;
+
   function pickAccent(color: string): void {
     if (look && chooseAccent(look, color)) accentPickerVisible.value = false;
   }
@@ -86,6 +103,13 @@ export function useRootPage(role: WindowRole) {
     if (role !== 'main') installCloseWindowKey(window, () => window.close());
     const bridge = pageBridge();
     if (bridge && applyDetachedCopy) followMainWindowCopies(bridge, applyDetachedCopy);
+    if (bridge && serveOneShotMutation) {
+      try {
+        bridge.onOneShotMutationRequest?.((request) => void serveOneShotMutation(request));
+      } catch (error) {
+        console.warn('[app] could not serve One Shot edits:', error);
+      }
+    }
     if (role === 'main' && bridge && look) {
       wireMainBridge(bridge, {
         keyTarget: window,

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { collectOneShots } from '../../core/control/oneShotGrid';
+import { collectOneShots } from '../../core/oneshots/oneShotGrid';
 import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/projectTypes.shared';
 import { MAX_PROJECT_COPY_BYTES } from '../../../shell/bridge/channels.shared';
 

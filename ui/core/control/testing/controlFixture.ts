@@ -3,7 +3,7 @@ import type { ActiveCue } from '../../engine/activeCues';
 import { createSingleFlights } from '../../engine/singleFlight';
 import { flattenTree } from '../../items/itemTree';
 import type { AudioItem, ProjectDocument, ProjectItem } from '../../projectTypes.shared';
-import { createArmingRules } from '../oneShotFiring';
+import { createArmingRules } from '../../oneshots/oneShotArming';
 import type { ControlEngine, PlaybackControlDependencies } from '../playbackActions';
 
 /** A playing cue as the engine holds it. */

@@ -1,9 +1,11 @@
 import type { AudioItem } from '../projectTypes.shared';
 
-// Arming and firing of One Shots, as keys and MIDI need them. Belongs with the One Shot rules once
-// they have their own folder; the tiles will fire through the same rule.
+// Arming in show mode and the firing that every trigger of a One Shot goes through (keys, MIDI,
+// a tile click).
 
 export const oneShotFireKey = (uuid: string): string => `one-shot-fire:${uuid}`;
+
+export type ArmingRules = ReturnType<typeof createArmingRules>;
 
 /** In show mode a One Shot plays only when armed, and disarms itself after firing unless told not to. */
 export function createArmingRules(showMode: () => boolean) {
@@ -27,6 +29,15 @@ export function createArmingRules(showMode: () => boolean) {
 
 export type SingleFlight = (key: string, work: () => Promise<boolean>) => Promise<boolean>;
 
+/** Plays in the key's single flight; `after` runs only once the play was acknowledged. */
+export function fireOneShot(singleFlight: SingleFlight, key: string, play: () => Promise<boolean>, after: () => void): Promise<boolean> {
+  return singleFlight(key, async () => {
+    const played = await play();
+    if (played) after();
+    return played;
+  });
+}
+
 export interface OneShotTriggerDependencies {
   activeCues: { value: ReadonlyMap<string, unknown> };
   playCue(cue: AudioItem): Promise<boolean>;
@@ -44,9 +55,5 @@ export function triggerOneShot(cue: AudioItem | null, deps: OneShotTriggerDepend
   if (!cue) return Promise.resolve(false);
   if (deps.activeCues.value.has(cue.uuid) && cue.oneShot?.retrigger === 'ignore') return Promise.resolve(false);
   if (deps.fireBlocked(cue)) return Promise.resolve(false);
-  return deps.singleFlight(oneShotFireKey(cue.uuid), async () => {
-    const played = await deps.playCue(cue);
-    if (played) deps.afterFire(cue);
-    return played;
-  });
+  return fireOneShot(deps.singleFlight, oneShotFireKey(cue.uuid), () => deps.playCue(cue), () => deps.afterFire(cue));
 }

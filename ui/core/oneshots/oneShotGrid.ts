@@ -1,13 +1,14 @@
 import type { AudioItem, ProjectItem } from '../projectTypes.shared';
 
-// The One Shots grid as the dispatchers see it. Belongs with the One Shot rules once they have
-// their own folder; kept here, small, so keys and MIDI can reach a cell today.
+// The One Shots grid: which cue stands in which cell. Every view, dispatcher and edit decides
+// occupancy from this layout, so duplicate or missing orders never lose or double a cue.
 
 export const MAX_ONE_SHOT_SLOTS = 256;
 
 export type OneShotCue = AudioItem & { oneShot: NonNullable<AudioItem['oneShot']> };
 
-const isOneShot = (item: ProjectItem): item is OneShotCue =>
+/** A cue whose oneShot field is a record. */
+export const isOneShot = (item: ProjectItem): item is OneShotCue =>
   item.type === 'audio' && typeof item.oneShot === 'object' && item.oneShot !== null;
 
 const orderOf = (cue: OneShotCue): number => (Number.isFinite(cue.oneShot.order) ? cue.oneShot.order : Infinity);
@@ -56,4 +57,21 @@ export function layoutOneShotGrid(items: readonly ProjectItem[], cartOnlyItems: 
     grid[free] = cue;
   }
   return grid;
+}
+
+/** The first empty cell of the grid; its length when none is empty and it can grow; -1 when full. */
+export function firstFreeOneShotSlot(items: readonly ProjectItem[], cartOnlyItems: readonly AudioItem[] = []): number {
+  const grid = layoutOneShotGrid(items, cartOnlyItems);
+  const free = grid.indexOf(null);
+  if (free >= 0) return free;
+  return grid.length < MAX_ONE_SHOT_SLOTS ? grid.length : -1;
+}
+
+/** The cell each laid-out cue stands in, by uuid. */
+export function oneShotCells(items: readonly ProjectItem[], cartOnlyItems: readonly AudioItem[] = []): Map<string, number> {
+  const cells = new Map<string, number>();
+  layoutOneShotGrid(items, cartOnlyItems).forEach((cue, cell) => {
+    if (cue) cells.set(cue.uuid, cell);
+  });
+  return cells;
 }

@@ -1,0 +1,162 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectToWindow, type DevToolsPage } from './support/devtools-page';
+import { isOneShotsWindow } from './support/development-run';
+import { playingOn, pressKey, removeShowFolder, serverCues, startPlaybackRun, toneShowFolder, type PlaybackRun } from './support/playback-show';
+
+// The detached One Shots window on the Chromium runtime with the real server: it shows the main
+// window's show, its edits go through the shell's relay to the main window, which applies and
+// saves them; a refused edit changes nothing anywhere; arming and firing in show mode.
+
+const SHOW = 'Carts';
+
+/** A show with the One Shot "A" in the playlist (key "k"), the plain cue "P" and the cart-only One Shot "K". */
+async function openOneShotShow(page: DevToolsPage, folder: string): Promise<void> {
+  const opened = await page.evaluate<boolean>(`(async () => {
+    const { useBrenvox } = await import('/useBrenvox.ts');
+    const { useProject } = await import('/project/useProject.ts');
+    const { createProjectDocument, createAudioItemDefaults } = await import('/projectDefaults.ts');
+    const { nativeProjectPathFor } = await import('/projectIdentity.ts');
+    const folder = ${JSON.stringify(folder)};
+    const cue = (uuid, index, oneShot) => ({
+      ...createAudioItemDefaults(), uuid, index, displayName: uuid, color: '#00CC99',
+      mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', waveformPath: '', duration: 30, outPoint: 0,
+      duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 }, endBehavior: { action: 'nothing' },
+      ...(oneShot ? { oneShot } : {}),
+    });
+    const show = createProjectDocument(${JSON.stringify(SHOW)}, folder);
+    show.items = [
+      cue('A', [0], { order: 0, retrigger: 'restart', hotkey: { key: 'k', ctrlKey: false, shiftKey: false, altKey: false } }),
+      cue('P', [1]),
+    ];
+    show.cartOnlyItems = [cue('K', [-1, 1], { order: 1, retrigger: 'restart' })];
+    const client = useBrenvox();
+    await client.replaceProjectDocument(show);
+    const path = nativeProjectPathFor(folder, ${JSON.stringify(SHOW)});
+    if (!(await client.saveProjectTo(path, show))) return false;
+    return useProject().openProject(path);
+  })()`);
+  if (!opened) throw new Error('the show did not open');
+  const end = Date.now() + 30_000;
+  while ((await page.evaluate(`import('/project/useProject.ts').then((m) => m.useProject().projectHydrationStatus.value)`)) !== 'ready') {
+    if (Date.now() > end) throw new Error('the show did not load');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const gridNames = (page: DevToolsPage) => page.evaluate<string[]>(
+  'Array.from(document.querySelectorAll("[data-test=one-shot-cell]"), (cell) => cell.querySelector("[data-test=one-shot-name]")?.textContent ?? "-")');
+
+const click = (page: DevToolsPage, cellUuid: string, control: string) => page.evaluate<boolean>(`(() => {
+  const button = document.querySelector('[data-test=one-shot-cell][data-uuid="${cellUuid}"] [data-test=${control}]');
+  if (!button) return false;
+  button.click();
+  return true;
+})()`);
+
+const edit = (page: DevToolsPage, mutation: Record<string, unknown>) => page.evaluate<Record<string, unknown>>(
+  `import('/oneshots/useDetachedOneShotEdits.ts').then((m) => m.useDetachedOneShotEdits().edit(${JSON.stringify(mutation)}))`);
+
+describe('the detached One Shots window with the real server', () => {
+  let run: PlaybackRun;
+  let folder: string;
+  let detached: DevToolsPage;
+  const showFile = () => JSON.parse(readFileSync(join(folder, `${SHOW}.quelm`), 'utf8')) as { items: { uuid: string; displayName: string; oneShot?: { armed?: boolean } }[]; cartOnlyItems: { uuid: string }[] };
+  const serverShow = async () => {
+    const response = await fetch(`http://127.0.0.1:${run.lock.port}/api/project`, { headers: { Authorization: `Bearer ${run.lock.accessToken}` } });
+    return (await response.json()) as ReturnType<typeof showFile>;
+  };
+  const mainCue = (uuid: string) => run.main.evaluate<Record<string, unknown> | null>(
+    `import('/project/useProject.ts').then((m) => JSON.parse(JSON.stringify(m.useProject().findItemByUuid(${JSON.stringify(uuid)}) ?? null)))`);
+
+  beforeAll(async () => {
+    folder = toneShowFolder();
+    run = await startPlaybackRun();
+    await openOneShotShow(run.main, folder);
+    await run.main.evaluate('desktopAPI.openCartPlayerWindow().then(() => true)');
+    detached = await connectToWindow(run.app.webProfile, isOneShotsWindow);
+  }, 120_000);
+
+  afterAll(async () => {
+    detached?.close();
+    await run?.stop();
+    if (folder) removeShowFolder(folder);
+  });
+
+  it('shows the main window\'s One Shots, the cart-only one included', async () => {
+    await expect.poll(() => gridNames(detached), { timeout: 30_000 }).toEqual(['A', 'K']);
+    expect(await detached.evaluate('document.querySelector("[data-test=detached-show]").textContent')).toBe(SHOW);
+    const picture = process.env['ONE_SHOTS_SCREENSHOT'];
+    if (picture) {
+      const { data } = (await detached.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+      writeFileSync(picture, Buffer.from(data, 'base64'));
+    }
+  });
+
+  it('fires a One Shot by its key in the detached window', async () => {
+    await pressKey(detached, 'k');
+    await expect.poll(async () => playingOn(await serverCues(run.lock)), { timeout: 10_000 }).toEqual(['A']);
+    await run.main.evaluate(`import('/engine/useAudioEngine.ts').then((m) => m.useAudioEngine().stopAllCues())`);
+    await expect.poll(async () => playingOn(await serverCues(run.lock)), { timeout: 10_000 }).toEqual([]);
+  });
+
+  it('has an edit applied and saved by the main window, and shows it once accepted', async () => {
+    const result = await edit(detached, { kind: 'set-fields', itemUuid: 'A', payload: { fields: { displayName: 'Horn' } } });
+    expect(result).toMatchObject({ accepted: true, persisted: true });
+    expect((await mainCue('A'))?.['displayName']).toBe('Horn');
+    await expect.poll(async () => (await serverShow()).items.find((item) => item.uuid === 'A')?.displayName, { timeout: 10_000 }).toBe('Horn');
+    expect(showFile().items.find((item) => item.uuid === 'A')?.displayName).toBe('Horn');
+    await expect.poll(() => gridNames(detached)).toEqual(['Horn', 'K']);
+  });
+
+  it('removes a cart-only One Shot from its cell through the grid', async () => {
+    expect(await click(detached, 'K', 'one-shot-remove')).toBe(true);
+    await expect.poll(() => gridNames(detached), { timeout: 10_000 }).toEqual(['Horn']);
+    await expect.poll(async () => (await serverShow()).cartOnlyItems.map((item) => item.uuid), { timeout: 10_000 }).toEqual([]);
+  });
+
+  it('refuses a bad edit everywhere: the copy, the main window and the server keep the cue as it was', async () => {
+    const result = await edit(detached, { kind: 'set-fields', itemUuid: 'A', payload: { fields: { displayName: '   ' } } });
+    expect(result).toMatchObject({ accepted: false, persisted: false, error: 'Invalid One Shot fields.' });
+    expect(await detached.evaluate('document.querySelector("[data-test=one-shots-panel] [role=alert]")?.textContent')).toBe('Invalid One Shot fields.');
+    expect(await gridNames(detached)).toEqual(['Horn']);
+    expect((await mainCue('A'))?.['displayName']).toBe('Horn');
+    expect((await serverShow()).items.find((item) => item.uuid === 'A')?.displayName).toBe('Horn');
+  });
+
+  it('refuses through the relay an edit from the main window, an oversized one and one for another copy', async () => {
+    const identity = await run.main.evaluate(`import('/project/useProject.ts').then((m) => ({ ...m.useProject().projectSyncIdentity.value }))`);
+    const request = (extra: Record<string, unknown>) => JSON.stringify({ requestId: `r-${Math.random()}`, identity, kind: 'disarm-all', payload: {}, ...extra });
+    await expect(run.main.evaluate(`desktopAPI.requestOneShotMutation(${request({})})`)).rejects.toThrow('sender is not the detached One Shots window');
+    await expect(detached.evaluate(`desktopAPI.requestOneShotMutation(${request({ payload: { pad: 'x'.repeat(262_144) } })})`)).rejects.toThrow('request is too large');
+    expect(await detached.evaluate(`desktopAPI.requestOneShotMutation(${request({ identity: { ...(identity as object), projectEpoch: 999 } })})`))
+      .toMatchObject({ accepted: false, persisted: false, error: 'Project ownership changed' });
+  });
+
+  it('in show mode fires only an armed One Shot, and disarms it in both windows after it played', async () => {
+    await run.main.evaluate(`import('/interface/useUiMode.ts').then((m) => { m.useUiMode().setUiMode('playback'); return true; })`);
+    await expect.poll(() => detached.evaluate('!!document.querySelector("[data-test=one-shot-arm]")'), { timeout: 10_000 }).toBe(true);
+    await pressKey(detached, 'k');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(playingOn(await serverCues(run.lock))).toEqual([]);
+
+    expect(await click(detached, 'A', 'one-shot-arm')).toBe(true);
+    await expect.poll(async () => ((await mainCue('A'))?.['oneShot'] as { armed?: boolean })?.armed, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-arm]").textContent')).toBe('ARMED');
+
+    await pressKey(detached, 'k');
+    await expect.poll(async () => playingOn(await serverCues(run.lock)), { timeout: 10_000 }).toEqual(['Horn']);
+    await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-arm]").textContent')).toBe('UNARMED');
+    await expect.poll(async () => ((await mainCue('A'))?.['oneShot'] as { armed?: boolean })?.armed, { timeout: 10_000 }).toBeUndefined();
+    await run.main.evaluate(`import('/engine/useAudioEngine.ts').then((m) => m.useAudioEngine().stopAllCues())`);
+    await run.main.evaluate(`import('/interface/useUiMode.ts').then((m) => { m.useUiMode().setUiMode('edit'); return true; })`);
+  });
+
+  it('empties the detached copy when the show is closed', async () => {
+    await run.main.evaluate(`import('/project/useProject.ts').then((m) => m.useProject().closeProject()).then(() => true)`);
+    await expect.poll(() => detached.evaluate('!!document.querySelector("[data-test=one-shots-waiting]")'), { timeout: 10_000 }).toBe(true);
+    expect(await detached.evaluate('document.querySelector("[data-test=one-shots-waiting]").textContent')).toContain('The main project window is unavailable.');
+    expect(await edit(detached, { kind: 'disarm-all', payload: {} })).toMatchObject({ accepted: false, error: 'The main project window is unavailable.' });
+  });
+});

@@ -1,0 +1,111 @@
+import {
+  hasOnlyKeys, isBehavior, isCustomActionKind, isDucking, isFlag, isHotkey, isNonBlank, isNumberBetween, isPlainRecord,
+  MAX_DISPLAY_NAME_LENGTH, own,
+} from '../items/itemValidation';
+import { MAX_ONE_SHOT_SLOTS } from './oneShotGrid';
+
+// The checks a One Shot edit or a whole One Shot cue passes before the main window applies it
+// for the detached window. Built on the item model's own checks; each answers a flag.
+
+export { hasOnlyKeys, isNumberBetween, isPlainRecord };
+
+const MAX_WHOLE = Number.MAX_SAFE_INTEGER;
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+
+export const ONE_SHOT_FIELDS = [
+  'displayName', 'color', 'volume', 'playFade', 'stopFade', 'duckLevel', 'duckFadeIn', 'duckFadeOut',
+  'deviceOverride', 'retrigger', 'autoDisarm', 'hotkey', 'playbackMode', 'endMode',
+] as const;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isWhole = (value: unknown, low: number, high: number): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= low && (value as number) <= high;
+
+export const isValidSlot = (n: unknown): n is number => isWhole(n, 0, MAX_ONE_SHOT_SLOTS - 1);
+
+/** Whole positions from 0; the empty path passes. */
+export const isIndexPath = (p: unknown): p is number[] => Array.isArray(p) && p.every((part) => isWhole(part, 0, MAX_WHOLE));
+
+export const isValidHotkey = (h: unknown): boolean => h === null || isHotkey(h);
+
+export const isValidEndBehavior = (b: unknown): boolean => isBehavior(b, ['nothing', 'next', 'loop'], 'goto-item', 'goto-index')
+  && (own(b as Record<string, unknown>, 'action') !== 'goto-index' || isIndexPath(own(b as Record<string, unknown>, 'targetIndex')));
+
+export const isValidStartBehavior = (b: unknown): boolean => isBehavior(b, ['nothing', 'play-next'], 'play-item', 'play-index')
+  && (own(b as Record<string, unknown>, 'action') !== 'play-index' || isIndexPath(own(b as Record<string, unknown>, 'targetIndex')));
+
+export const isValidCustomAction = (a: unknown): boolean => isCustomActionKind(a)
+  && (own(a as Record<string, unknown>, 'type') !== 'play-index' || isIndexPath(own(a as Record<string, unknown>, 'index')));
+
+export const isValidDucking = isDucking;
+
+const isDisplayName = (v: unknown): boolean => isNonBlank(v) && (v as string).length <= MAX_DISPLAY_NAME_LENGTH;
+const isColor = (v: unknown): boolean => isText(v) && COLOR.test(v);
+const isVolume = (v: unknown): boolean => isNumberBetween(v, 0, 4);
+const isFade = (v: unknown): boolean => isNumberBetween(v, 0, 30);
+const isDuckFade = (v: unknown): boolean => isNumberBetween(v, 0, 10);
+const isRetrigger = (v: unknown): boolean => v === 'restart' || v === 'ignore';
+
+const FIELD_CHECKS: Record<(typeof ONE_SHOT_FIELDS)[number], (value: unknown) => boolean> = {
+  displayName: isDisplayName,
+  color: isColor,
+  volume: isVolume,
+  playFade: isFade,
+  stopFade: isFade,
+  duckLevel: (v) => isNumberBetween(v, 0, 1),
+  duckFadeIn: isDuckFade,
+  duckFadeOut: isDuckFade,
+  deviceOverride: (v) => v === null || (isText(v) && v.length <= 512),
+  retrigger: isRetrigger,
+  autoDisarm: isFlag,
+  hotkey: isValidHotkey,
+  playbackMode: (v) => v === 'overlay' || v === 'duck' || v === 'replace',
+  endMode: (v) => v === 'stop' || v === 'loop',
+};
+
+export function isValidOneShotFields(f: unknown): f is Record<string, unknown> {
+  if (!isPlainRecord(f) || !hasOnlyKeys(f, ONE_SHOT_FIELDS)) return false;
+  return Object.keys(f).every((name) => FIELD_CHECKS[name as keyof typeof FIELD_CHECKS](f[name]));
+}
+
+const absentOr = (check: (v: unknown) => boolean) => (v: unknown): boolean => v === undefined || check(v);
+
+export function isValidOneShotRecord(r: unknown, cell: number): boolean {
+  return isPlainRecord(r)
+    && own(r, 'order') === cell
+    && isRetrigger(own(r, 'retrigger'))
+    && absentOr(isValidHotkey)(own(r, 'hotkey'))
+    && absentOr(isNonBlank)(own(r, 'sourceUuid'))
+    && absentOr(isFlag)(own(r, 'armed'))
+    && absentOr(isFlag)(own(r, 'autoDisarm'));
+}
+
+const isCartOnlyIndex = (p: unknown): boolean =>
+  Array.isArray(p) && p.length === 2 && p[0] === -1 && isWhole(p[1], 0, MAX_ONE_SHOT_SLOTS - 1);
+
+const isCustomActionEntry = (entry: unknown): boolean => isPlainRecord(entry)
+  && hasOnlyKeys(entry, ['timePoint', 'action'])
+  && isNumberBetween(own(entry, 'timePoint'), 0, MAX_WHOLE)
+  && isValidCustomAction(own(entry, 'action'));
+
+/** A whole One Shot cue for the cell, as a replacement from the detached window carries it. */
+export function isValidOneShotItem(item: unknown, cell: number): boolean {
+  if (!isPlainRecord(item) || own(item, 'type') !== 'audio' || !isNonBlank(own(item, 'uuid'))) return false;
+  const index = own(item, 'index');
+  if (!isIndexPath(index) && !isCartOnlyIndex(index)) return false;
+  const mediaPath = own(item, 'mediaPath');
+  const serverPath = own(item, 'mediaServerPath');
+  if (!isText(own(item, 'mediaFileName')) || !isText(mediaPath) || !absentOr(isText)(serverPath)
+    || !(isNonBlank(mediaPath) || isNonBlank(serverPath)) || !isText(own(item, 'waveformPath'))) return false;
+  if (!['duration', 'inPoint', 'outPoint'].every((name) => isNumberBetween(own(item, name), 0, MAX_WHOLE))) return false;
+  if (!['fadeOutDuration', 'playFade', 'stopFade', 'crossFade'].every((name) => isFade(own(item, name)))) return false;
+  const actions = own(item, 'customActions');
+  return isDisplayName(own(item, 'displayName'))
+    && isColor(own(item, 'color'))
+    && isVolume(own(item, 'volume'))
+    && isValidEndBehavior(own(item, 'endBehavior'))
+    && isValidStartBehavior(own(item, 'startBehavior'))
+    && Array.isArray(actions) && actions.every(isCustomActionEntry)
+    && isValidDucking(own(item, 'duckingBehavior'))
+    && isValidOneShotRecord(own(item, 'oneShot'), cell);
+}

@@ -1,0 +1,67 @@
+import type { Ref } from 'vue';
+import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
+import { pageBridge } from '../session/pageBridge';
+import { sharedKey, useShared, useSharedStore } from '../sharedState';
+import { DETACHED_MUTATION_ERROR, DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
+import { windowRoleFromQuery } from '../window-role';
+import { createOneShotMutationClient, type OneShotMutationResult } from './mutationClient';
+import type { OneShotMutation } from './oneShotMutations';
+import { EMPTY_IDENTITY } from './ownershipIdentity';
+
+export interface DetachedOneShots {
+  isDetached: boolean;
+  /** "oneShots.detachedProjectIdentity": the identity of the copy shown, set by the root as copies arrive. */
+  identity: Ref<ProjectOwnershipIdentity | null>;
+  /** "oneShots.detachedMutationError": the last edit's error, "" when it went through. */
+  error: Ref<string>;
+  /** Sends an edit to the main window; none outside the detached window. */
+  mutate(mutation: OneShotMutation): Promise<OneShotMutationResult> | undefined;
+  fenceDisarmed(uuid: string): void;
+  releaseDisarmFence(uuid: string): void;
+}
+
+/** Cues this window disarmed after firing, kept disarmed in the copies that arrive later. */
+export const DETACHED_DISARM_FENCES = sharedKey('oneShots.detachedDisarmFences', () => new Set<string>());
+
+const failureText = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
+
+/** The detached One Shots window's edits of the main window's show, and the cues it keeps disarmed. */
+export function useDetachedOneShots(): DetachedOneShots {
+  const isDetached = windowRoleFromQuery(globalThis.location?.search ?? '') === 'cart';
+  const identity = useShared(DETACHED_PROJECT_IDENTITY);
+  const error = useShared(DETACHED_MUTATION_ERROR);
+  const fences = useShared(DETACHED_DISARM_FENCES);
+  const client = isDetached ? useSharedStore('oneShots.mutationClient', () => {
+    const bridge = pageBridge();
+    const request = bridge?.requestOneShotMutation;
+    return { send: request ? createOneShotMutationClient({ requestOneShotMutation: (r) => request(r) }, () => identity.value) : null };
+  }).send : null;
+
+  function mutate(mutation: OneShotMutation): Promise<OneShotMutationResult> | undefined {
+    if (!isDetached || !client) return undefined;
+    return client(mutation).then(
+      (result) => {
+        error.value = result.error ?? '';
+        return result;
+      },
+      (failure: unknown) => {
+        const text = failureText(failure);
+        error.value = text;
+        return { requestId: '', identity: identity.value ?? { ...EMPTY_IDENTITY }, accepted: false, persisted: false, error: text };
+      },
+    );
+  }
+
+  return {
+    isDetached,
+    identity,
+    error,
+    mutate,
+    fenceDisarmed: (uuid) => {
+      fences.value.add(uuid);
+    },
+    releaseDisarmFence: (uuid) => {
+      fences.value.delete(uuid);
+    },
+  };
+}
