@@ -1,4 +1,4 @@
-import type { ProjectItem } from '../projectTypes.shared';
+import type { ProjectItem } from '../model/projectTypes.shared';
 
 // The item model's check of a whole item record that comes from outside the show (the
 // clipboard): every field it knows must have its kind and range; fields it does not know are

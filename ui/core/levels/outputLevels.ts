@@ -1,4 +1,4 @@
-import type { ProjectSettings } from '../projectTypes.shared';
+import type { ProjectSettings } from '../model/projectTypes.shared';
 
 /** Thresholds in dB, the loudness target in LUFS (null: unknown for the chosen output target). */
 export interface OutputLevels {

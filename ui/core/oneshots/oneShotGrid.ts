@@ -1,4 +1,4 @@
-import type { AudioItem, ProjectItem } from '../projectTypes.shared';
+import type { AudioItem, ProjectItem } from '../model/projectTypes.shared';
 
 // The One Shots grid: which cue stands in which cell. Every view, dispatcher and edit decides
 // occupancy from this layout, so duplicate or missing orders never lose or double a cue.

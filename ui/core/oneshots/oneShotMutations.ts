@@ -1,6 +1,6 @@
 import { findInTree, flattenTree } from '../items/itemTree';
 import { hasOnlyKeys, isFlag, isPlainRecord, own } from '../items/itemValidation';
-import type { AudioItem, Hotkey, ProjectDocument } from '../projectTypes.shared';
+import type { AudioItem, Hotkey, ProjectDocument } from '../model/projectTypes.shared';
 import { endModeOf, playbackModeOf, plainCopy, setEndMode, setPlaybackMode, type OneShotEndMode, type OneShotPlaybackMode } from './oneShotCues';
 import { isOneShot, layoutOneShotGrid, type OneShotCue } from './oneShotGrid';
 import { isValidOneShotFields, isValidOneShotItem, isValidSlot } from './oneShotValidators';

@@ -1,9 +1,9 @@
 import type { Ref } from 'vue';
-import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
+import type { ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { pageBridge } from '../session/pageBridge';
-import { sharedKey, useShared, useSharedStore } from '../sharedState';
+import { sharedKey, useShared, useSharedStore } from '../plumbing/sharedState';
 import { DETACHED_MUTATION_ERROR, DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
-import { windowRoleFromQuery } from '../window-role';
+import { windowRoleFromQuery } from '../root/window-role';
 import { createOneShotMutationClient, type OneShotMutationResult } from './mutationClient';
 import type { OneShotMutation } from './oneShotMutations';
 import { EMPTY_IDENTITY } from './ownershipIdentity';

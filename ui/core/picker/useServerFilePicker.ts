@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import type { ServerDirectoryEntry, ServerDirectoryListing } from '../serverRecords';
+import type { ServerDirectoryEntry, ServerDirectoryListing } from '../client/serverRecords';
 import type { TextOf } from './fallbackTexts';
 import { breadcrumbsFor, childFolderPath, isNotFoundMessage, sortEntries } from './pickerListing';
 import { defaultPickerContext, pickStartFolder } from './pickerLocations';

@@ -1,7 +1,7 @@
-import type { DocPatchMessage } from '../docPatches';
-import { UNTITLED_PROJECT_NAME } from '../projectDefaults';
-import type { AudioItem } from '../projectTypes.shared';
-import { field, isRecord, textField } from '../recordReaders';
+import type { DocPatchMessage } from '../socket/docPatches';
+import { UNTITLED_PROJECT_NAME } from '../model/projectDefaults';
+import type { AudioItem } from '../model/projectTypes.shared';
+import { field, isRecord, textField } from '../plumbing/recordReaders';
 import { applyDocPatch } from './docPatchApplier';
 import { findPlaylistItem, isAudioItem } from './itemTree';
 import type { MutationIdSource } from './mutationIds';

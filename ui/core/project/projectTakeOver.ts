@@ -1,11 +1,11 @@
 import type { Ref } from 'vue';
 import { toRaw } from 'vue';
-import { createProjectDocument } from '../projectDefaults';
+import { createProjectDocument } from '../model/projectDefaults';
 import { isLegacyProjectPath, isNativeProjectPath } from '../../../shell/project-files/file-kinds.shared';
-import { nativeProjectPathFor } from '../projectIdentity';
-import type { ProjectDocument } from '../projectTypes.shared';
-import { field, isRecord } from '../recordReaders';
-import type { ServerProjectHeader } from '../serverRecords';
+import { nativeProjectPathFor } from '../model/projectIdentity';
+import type { ProjectDocument } from '../model/projectTypes.shared';
+import { field, isRecord } from '../plumbing/recordReaders';
+import type { ServerProjectHeader } from '../client/serverRecords';
 import { saveSnapshotOf } from './documentCopies';
 import type { PendingQuestion } from './pendingQuestion';
 import type { ProjectContext } from './projectContext';

@@ -1,7 +1,7 @@
 import type { PageBridge, ServerGroup } from '../session/pageBridge';
 import { ref, watch, type Ref } from 'vue';
-import { serverOriginOf } from '../brenvoxAddress';
-import type { FetchFunction } from '../restRequest';
+import { serverOriginOf } from '../client/brenvoxAddress';
+import type { FetchFunction } from '../client/restRequest';
 import { readDiscoveredServers, readRecentServers, type DiscoveredServer, type RecentServer } from './remoteRecords';
 import { REMOTE_TIMINGS, checkRemoteToken, probeRemoteHealth, type RemoteTimings } from './remoteProbe';
 import { addressProblem, displayAddress, hostAndPortOf, normalizeServerAddress } from './serverAddress';

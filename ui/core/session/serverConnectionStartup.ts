@@ -1,6 +1,6 @@
 import type { ServerGroup } from './pageBridge';
-import { serverOriginOf } from '../brenvoxAddress';
-import type { BrenvoxClient } from '../brenvoxClient';
+import { serverOriginOf } from '../client/brenvoxAddress';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import {
   isManagedAccessCredential, readEnsureRunning, readServerConfig, readServerStatus,
   type ServerConfigRecord, type ServerStatusRecord,

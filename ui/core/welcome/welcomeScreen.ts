@@ -1,11 +1,11 @@
 import type { PageBridge, ServerGroup } from '../session/pageBridge';
 import { nextTick, ref, watch, type Ref } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import type { TextOf } from '../picker/fallbackTexts';
 import type { PickerLocationsView } from '../picker/usePickerLocations';
-import type { PageStorage } from '../pageStorage';
+import type { PageStorage } from '../plumbing/pageStorage';
 import { fileActionFor } from '../../../shell/project-files/file-kinds.shared';
-import type { FetchFunction } from '../restRequest';
+import type { FetchFunction } from '../client/restRequest';
 import { createRemoteConnection, type RemoteBridge } from '../remote/remoteConnection';
 import { displayAddress } from '../remote/serverAddress';
 import { readServerConfig } from '../session/serverStatus';

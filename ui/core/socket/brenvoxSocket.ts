@@ -1,12 +1,12 @@
 import { createListenerSet, type ListenerSet } from './listenerSet';
 import type { DocPatchMessage } from './docPatches';
-import type { BrenvoxState } from './brenvoxState';
-import type { BrenvoxTimings } from './brenvoxTimings';
+import type { BrenvoxState } from '../client/brenvoxState';
+import type { BrenvoxTimings } from '../client/brenvoxTimings';
 import {
   readPushMessage, type CueStateRecord, type MetersMessage, type PlaybackErrorMessage, type PlaybackSnapshotMessage,
 } from './pushRecords';
-import { randomUuid } from './randomUuid';
-import { untracked } from './sharedState';
+import { randomUuid } from '../plumbing/randomUuid';
+import { untracked } from '../plumbing/sharedState';
 
 /** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {

@@ -1,5 +1,5 @@
-import type { DesktopApi } from '../../shell/bridge/channels.shared';
-import type { PageStorage } from './pageStorage';
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
+import type { PageStorage } from '../plumbing/pageStorage';
 
 /**
  * Where remote access tokens live, one per server origin. The protected form keeps them in the
