@@ -8,6 +8,7 @@ import type { MutationIdSource } from './mutationIds';
 import type { ProjectContext } from './projectContext';
 import { adoptServerProjectHeader, streamItemPages } from './projectLoad';
 import type { LoadSession } from './projectTakeOver';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export interface PatchHandlingOptions {
   mutationIds: MutationIdSource;
@@ -18,7 +19,6 @@ export interface PatchHandlingOptions {
   onApplied?(): void;
 }
 
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The server's document patches, applied to the main window's mirror while hydrating so they are

@@ -12,6 +12,7 @@ import type { ProjectContext } from './projectContext';
 import { adoptServerProjectHeader, streamItemPages } from './projectLoad';
 import { writeCartOnlyItems } from './projectSave';
 import { initialLoadProgress } from './projectState';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export const TEXT_LOADING_PROJECT = 'Loading project…';
 export const TEXT_CREATING_PROJECT = 'Creating project…';
@@ -31,7 +32,6 @@ export interface LoadSession {
   saveRepaired(): Promise<unknown>;
 }
 
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Open, legacy import, re-join, create, resume and close: how a page takes the server's show over or gives it up. */
 export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession) {
