@@ -191,7 +191,3 @@ export function itemRecordFault(value: unknown): string | null {
   };
   return check(value, 1);
 }
-
-export function isValidProjectItem(value: unknown): value is ProjectItem {
-  return itemRecordFault(value) === null;
-}

@@ -66,12 +66,3 @@ export function firstFreeOneShotSlot(items: readonly ProjectItem[], cartOnlyItem
   if (free >= 0) return free;
   return grid.length < MAX_ONE_SHOT_SLOTS ? grid.length : -1;
 }
-
-/** The cell each laid-out cue stands in, by uuid. */
-export function oneShotCells(items: readonly ProjectItem[], cartOnlyItems: readonly AudioItem[] = []): Map<string, number> {
-  const cells = new Map<string, number>();
-  layoutOneShotGrid(items, cartOnlyItems).forEach((cue, cell) => {
-    if (cue) cells.set(cue.uuid, cell);
-  });
-  return cells;
-}
