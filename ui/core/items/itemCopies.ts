@@ -1,7 +1,7 @@
-import { createAudioItemDefaults, createGroupDefaults } from '../projectDefaults';
-import type { ProjectItem } from '../projectTypes.shared';
-import { randomUuid } from '../randomUuid';
-import { TRACK_COLORS } from '../trackColors';
+import { createAudioItemDefaults, createGroupDefaults } from '../model/projectDefaults';
+import type { ProjectItem } from '../model/projectTypes.shared';
+import { randomUuid } from '../plumbing/randomUuid';
+import { TRACK_COLORS } from '../model/trackColors';
 import { isPlainRecord } from './itemValidation';
 
 /**

@@ -1,4 +1,4 @@
-import type { GroupItem, IndexPath, ProjectItem } from '../projectTypes.shared';
+import type { GroupItem, IndexPath, ProjectItem } from '../model/projectTypes.shared';
 
 // Pure operations on the playlist tree. Each one changes the lists it is given in place (the
 // project store's mirror is deeply reactive, so the write-back sees the change) and never

@@ -1,5 +1,5 @@
-import type { IndexPath, ProjectItem } from '../projectTypes.shared';
-import { useBrenvox } from '../useBrenvox';
+import type { IndexPath, ProjectItem } from '../model/projectTypes.shared';
+import { useBrenvox } from '../client/useBrenvox';
 import { freshCopyOf } from './itemCopies';
 import { itemRecordFault } from './itemValidation';
 import { useItemSelectionState, selectOnly } from './itemSelectionState';

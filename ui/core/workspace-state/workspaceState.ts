@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { sharedKey, useShared } from '../sharedState';
+import { sharedKey, useShared } from '../plumbing/sharedState';
 
 export const PREVIEW_JUMP_LIMITS = Object.freeze({ min: 0.1, max: 99.9, default: 5 });
 export const DEFAULT_PROPERTIES_PANEL_HEIGHT = 320;

@@ -1,5 +1,5 @@
 import { onScopeDispose, watch } from 'vue';
-import type { BrenvoxClient } from '../../../ui/core/brenvoxClient';
+import type { BrenvoxClient } from '../../../ui/core/client/brenvoxClient';
 import { pageBridge } from '../../../ui/core/session/pageBridge';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
-import { useBrenvox } from '../../../ui/core/useBrenvox';
+import { useBrenvox } from '../../../ui/core/client/useBrenvox';
 import { pageBridge } from '../../../ui/core/session/pageBridge';
 import { createVideoPlaybackEngine, type VideoElementLike } from './video-playback-engine';
 import type { AvSyncPlayback } from './video-records';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CueStateRecord, MetersMessage, PlaybackSnapshotMessage } from '../../../ui/core/pushRecords';
-import type { DocPatchMessage } from '../../../ui/core/docPatches';
-import type { ServerDevice } from '../../../ui/core/serverRecords';
+import type { CueStateRecord, MetersMessage, PlaybackSnapshotMessage } from '../../../ui/core/socket/pushRecords';
+import type { DocPatchMessage } from '../../../ui/core/socket/docPatches';
+import type { ServerDevice } from '../../../ui/core/client/serverRecords';
 import type { VideoPlaybackError } from '../video-output-records.shared';
 import { createVideoPlaybackEngine, DECODE_FAILED, type VideoElementLike } from './video-playback-engine';
 

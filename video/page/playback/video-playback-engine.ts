@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue';
-import type { CueStateRecord, MetersMessage, PlaybackSnapshotMessage } from '../../../ui/core/pushRecords';
-import type { DocPatchMessage } from '../../../ui/core/docPatches';
-import type { ServerDevice } from '../../../ui/core/serverRecords';
-import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from '../../../ui/core/pushRecords';
+import type { CueStateRecord, MetersMessage, PlaybackSnapshotMessage } from '../../../ui/core/socket/pushRecords';
+import type { DocPatchMessage } from '../../../ui/core/socket/docPatches';
+import type { ServerDevice } from '../../../ui/core/client/serverRecords';
+import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from '../../../ui/core/socket/pushRecords';
 import type { VideoPlaybackError } from '../video-output-records.shared';
 import {
   cueKey, isAbsoluteMediaPath, isHalted, parseCueState, parseVideoProjectSnapshot,

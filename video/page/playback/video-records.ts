@@ -1,4 +1,4 @@
-import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from '../../../ui/core/pushRecords';
+import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from '../../../ui/core/socket/pushRecords';
 
 // The project view and cue states the video engine works from, read from raw server values.
 

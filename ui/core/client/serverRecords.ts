@@ -1,5 +1,5 @@
-import type { AudioItem, CartSlotEntry, PlaybackKeys, ProjectItem, ProjectSettings, ProjectTheme } from './projectTypes.shared';
-import { definedFields, field, isRecord, numberField, textField, flagField, type UnknownRecord } from './recordReaders';
+import type { AudioItem, CartSlotEntry, PlaybackKeys, ProjectItem, ProjectSettings, ProjectTheme } from '../model/projectTypes.shared';
+import { definedFields, field, isRecord, numberField, textField, flagField, type UnknownRecord } from '../plumbing/recordReaders';
 
 // Answer records of the server's REST interface, as the client reads them.
 

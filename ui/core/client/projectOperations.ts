@@ -1,7 +1,7 @@
 import type { BrenvoxTimings } from './brenvoxTimings';
 import { refetch, type EngineOperations } from './engineOperations';
-import type { ProjectDocument, ProjectItem, ProjectSettings, ProjectTheme } from './projectTypes.shared';
-import { field, isRecord, listField, textField } from './recordReaders';
+import type { ProjectDocument, ProjectItem, ProjectSettings, ProjectTheme } from '../model/projectTypes.shared';
+import { field, isRecord, listField, textField } from '../plumbing/recordReaders';
 import { idSegment, numberSegment } from './restAddress';
 import type { RestRequest } from './restRequest';
 import {

@@ -1,12 +1,13 @@
 import { createListenerSet, type ListenerSet } from './listenerSet';
 import type { DocPatchMessage } from './docPatches';
-import type { BrenvoxState } from './brenvoxState';
-import type { BrenvoxTimings } from './brenvoxTimings';
+import type { BrenvoxState } from '../client/brenvoxState';
+import type { BrenvoxTimings } from '../client/brenvoxTimings';
 import {
   readPushMessage, type CueStateRecord, type MetersMessage, type PlaybackErrorMessage, type PlaybackSnapshotMessage,
 } from './pushRecords';
-import { randomUuid } from './randomUuid';
-import { untracked } from './sharedState';
+import { randomUuid } from '../plumbing/randomUuid';
+import { untracked } from '../plumbing/sharedState';
+import { errorMessage } from '../plumbing/errorMessage';
 
 /** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -111,7 +112,7 @@ export function createBrenvoxSocket(deps: SocketDependencies): BrenvoxSocket {
     try {
       socket = deps.createSocket(deps.address());
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       state.lastError.value = text;
       console.error(`[brenvox] could not open the WebSocket to ${deps.loggableAddress()}: ${text}`);
       scheduleReconnect();
@@ -330,7 +331,7 @@ export function createBrenvoxSocket(deps: SocketDependencies): BrenvoxSocket {
       try {
         socket.send(JSON.stringify({ ...message, command_id: commandId }));
       } catch (error) {
-        completeAck(commandId, false, error instanceof Error ? error.message : String(error));
+        completeAck(commandId, false, errorMessage(error));
       }
     });
   }

@@ -1,8 +1,8 @@
-import { pageBridge } from './session/pageBridge';
+import { pageBridge } from '../session/pageBridge';
 import { createBrenvoxClient, type BrenvoxClient } from './brenvoxClient';
-import type { WebSocketLike } from './brenvoxSocket';
-import { defaultPageStorage } from './pageStorage';
-import { useSharedStore } from './sharedState';
+import type { WebSocketLike } from '../socket/brenvoxSocket';
+import { defaultPageStorage } from '../plumbing/pageStorage';
+import { useSharedStore } from '../plumbing/sharedState';
 import { createTokenVault } from './tokenVault';
 
 export const BRENVOX_STORE_KEY = 'brenvox';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryStorage } from './testing/fakeClient';
+import { memoryStorage } from '../testing/fakeClient';
 import {
   createMemoryTokenVault, createTokenVault, LEGACY_ACCESS_TOKEN_KEY, migrateLegacyToken,
 } from './tokenVault';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRestRequest, RestStatusError } from './restRequest';
-import { jsonResponse } from './testing/fakeClient';
-import { quietRequestLog } from './testing/quietConsole';
+import { jsonResponse } from '../testing/fakeClient';
+import { quietRequestLog } from '../testing/quietConsole';
 
 beforeEach(() => {
   quietRequestLog();

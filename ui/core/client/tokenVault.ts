@@ -1,5 +1,6 @@
-import type { DesktopApi } from '../../shell/bridge/channels.shared';
-import type { PageStorage } from './pageStorage';
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
+import { errorMessage } from '../plumbing/errorMessage';
+import type { PageStorage } from '../plumbing/pageStorage';
 
 /**
  * Where remote access tokens live, one per server origin. The protected form keeps them in the
@@ -62,7 +63,7 @@ export function createProtectedTokenVault(bridge: RemoteTokenBridge): TokenVault
         const stored = await bridge.getRemoteToken(origin);
         return typeof stored === 'string' && stored !== '' ? stored : null;
       } catch (error) {
-        console.warn(`[brenvox] could not read the stored access token for ${origin}:`, errorText(error));
+        console.warn(`[brenvox] could not read the stored access token for ${origin}:`, errorMessage(error));
         return null;
       }
     },
@@ -73,7 +74,7 @@ export function createProtectedTokenVault(bridge: RemoteTokenBridge): TokenVault
         if (kept === true) return true;
         console.warn(`[brenvox] the shell did not keep the access token for ${origin}`);
       } catch (error) {
-        console.warn(`[brenvox] could not store the access token for ${origin}:`, errorText(error));
+        console.warn(`[brenvox] could not store the access token for ${origin}:`, errorMessage(error));
       }
       return false;
     },
@@ -81,10 +82,6 @@ export function createProtectedTokenVault(bridge: RemoteTokenBridge): TokenVault
       return this.set(origin, '');
     },
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The shell's group of protected-storage requests on the bridge object, and its members. */
@@ -119,7 +116,7 @@ export async function createTokenVault(desktopAPI: unknown): Promise<TokenVault>
   try {
     if ((await bridge.isRemoteTokenStorageAvailable()) === true) return createProtectedTokenVault(bridge);
   } catch (error) {
-    console.warn('[brenvox] protected token storage unavailable:', errorText(error));
+    console.warn('[brenvox] protected token storage unavailable:', errorMessage(error));
   }
   return createMemoryTokenVault();
 }

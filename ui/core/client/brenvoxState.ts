@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import type { MetersMessage } from './pushRecords';
+import type { MetersMessage } from '../socket/pushRecords';
 import type { ServerCue, ServerDevice } from './serverRecords';
 
 /** The server client's state that views read and follow. */

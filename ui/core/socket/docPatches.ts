@@ -1,9 +1,9 @@
-import type { HttpMethod, ProjectItem, ProjectSettings, ProjectTheme } from './projectTypes.shared';
+import type { HttpMethod, ProjectItem, ProjectSettings, ProjectTheme } from '../model/projectTypes.shared';
 import {
   field, flagField, isRecord, listField, numberField, recordField, textField, type UnknownRecord,
-} from './recordReaders';
-import type { WaveformAnalysis } from './serverRecords';
-import { readWaveformAnalysis } from './waveformAnalysis';
+} from '../plumbing/recordReaders';
+import type { WaveformAnalysis } from '../client/serverRecords';
+import { readWaveformAnalysis } from '../client/waveformAnalysis';
 
 // Document patches: one change of the open show or of the shared operator state, named by op.
 // Ops pair snake case with lower camel case fields; the waveform ops keep snake case.

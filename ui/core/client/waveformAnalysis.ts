@@ -1,4 +1,4 @@
-import { field, isRecord, listField, numberField, type UnknownRecord } from './recordReaders';
+import { field, isRecord, listField, numberField, type UnknownRecord } from '../plumbing/recordReaders';
 import type { WaveformAnalysis, WaveformChannel } from './serverRecords';
 
 function numbers(value: unknown): number[] {

@@ -7,9 +7,13 @@ export function isRecord(value: unknown): value is UnknownRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Own fields only, so keys such as "__proto__" or "constructor" are ordinary missing fields. */
+/**
+ * Own fields only, so keys such as "__proto__" or "constructor" are ordinary missing fields.
+ * Reads through the property first so a reactive record tracks the key even while it is absent.
+ */
 export function field(record: UnknownRecord, name: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
+  const value = record[name];
+  return Object.prototype.hasOwnProperty.call(record, name) ? value : undefined;
 }
 
 export function textField(record: UnknownRecord, name: string): string | undefined {

@@ -1,8 +1,8 @@
 import { readDocPatch, type DocPatchMessage } from './docPatches';
 import {
   definedFields, field, flagField, isRecord, listField, numberField, recordField, textField, type UnknownRecord,
-} from './recordReaders';
-import { readServerDevice, type ServerDevice } from './serverRecords';
+} from '../plumbing/recordReaders';
+import { readServerDevice, type ServerDevice } from '../client/serverRecords';
 
 // The server's WebSocket pushes and their readers. Readers are tolerant: a field of the wrong
 // kind reads as absent, a record that cannot be used reads as null, nothing throws.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebSocket } from './testing/fakeWebSocket';
-import { fakeClient } from './testing/fakeClient';
-import { quietRequestLog } from './testing/quietConsole';
+import { FakeWebSocket } from '../testing/fakeWebSocket';
+import { fakeClient } from '../testing/fakeClient';
+import { quietRequestLog } from '../testing/quietConsole';
 
 const TOKEN = 'a'.repeat(64);
 

@@ -1,7 +1,7 @@
 import type { BrenvoxState } from './brenvoxState';
 import { idSegment, numberSegment } from './restAddress';
 import type { RestRequest } from './restRequest';
-import { textField, isRecord } from './recordReaders';
+import { textField, isRecord } from '../plumbing/recordReaders';
 import {
   readDeviceRecoveryAnswer, readList, readServerCue, readServerDevice, type DeviceRecoveryAnswer, type ServerCue,
   type ServerDevice,

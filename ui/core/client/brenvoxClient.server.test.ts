@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrenvoxClient } from './brenvoxClient';
-import { createProjectDocument, createAudioItemDefaults, createGroupDefaults } from './projectDefaults';
-import type { AudioItem, GroupItem, ProjectDocument } from './projectTypes.shared';
-import { quietRequestLog } from './testing/quietConsole';
+import { createProjectDocument, createAudioItemDefaults, createGroupDefaults } from '../model/projectDefaults';
+import type { AudioItem, GroupItem, ProjectDocument } from '../model/projectTypes.shared';
+import { quietRequestLog } from '../testing/quietConsole';
 import {
   eventually, loadStandInRuntime, type NodeFs, type QuelmServer, type StandInRuntime,
-} from './testing/standInServer.test-support';
-import { toneWav } from './testing/toneWav.test-support';
+} from '../testing/standInServer.test-support';
+import { toneWav } from '../testing/toneWav.test-support';
 import { createMemoryTokenVault, type TokenVault } from './tokenVault';
 
 const TOKEN = '5e'.repeat(32);

@@ -3,17 +3,17 @@ import {
   BRENVOX_DEFAULT_URL, baseAddressOf, isLoopbackAddress, isValidManagedToken, loggableWebSocketAddress, serverOriginOf,
   webSocketAddressOf,
 } from './brenvoxAddress';
-import { createBrenvoxSocket, type CreateWebSocket } from './brenvoxSocket';
+import { createBrenvoxSocket, type CreateWebSocket } from '../socket/brenvoxSocket';
 import { createBrenvoxState, type BrenvoxState } from './brenvoxState';
 import { BRENVOX_TIMINGS, type BrenvoxTimings } from './brenvoxTimings';
 import { createEngineOperations, refetch } from './engineOperations';
 import { createMediaOperations } from './mediaOperations';
-import { createUploadOperations } from './upload/uploadOperations';
-import type { PageStorage } from './pageStorage';
+import { createUploadOperations } from '../upload/uploadOperations';
+import type { PageStorage } from '../plumbing/pageStorage';
 import { createProjectOperations } from './projectOperations';
-import { field, isRecord } from './recordReaders';
+import { field, isRecord } from '../plumbing/recordReaders';
 import { createRestRequest, type FetchFunction } from './restRequest';
-import { createSocketCommands } from './socketCommands';
+import { createSocketCommands } from '../socket/socketCommands';
 import { migrateLegacyToken, type TokenVault } from './tokenVault';
 
 export const SERVER_URL_STORAGE_KEY = 'brenvox.serverUrl';

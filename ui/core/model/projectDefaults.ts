@@ -41,8 +41,6 @@ export const DEFAULT_PROJECT_SETTINGS: Readonly<ProjectSettings> = deepFreeze({
   countdownColorBands: copy(DEFAULT_COUNTDOWN_BANDS) as CountdownColorBand[],
 });
 
-export const DEFAULT_CART_SLOT_KEYS: Readonly<Record<string, unknown>> = deepFreeze({});
-
 function plainKey(key: string): Hotkey {
   return { key, ctrlKey: false, shiftKey: false, altKey: false };
 }

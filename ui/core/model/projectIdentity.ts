@@ -1,4 +1,4 @@
-import { PROJECT_EXTENSIONS, isNativeProjectPath } from '../../shell/project-files/file-kinds.shared';
+import { PROJECT_EXTENSIONS, isNativeProjectPath } from '../../../shell/project-files/file-kinds.shared';
 import type { AudioItem, ProjectItem, ProjectOwnershipIdentity } from './projectTypes.shared';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebSocket } from './testing/fakeWebSocket';
-import { fakeClient, fakeFetch, jsonResponse, memoryStorage } from './testing/fakeClient';
-import { quietRequestLog } from './testing/quietConsole';
+import { FakeWebSocket } from '../testing/fakeWebSocket';
+import { fakeClient, fakeFetch, jsonResponse, memoryStorage } from '../testing/fakeClient';
+import { quietRequestLog } from '../testing/quietConsole';
 import { createMemoryTokenVault } from './tokenVault';
 
 const TOKEN = 'ab'.repeat(32);
@@ -211,7 +211,7 @@ describe('REST operations', () => {
 
 describe('useBrenvox', () => {
   afterEach(async () => {
-    const { resetSharedState } = await import('./sharedState');
+    const { resetSharedState } = await import('../plumbing/sharedState');
     resetSharedState();
     delete (globalThis as { desktopAPI?: unknown }).desktopAPI;
     localStorage.clear();
