@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import type { ProjectDocument } from '../../core/projectTypes.shared';
+import type { ProjectDocument } from '../../core/model/projectTypes.shared';
 import { createApplyOutputSettings } from './applyOutputSettings';
 
 function setup(patch: () => Promise<void>, save: () => Promise<boolean> = async () => true) {

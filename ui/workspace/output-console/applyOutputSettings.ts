@@ -1,6 +1,6 @@
 // The output console's changes of the show's settings: shown at once, sent, saved, put back on failure.
 import type { Ref } from 'vue';
-import type { ProjectDocument, ProjectSettings } from '../../core/projectTypes.shared';
+import type { ProjectDocument, ProjectSettings } from '../../core/model/projectTypes.shared';
 
 export type OutputSettingsChange = Pick<Partial<ProjectSettings>, 'disableLimiter' | 'limiterCeilingDb'>;
 

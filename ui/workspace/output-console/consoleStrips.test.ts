@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MetersMessage } from '../../core/pushRecords';
+import type { MetersMessage } from '../../core/socket/pushRecords';
 import { monitorStrip, outputStrips } from './consoleStrips';
 
 const devices = [{ id: 'a', display_name: 'Desk', is_default: true }, { id: 'b', display_name: 'Stage' }];

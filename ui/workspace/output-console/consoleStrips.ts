@@ -1,7 +1,7 @@
 // Which strips the output and Monitor consoles show, and what each is called.
-import type { MetersMessage } from '../../core/pushRecords';
-import type { ProjectSettings } from '../../core/projectTypes.shared';
-import type { ServerDevice } from '../../core/serverRecords';
+import type { MetersMessage } from '../../core/socket/pushRecords';
+import type { ProjectSettings } from '../../core/model/projectTypes.shared';
+import type { ServerDevice } from '../../core/client/serverRecords';
 
 export interface ConsoleStrip {
   key: string;

@@ -1,6 +1,6 @@
 // The show's true-peak limiter as the console shows it: enabled state, ceiling, its text and the gain reduction.
-import type { MetersMessage } from '../../core/pushRecords';
-import type { ProjectSettings } from '../../core/projectTypes.shared';
+import type { MetersMessage } from '../../core/socket/pushRecords';
+import type { ProjectSettings } from '../../core/model/projectTypes.shared';
 
 export const CEILING_MIN_DB = -60;
 export const CEILING_MAX_DB = 0;

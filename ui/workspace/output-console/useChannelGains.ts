@@ -1,6 +1,6 @@
 import { computed, type ComputedRef } from 'vue';
-import { useBrenvox } from '../../core/useBrenvox';
-import { useSharedStore } from '../../core/sharedState';
+import { useBrenvox } from '../../core/client/useBrenvox';
+import { useSharedStore } from '../../core/plumbing/sharedState';
 import { createChannelGainSender, type ChannelGainSender } from './channelGainSender';
 import { sentGainDb } from './faderValues';
 

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { useOutputLevels } from '../../core/levels/useOutputLevels';
 import { useProject } from '../../core/project/useProject';
-import { useBrenvox } from '../../core/useBrenvox';
+import { useBrenvox } from '../../core/client/useBrenvox';
 import { useOutputApplying } from '../../core/workspace-state/workspaceState';
 import { createApplyOutputSettings } from './applyOutputSettings';
 import { monitorStrip, outputStrips } from './consoleStrips';

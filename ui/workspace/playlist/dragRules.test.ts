@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findInTree, placeAtEnd, placeAtTarget } from '../../core/items/itemTree';
 import { cue, folder, shape, showWith } from '../../core/items/testing/showFixture';
-import type { ProjectItem } from '../../core/projectTypes.shared';
+import type { ProjectItem } from '../../core/model/projectTypes.shared';
 import { dropZoneFor, freeAreaDropAction, movedSet, placementOf, rowDropAction, type DragDataReader, type DropContext } from './dragRules';
 
 function drag(entries: Record<string, string>): DragDataReader {

@@ -1,6 +1,6 @@
 import type { DropPlacement } from '../../core/items/itemTree';
 import { liesInsideAny } from '../../core/items/itemTree';
-import type { ProjectItem } from '../../core/projectTypes.shared';
+import type { ProjectItem } from '../../core/model/projectTypes.shared';
 
 // Drag data between playlist rows and the One Shots grid, the same in every window.
 export const DRAG_ONE_SHOT_UUID = 'one-shot-uuid';

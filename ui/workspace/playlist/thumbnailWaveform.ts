@@ -1,4 +1,4 @@
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 
 /** Draws a cue's trimmed peaks as bars in the canvas's own text colour, sized to its displayed size. */
 export function drawThumbnailWaveform(canvas: HTMLCanvasElement, cue: AudioItem, pixelRatio: number): void {

@@ -2,9 +2,9 @@ import { computed, ref } from 'vue';
 import { useUiMode } from '../../core/interface/useUiMode';
 import { playlistCopyOf } from '../../core/items/itemCopies';
 import { useProject } from '../../core/project/useProject';
-import type { ProjectItem } from '../../core/projectTypes.shared';
-import { useSharedStore } from '../../core/sharedState';
-import { useBrenvox } from '../../core/useBrenvox';
+import type { ProjectItem } from '../../core/model/projectTypes.shared';
+import { useSharedStore } from '../../core/plumbing/sharedState';
+import { useBrenvox } from '../../core/client/useBrenvox';
 import type { ImportFiles } from '../import';
 import {
   DRAG_ITEM_UUID, DRAG_PLAYLIST_AUDIO_UUID, DRAG_SELECTED_ITEMS, dropEffectFor, dropZoneFor, freeAreaDropAction, placementOf,

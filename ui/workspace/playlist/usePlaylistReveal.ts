@@ -1,6 +1,6 @@
 import { useProject } from '../../core/project/useProject';
-import type { GroupItem, ProjectItem } from '../../core/projectTypes.shared';
-import { useShared } from '../../core/sharedState';
+import type { GroupItem, ProjectItem } from '../../core/model/projectTypes.shared';
+import { useShared } from '../../core/plumbing/sharedState';
 import { PLAYLIST_REVEALED_GROUPS } from '../../core/workspace-state/workspaceState';
 
 /** The folders enclosing an item, outermost first; empty when the item is not in the playlist. */

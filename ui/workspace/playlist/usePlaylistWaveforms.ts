@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, watch } from 'vue';
 import { useCartItems } from '../../core/project/useCartItems';
 import { useProject } from '../../core/project/useProject';
-import { useBrenvox } from '../../core/useBrenvox';
+import { useBrenvox } from '../../core/client/useBrenvox';
 import { usePlaylistReveal } from './usePlaylistReveal';
 import { createWaveformRequester, WAVEFORM_REQUEST_DELAY_MS } from './waveformRequester';
 

@@ -1,5 +1,5 @@
-import type { DocPatchMessage } from '../../core/docPatches';
-import type { ProjectDocument, ProjectItem } from '../../core/projectTypes.shared';
+import type { DocPatchMessage } from '../../core/socket/docPatches';
+import type { ProjectDocument, ProjectItem } from '../../core/model/projectTypes.shared';
 
 export const WAVEFORM_REQUEST_DELAY_MS = 150;
 

@@ -1,5 +1,5 @@
 import { dbFromFaderPosition } from '../../../core/project/faderLaw';
-import { createRestRequest } from '../../../core/restRequest';
+import { createRestRequest } from '../../../core/client/restRequest';
 import { createChannelGainSender } from '../channelGainSender';
 import { CONSOLE_MAX_DB, CONSOLE_MIN_DB, sentGainDb, snapDb } from '../faderValues';
 
