@@ -18,7 +18,7 @@ import { StartScriptRun } from './support/start-script-run';
 const OPEN_FAILED = 'The imported project could not be opened.';
 
 const showDocument = (name: string, folder: string) => JSON.stringify({ name, folderPath: folder, items: [], cartItems: [], cartOnlyItems: [] }, null, 2);
-const workspaceName = (page: DevToolsPage) => page.evaluate<string | null>(`document.querySelector('[data-test="workspace"] h2')?.textContent?.trim() ?? null`);
+const workspaceName = (page: DevToolsPage) => page.evaluate<string | null>(`document.querySelector('[data-test="workspace"] [data-test="header-show-name"]')?.textContent?.trim() ?? null`);
 const lastError = (page: DevToolsPage) => page.evaluate<string | null>(
   `document.querySelector('[data-v-app]')?.__vue_app__?._context.provides.brenvox?.lastError.value ?? null`);
 /** The project store as the main view holds it (a development build keeps components on their elements). */

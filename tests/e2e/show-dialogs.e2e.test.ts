@@ -89,7 +89,7 @@ describe('show dialogs on the Chromium runtime with the local stand-in server', 
     const before = readFileSync(showPath, 'utf8');
     await openFromRecent();
     await click(main, 'repair-open-anyway');
-    await expect.poll(() => textOf(main, '[data-test="workspace"] h2'), { timeout: 20_000 }).toBe('Damaged');
+    await expect.poll(() => textOf(main, '[data-test="workspace"] [data-test="header-show-name"]'), { timeout: 20_000 }).toBe('Damaged');
     await expect.poll(() => exists(main, 'repair-dialog')).toBe(false);
     expect(readFileSync(showPath, 'utf8')).toBe(before);
     await store(main, 'await project.closeProject(); return true;');
@@ -99,7 +99,7 @@ describe('show dialogs on the Chromium runtime with the local stand-in server', 
   it('"Repair & Save" opens the repaired show and writes it to its file', async () => {
     await openFromRecent();
     await click(main, 'repair-confirm');
-    await expect.poll(() => textOf(main, '[data-test="workspace"] h2'), { timeout: 20_000 }).toBe('Damaged');
+    await expect.poll(() => textOf(main, '[data-test="workspace"] [data-test="header-show-name"]'), { timeout: 20_000 }).toBe('Damaged');
     await expect.poll(() => (JSON.parse(readFileSync(showPath, 'utf8')) as { cartItems: unknown[] }).cartItems, { timeout: 10_000 }).toEqual([]);
     expect(await store(main, 'return project.hasUnsavedChanges.value;')).toBe(false);
   });

@@ -84,7 +84,7 @@ describe('welcome screen on the Chromium runtime with the local stand-in server'
     await expect.poll(() => main.evaluate(`document.querySelector(${selector('location')})?.value`), { timeout: 10_000 }).toBe(shows);
     await click(main, 'create-show');
 
-    await expect.poll(() => textOf(main, '[data-test="workspace"] h2'), { timeout: 20_000 }).toBe('Spring Gala');
+    await expect.poll(() => textOf(main, '[data-test="workspace"] [data-test="header-show-name"]'), { timeout: 20_000 }).toBe('Spring Gala');
     expect(await exists(main, 'welcome')).toBe(false);
     await expect.poll(() => existsSync(join(shows, 'Spring Gala.quelm')), { timeout: 10_000 }).toBe(true);
   });
@@ -92,7 +92,7 @@ describe('welcome screen on the Chromium runtime with the local stand-in server'
   it('after a relaunch re-joins the show the server still has open', async () => {
     await exitApplication(app!, page!);
     const main = await launch();
-    await expect.poll(() => textOf(main, '[data-test="workspace"] h2'), { timeout: 40_000 }).toBe('Spring Gala');
+    await expect.poll(() => textOf(main, '[data-test="workspace"] [data-test="header-show-name"]'), { timeout: 40_000 }).toBe('Spring Gala');
   });
 
   it('with the server gone, offers the show under recent projects and opens it', async () => {
@@ -106,6 +106,6 @@ describe('welcome screen on the Chromium runtime with the local stand-in server'
     await expect.poll(() => textOf(main, '[data-test="recent-project"] .recent-name'), { timeout: 10_000 }).toBe('Spring Gala');
     expect(await textOf(main, '[data-test="recent-project"] .recent-folder')).toBe(shows);
     await click(main, 'recent-project');
-    await expect.poll(() => textOf(main, '[data-test="workspace"] h2'), { timeout: 20_000 }).toBe('Spring Gala');
+    await expect.poll(() => textOf(main, '[data-test="workspace"] [data-test="header-show-name"]'), { timeout: 20_000 }).toBe('Spring Gala');
   });
 });

@@ -21,10 +21,10 @@ export function makeMedia(folder: string): void {
 
 export async function openVideoShow(page: DevToolsPage, folder: string): Promise<void> {
   const opened = await page.evaluate<boolean>(`(async () => {
-    const { useBrenvox } = await import('/useBrenvox.ts');
+    const { useBrenvox } = await import('/client/useBrenvox.ts');
     const { useProject } = await import('/project/useProject.ts');
-    const { createProjectDocument, createAudioItemDefaults } = await import('/projectDefaults.ts');
-    const { nativeProjectPathFor } = await import('/projectIdentity.ts');
+    const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
+    const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
     const folder = ${JSON.stringify(folder)};
     const cue = (uuid, position, extra) => ({
       ...createAudioItemDefaults(), uuid, index: [position], displayName: uuid, color: '#00CC99',
