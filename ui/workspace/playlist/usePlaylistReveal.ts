@@ -1,7 +1,6 @@
 import { useProject } from '../../core/project/useProject';
 import type { GroupItem, ProjectItem } from '../../core/model/projectTypes.shared';
-import { useShared } from '../../core/plumbing/sharedState';
-import { PLAYLIST_REVEALED_GROUPS } from '../../core/workspace-state/workspaceState';
+import { usePlaylistRevealedGroups } from '../../core/workspace-state/workspaceState';
 
 /** The folders enclosing an item, outermost first; empty when the item is not in the playlist. */
 export function folderChainOf(items: readonly ProjectItem[], uuid: string): GroupItem[] {
@@ -21,7 +20,7 @@ export function folderChainOf(items: readonly ProjectItem[], uuid: string): Grou
 
 /** Folders shown open around the selection without being expanded in the show, and the ways to expand them for good. */
 export function usePlaylistReveal() {
-  const revealed = useShared(PLAYLIST_REVEALED_GROUPS);
+  const revealed = usePlaylistRevealedGroups();
   const project = useProject();
   const chainOf = (uuid: string | null | undefined): GroupItem[] => {
     const show = project.currentProject.value;
