@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { developmentPort } from './shell/development-port';
 
 const pagesRoot = fileURLToPath(new URL('./ui/core/', import.meta.url));
 
@@ -12,7 +13,7 @@ export default defineConfig(({ command }) => ({
   root: pagesRoot,
   base: command === 'serve' && developmentPageToken ? `/${developmentPageToken}/` : './',
   plugins: [vue()],
-  server: { port: 3000, strictPort: true, host: '127.0.0.1' },
+  server: { port: developmentPort(process.env), strictPort: true, host: '127.0.0.1' },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages/', import.meta.url)),
     emptyOutDir: true,

@@ -1,5 +1,5 @@
 // npm start: a development run. Builds the shell (and the stand-in server when stale), starts the page
-// server (Vite, port 3000) and the shell,
+// server (Vite, port 3000 or QUELM_DEV_PORT) and the shell,
 // under a virtual display when there is none. Ctrl+C quits the application, then stops the rest.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { hasProgram, startVirtualDisplay } from './virtual-display.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const DEV_SERVER = 'http://127.0.0.1:3000/';
+// The same rule as shell/development-port.ts, which the page server and the shell read too.
+const portText = process.env.QUELM_DEV_PORT ?? '';
+const DEV_PORT = /^\d{1,5}$/.test(portText) && Number(portText) >= 1024 && Number(portText) <= 65535 ? Number(portText) : 3000;
+const DEV_SERVER = `http://127.0.0.1:${DEV_PORT}/`;
 const DEV_SERVER_START_TIMEOUT_MS = 30_000;
 const CHILD_STOP_TIMEOUT_MS = 10_000;
 
@@ -74,11 +77,11 @@ devServer.stdout.setEncoding('utf8').on('data', (text) => {
   process.stdout.write(text);
   if (devServerListening) return;
   devServerOutput += text;
-  devServerListening = /Local:\s+http:\/\/127\.0\.0\.1:3000\//.test(devServerOutput.replace(/\x1b\[[0-9;]*m/g, ''));
+  devServerListening = new RegExp(`Local:\\s+http://127\\.0\\.0\\.1:${DEV_PORT}/`).test(devServerOutput.replace(/\x1b\[[0-9;]*m/g, ''));
 });
 devServer.once('exit', (code) => {
   if (!stopping) {
-    console.error(`[start] the page server ended (code ${code}); is port 3000 taken?`);
+    console.error(`[start] the page server ended (code ${code}); is port ${DEV_PORT} taken?`);
     void stopAll(1);
   }
 });

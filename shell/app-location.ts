@@ -11,8 +11,6 @@ export interface AppLocation {
   version: string;
 }
 
-export const DEV_SERVER_URL = 'http://127.0.0.1:3000/';
-
 export function locateApp(): AppLocation {
   const appRoot = fileURLToPath(new URL('../..', import.meta.url));
   const pageFolder = join(appRoot, 'dist', 'pages');

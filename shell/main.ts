@@ -1,6 +1,7 @@
 // Entry of the main process: picks the Chromium runtime and starts the shell on it.
 import type { Toolkit } from '../platform/api';
-import { DEV_SERVER_URL, locateApp } from './app-location';
+import { locateApp } from './app-location';
+import { developmentPageUrl, developmentPort } from './development-port';
 import { createDiscoveryHooks } from './discovery';
 import { readRunMode } from './run-mode';
 import { loadChromiumRuntime } from './runtime-loader';
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
   const serverManager = createServerManagerHooks();
   const shell = startShell(toolkit, {
     pageFolder: location.pageFolder,
-    devServerUrl: DEV_SERVER_URL,
+    devServerUrl: developmentPageUrl(developmentPort(process.env)),
     ...developmentPageToken(mode.isPackaged),
     bridge: { id: APP_BRIDGE, scriptPath: location.bridgeFile },
     // Only the real process listens for servers and runs the local one; tests of the shell on the in-memory toolkit keep the stand-ins.

@@ -1,5 +1,6 @@
 import type { NavigationPolicy, Toolkit } from '../../platform/api';
 import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
+import { developmentPort } from '../development-port';
 import { createRendererTrust } from '../security/renderer-trust';
 import { createPathGuards } from '../security/path-guards';
 import { safeOpenExternal } from '../security/external-links';
@@ -34,6 +35,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
   const { toolkit, pathCapabilities, log } = env;
   const trust = createRendererTrust({
     isPackaged: toolkit.app.isPackaged,
+    developmentPort: developmentPort(toolkit.app.env),
     builtPageFolder: env.pageFolder,
     platform: toolkit.app.platform,
     ...(env.developmentPageToken !== undefined ? { developmentPageToken: env.developmentPageToken } : {}),

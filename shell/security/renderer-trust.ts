@@ -1,14 +1,16 @@
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEVELOPMENT_PORT } from '../development-port';
 import type { IpcEvent, Platform } from '../../platform/api';
 
 export const UNTRUSTED_RENDERER_MESSAGE = 'IPC request rejected from an untrusted renderer';
 
 const DEVELOPMENT_HOSTS = new Set(['localhost', '127.0.0.1']);
-const DEVELOPMENT_PORT = '3000';
 
 export interface RendererTrustOptions {
   isPackaged: boolean;
+  /** The development page server's port (a packaged run trusts no page server). */
+  developmentPort?: number;
   /** The folder the packaged application loads its pages from. */
   builtPageFolder: string;
   platform: Platform;
@@ -50,7 +52,7 @@ export function createRendererTrust(options: RendererTrustOptions): RendererTrus
       return false;
     }
     if (!options.isPackaged && parsed.protocol === 'http:' &&
-        DEVELOPMENT_HOSTS.has(parsed.hostname) && parsed.port === DEVELOPMENT_PORT) {
+        DEVELOPMENT_HOSTS.has(parsed.hostname) && parsed.port === String(options.developmentPort ?? DEFAULT_DEVELOPMENT_PORT)) {
       const token = options.developmentPageToken;
       return token === undefined || parsed.pathname.startsWith(developmentPagePath(token));
     }

@@ -7,13 +7,8 @@ import type { ServerContext } from './server-context';
 import { adoptBrenvoxIdentity, type ServerIdentity } from './server-identity';
 import { readBrenvoxLock } from './server-lock';
 import { sleep } from './timings';
+import { developmentPageOrigins, developmentPort } from '../development-port';
 import { newLaunchTokens, validManagedAccessToken, type LaunchTokens } from './tokens';
-
-/**
- * The development page server's origins, which a development run lets the server accept: the
- * windows load the page from 127.0.0.1, and "localhost" names the same server.
- */
-export const DEVELOPMENT_PAGE_ORIGINS = 'http://localhost:3000,http://127.0.0.1:3000';
 
 /**
  * The origin the built pages present from their file addresses. The server accepts "null" by
@@ -135,7 +130,8 @@ export async function startBrenvoxServerOnce(ctx: ServerContext, settings: Launc
         env: {
           ...settings.env,
           BRENVOX_ACCESS_TOKEN: tokens.accessToken,
-          BRENVOX_ALLOWED_ORIGINS: settings.developmentRun ? DEVELOPMENT_PAGE_ORIGINS : FILE_PAGE_ORIGIN,
+          // A development run's windows load the page from its page server ("localhost" names the same one).
+          BRENVOX_ALLOWED_ORIGINS: settings.developmentRun ? developmentPageOrigins(developmentPort(settings.env)) : FILE_PAGE_ORIGIN,
         },
         errorLogPath: ctx.logPath,
       },

@@ -1,10 +1,11 @@
 import nodePath from 'node:path';
 import type { LoadTarget, PageOptions } from '../../platform/api';
+import { DEFAULT_DEVELOPMENT_PORT, developmentPageUrl } from '../development-port';
 import { developmentPagePath } from '../security/renderer-trust';
 
 /** The bridge script every application window runs (the page's only way to the shell). */
 export const APP_BRIDGE_ID = 'app';
-export const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:3000/';
+export const DEFAULT_DEV_SERVER_URL = developmentPageUrl(DEFAULT_DEVELOPMENT_PORT);
 
 /** Each window of the application page takes its role from the address query. */
 export type PageRole = 'main' | 'one-shots' | 'video-output';

@@ -9,7 +9,7 @@ import { LoopbackSite } from './support/loopback-site';
 import { StartScriptRun } from './support/start-script-run';
 
 // The application as `npm start` runs it: scripts/start.mjs builds the shell, starts the page server
-// on 127.0.0.1:3000 and the shell. The test runs that script itself (npm would only add a process in
+// on its port (3000 unless QUELM_DEV_PORT says otherwise) and the shell. The test runs that script itself (npm would only add a process in
 // between) with a user-data folder of its own. The shell starts the local server, the page connects;
 // the server outlives the application, and the next launch re-attaches to that same server.
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startQuelmServer, type QuelmServer } from '../../server/src/app';
 import { freeUdpPort } from '../../shell/discovery/loopback-udp.test-support';
 import { AppProcess, ensureBuilt } from './support/app-process';
-import { startDevServer } from './support/dev-server';
+import { DEV_SERVER, startDevServer } from './support/dev-server';
 import { click, exists, selector, typeInto } from './support/data-test';
 import { type DevToolsPage, connectToWindow } from './support/devtools-page';
 import { isMainWindow, pageConnection } from './support/development-run';
@@ -16,7 +16,7 @@ import { isMainWindow, pageConnection } from './support/development-run';
 // and leaves nothing behind; the right one connects the page and is kept.
 
 /** The origin of the development page server, which a development run's pages come from. */
-const DEVELOPMENT_PAGE_ORIGIN = 'http://127.0.0.1:3000';
+const DEVELOPMENT_PAGE_ORIGIN = new URL(DEV_SERVER).origin;
 
 /** A stand-in server as on another machine, in this process: its own port, token and discovery port. */
 async function startRemoteServer(discoveryPort: number): Promise<QuelmServer & { url: string; token: string }> {

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppProcess, ensureBuilt, projectRoot, readServerLock, serverLockPath, type ServerLockFacts } from './support/app-process';
-import { startDevServer } from './support/dev-server';
+import { DEV_SERVER_PORT, startDevServer } from './support/dev-server';
+import { developmentPageOrigins } from '../../shell/development-port';
 import { type DevToolsPage, connectToWindow } from './support/devtools-page';
 import { isMainWindow, isOneShotsWindow, pageConnection } from './support/development-run';
 
@@ -113,7 +114,7 @@ describe('two windows on one local server', () => {
     const executable = join(projectRoot, 'server', 'build', 'quelm-server');
     const server = spawn(executable, ['--port', String(lock.port), '--pidfile', serverLockPath(app.userData), '--instance-token', lock.instanceToken], {
       cwd: join(projectRoot, 'server', 'build'),
-      env: { ...process.env, BRENVOX_ACCESS_TOKEN: lock.accessToken, BRENVOX_ALLOWED_ORIGINS: 'http://localhost:3000,http://127.0.0.1:3000' },
+      env: { ...process.env, BRENVOX_ACCESS_TOKEN: lock.accessToken, BRENVOX_ALLOWED_ORIGINS: developmentPageOrigins(DEV_SERVER_PORT) },
       detached: true,
       stdio: 'ignore',
     });

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { audioItem, showDocument } from '../../server/src/testing/fixtures';
 import { AppProcess, ensureBuilt, projectRoot, readServerLock, serverLockPath, type ServerLockFacts } from './support/app-process';
 import { click, exists } from './support/data-test';
-import { startDevServer } from './support/dev-server';
+import { DEV_SERVER_PORT, startDevServer } from './support/dev-server';
+import { developmentPageOrigins } from '../../shell/development-port';
 import { connectToWindow, type DevToolsPage } from './support/devtools-page';
 import { isMainWindow, pageConnection } from './support/development-run';
 import { freeTcpPort } from './support/free-port';
@@ -127,7 +128,7 @@ describe('show dialogs on the Chromium runtime with the local stand-in server', 
     // The same server as the shell started it (same port, lock and tokens), now without a show.
     const server = spawn(join(projectRoot, 'server', 'build', 'quelm-server'), ['--port', String(lock.port), '--pidfile', serverLockPath(userData), '--instance-token', lock.instanceToken], {
       cwd: join(projectRoot, 'server', 'build'),
-      env: { ...process.env, BRENVOX_ACCESS_TOKEN: lock.accessToken, BRENVOX_ALLOWED_ORIGINS: 'http://localhost:3000,http://127.0.0.1:3000' },
+      env: { ...process.env, BRENVOX_ACCESS_TOKEN: lock.accessToken, BRENVOX_ALLOWED_ORIGINS: developmentPageOrigins(DEV_SERVER_PORT) },
       detached: true,
       stdio: 'ignore',
     });

@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { developmentPageUrl, developmentPort } from '../../../shell/development-port';
 import { projectRoot } from './app-process';
 
-export const DEV_SERVER = 'http://127.0.0.1:3000/';
+// QUELM_DEV_PORT moves the page server (and every window's address) so that runs can share a computer.
+export const DEV_SERVER_PORT = developmentPort(process.env);
+export const DEV_SERVER = developmentPageUrl(DEV_SERVER_PORT);
 
 /**
- * Vite's development page server on port 3000, as a development run expects it. Ready once this server
+ * Vite's development page server on its port, as a development run expects it. Ready once this server
  * itself says it listens: an answer on the port could come from another run's server.
  */
 export async function startDevServer(timeoutMs = 30_000): Promise<{ stop(): Promise<void> }> {
@@ -24,7 +27,7 @@ export async function startDevServer(timeoutMs = 30_000): Promise<{ stop(): Prom
       const timer = setTimeout(() => reject(new Error(`the page server did not start within ${timeoutMs} ms: ${output.trim()}`)), timeoutMs);
       const onData = (text: string) => {
         output += text;
-        if (/Local:\s+http:\/\/127\.0\.0\.1:3000/.test(output.replace(/\x1b\[[0-9;]*m/g, ''))) {
+        if (new RegExp(`Local:\\s+http://127\\.0\\.0\\.1:${DEV_SERVER_PORT}/`).test(output.replace(/\x1b\[[0-9;]*m/g, ''))) {
           clearTimeout(timer);
           resolve();
         }
@@ -33,7 +36,7 @@ export async function startDevServer(timeoutMs = 30_000): Promise<{ stop(): Prom
       child.stderr?.setEncoding('utf8').on('data', onData);
       child.once('exit', (code) => {
         clearTimeout(timer);
-        reject(new Error(`the page server ended (code ${code}); is port 3000 taken? ${output.trim()}`));
+        reject(new Error(`the page server ended (code ${code}); is port ${DEV_SERVER_PORT} taken? ${output.trim()}`));
       });
     });
   } catch (error) {

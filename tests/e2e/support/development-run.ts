@@ -1,9 +1,10 @@
+import { DEV_SERVER } from './dev-server';
 import type { DevToolsPage, PageTarget } from './devtools-page';
 
-// What the tests of a development run (pages from the page server on port 3000) read of its
+// What the tests of a development run (pages from the page server) read of its
 // windows and of the page's server client.
 
-export const DEVELOPMENT_PAGE = 'http://127.0.0.1:3000/';
+export const DEVELOPMENT_PAGE = DEV_SERVER;
 
 export const isMainWindow = (target: PageTarget): boolean =>
   target.type === 'page' && target.url.startsWith(DEVELOPMENT_PAGE) && !/[?&](cartWindow|videoOutput)=1/.test(target.url);
