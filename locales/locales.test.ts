@@ -30,9 +30,11 @@ const MENU_LABELS = [
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   '*': ['app.name', 'welcome.title'],
   // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
+  // "Volume" is the French, Italian and Portuguese word.
   es: ['welcome.localMode', 'common.error'],
-  it: ['menu.file'],
-  pt: ['welcome.localMode'],
+  fr: ['properties.volume'],
+  it: ['menu.file', 'properties.volume'],
+  pt: ['welcome.localMode', 'properties.volume'],
   ro: ['welcome.localMode'],
 };
 

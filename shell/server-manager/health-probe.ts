@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { getLoopbackJson } from './loopback-json';
 import { validInstanceToken } from './tokens';
 
 /** A health answer in one of the two accepted forms. */
@@ -7,7 +7,6 @@ export type HealthReply =
   | { readonly ok: true; readonly name: 'brenvox-server' };
 
 export const HEALTH_BODY_MAX_CHARS = 4096;
-const LOOPBACK = '127.0.0.1';
 
 /** The current form (own pid and instance token, maybe "") or the legacy form (neither key at all). */
 export function parseHealthReply(value: unknown): HealthReply | null {
@@ -47,35 +46,8 @@ export function healthMatchesIdentity(
 export type HealthProbe = (port: number, timeoutMs: number) => Promise<HealthReply | null>;
 
 /** `GET /api/health` on loopback without credentials; never fails, never waits past its time-out. */
-export const probeServerHealth: HealthProbe = (port, timeoutMs) =>
-  new Promise((resolve) => {
-    if (!Number.isInteger(port) || port < 1 || port > 65535) return resolve(null);
-    let settled = false;
-    const finish = (reply: HealthReply | null): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      req.destroy();
-      resolve(reply);
-    };
-    const req = request({ host: LOOPBACK, port, path: '/api/health', method: 'GET', agent: false }, (res) => {
-      res.setEncoding('utf8');
-      let body = '';
-      res.on('data', (chunk: string) => {
-        body += chunk;
-        if (body.length > HEALTH_BODY_MAX_CHARS) finish(null);
-      });
-      res.on('end', () => {
-        if (res.statusCode !== 200) return finish(null);
-        try {
-          finish(parseHealthReply(JSON.parse(body)));
-        } catch {
-          finish(null);
-        }
-      });
-      res.on('error', () => finish(null));
-    });
-    const timer = setTimeout(() => finish(null), timeoutMs);
-    req.on('error', () => finish(null));
-    req.end();
-  });
+export const probeServerHealth: HealthProbe = async (port, timeoutMs) => {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return null;
+  const body = await getLoopbackJson({ port, path: '/api/health', timeoutMs, maxChars: HEALTH_BODY_MAX_CHARS });
+  return body === null ? null : parseHealthReply(body);
+};

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUDIO_ENGINE_STORE_KEY, createAudioEngine } from '../../core/engine/useAudioEngine';
+import { useCurrentProject } from '../../core/items/projectAccess';
+import { cue, showWith } from '../../core/items/testing/showFixture';
+import { useItemTree } from '../../core/items/useItemTree';
+import type { ProjectWithItems } from '../../core/project/useProject';
+import { resetSharedState, useSharedStore } from '../../core/sharedState';
+import { fakeClient } from '../../core/testing/fakeClient';
+import { FakeWebSocket } from '../../core/testing/fakeWebSocket';
+import { quietConsole } from '../../core/testing/quietConsole';
+import { BRENVOX_STORE_KEY } from '../../core/useBrenvox';
+import { useLevelCheck } from './useLevelCheck';
+
+const loud = (uuid: string) =>
+  cue(uuid, { displayName: uuid, duration: 10, inPoint: 0, waveform: { peaks: [0.1, 0.1, 0.9, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1], length: 10, duration: 10 } });
+
+function levelCheck() {
+  resetSharedState();
+  FakeWebSocket.reset();
+  const { client } = fakeClient();
+  useSharedStore(BRENVOX_STORE_KEY, () => client);
+  useCurrentProject().value = showWith([loud('a'), loud('b'), loud('c')]);
+  const tree = useItemTree();
+  useSharedStore('useProject', () => ({
+    currentProject: useCurrentProject(), getAllItemsFlat: tree.getAllItemsFlat, findItemByUuid: tree.findItemByUuid,
+  }) as unknown as ProjectWithItems);
+  useSharedStore(AUDIO_ENGINE_STORE_KEY, () => createAudioEngine({ client, isMainWindow: true, fetch: vi.fn() }));
+  client.configureManagedConnection('http://127.0.0.1:4480', 'ab'.repeat(32));
+  const socket = FakeWebSocket.latest();
+  socket.open();
+  // Every command is acknowledged at once; no cue state ever arrives, as when the server is slow to report.
+  const acknowledged = new Set<unknown>();
+  const acknowledge = () => {
+    for (const message of socket.sent) {
+      if (message.command_id && !acknowledged.has(message.command_id)) {
+        acknowledged.add(message.command_id);
+        socket.push({ type: 'command_ack', command_id: message.command_id, ok: true });
+      }
+    }
+  };
+  const sent = (type: string) => socket.sent.filter((m) => m.type === type).map((m) => m.item_uuid);
+  return { check: useLevelCheck(), acknowledge, sent };
+}
+
+beforeEach(() => {
+  quietConsole();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('level check', () => {
+  it('stops the cue it started when stepping on, also before the server reports it playing', async () => {
+    const { check, acknowledge, sent } = levelCheck();
+    check.start();
+    check.playCurrent();
+    const step = async (move: () => Promise<void>) => {
+      const done = move();
+      for (let i = 0; i < 5; i += 1) { acknowledge(); await Promise.resolve(); }
+      await done;
+    };
+    await step(check.next);
+    await step(check.next);
+    await step(check.prev);
+    expect(sent('play')).toEqual(['a', 'b', 'c', 'b']);
+    expect(sent('stop')).toEqual(['a', 'b', 'c']);
+    await step(check.exit);
+    expect(sent('stop')).toEqual(['a', 'b', 'c', 'b']);
+  });
+});
