@@ -196,6 +196,20 @@ describe('the detached One Shots window with the real server', () => {
     await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-arm]").textContent')).toBe('UNARMED');
     await expect.poll(async () => ((await mainCue('A'))?.['oneShot'] as { armed?: boolean })?.armed, { timeout: 10_000 }).toBeUndefined();
     await run.main.evaluate(`import('/engine/useAudioEngine.ts').then((m) => m.useAudioEngine().stopAllCues())`);
+    await expect.poll(async () => playingOn(await serverCues(run.lock)), { timeout: 10_000 }).toEqual([]);
+
+    // The tile's trigger surface: unarmed it does nothing; armed, two quick clicks fire once and disarm.
+    expect(await click(detached, 'A', 'one-shot-trigger')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(playingOn(await serverCues(run.lock))).toEqual([]);
+    expect(await click(detached, 'A', 'one-shot-arm')).toBe(true);
+    await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-arm]").textContent'), { timeout: 10_000 }).toBe('ARMED');
+    expect(await click(detached, 'A', 'one-shot-trigger')).toBe(true);
+    expect(await click(detached, 'A', 'one-shot-trigger')).toBe(true);
+    await expect.poll(async () => playingOn(await serverCues(run.lock)), { timeout: 10_000 }).toEqual(['Horn']);
+    await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-arm]").textContent'), { timeout: 10_000 }).toBe('UNARMED');
+    await screenshot(detached, 'ONE_SHOTS_SHOW_SCREENSHOT');
+    await run.main.evaluate(`import('/engine/useAudioEngine.ts').then((m) => m.useAudioEngine().stopAllCues())`);
     await run.main.evaluate(`import('/interface/useUiMode.ts').then((m) => { m.useUiMode().setUiMode('edit'); return true; })`);
   });
 
