@@ -1,12 +1,13 @@
 // Builds the stand-in playback server into one executable at server/build/quelm-server:
 // esbuild bundles server/src/main.ts (with its npm packages) into one CommonJS file, Node's
 // single-executable-application support turns it into a blob, and postject injects the blob
-// into a copy of this Node binary. `--if-stale` rebuilds only when a source is newer.
+// into a copy of this Node binary. `--if-stale` rebuilds only when what it was built from changed.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,23 +17,38 @@ const executable = join(buildFolder, process.platform === 'win32' ? 'quelm-serve
 const bundle = join(buildFolder, 'quelm-server.cjs');
 const blob = join(buildFolder, 'quelm-server.blob');
 const seaConfig = join(buildFolder, 'sea-config.json');
+const digestFile = join(buildFolder, 'quelm-server.inputs');
 const SENTINEL_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
 
-function newestSourceTime(folder) {
-  let newest = 0;
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+/** Every file under the folder but the tests, in a fixed order. */
+function sourceFiles(folder) {
+  const files = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSourceTime(path));
-    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
+    if (entry.isDirectory()) files.push(...sourceFiles(path));
+    else if (!entry.name.endsWith('.test.ts')) files.push(path);
   }
-  return newest;
+  return files;
 }
 
+/**
+ * A digest of the names and contents of what the executable is built from: the server's sources,
+ * the locked packages, this script and the Node it is built with. Contents rather than times, so a
+ * removed or renamed source, or a file restored with an older time, still counts as a change.
+ */
+function inputsDigest() {
+  const hash = createHash('sha256').update(process.version);
+  for (const path of [...sourceFiles(sourceFolder), join(root, 'package-lock.json'), fileURLToPath(import.meta.url)]) {
+    hash.update(`\0${relative(root, path)}\0`).update(readFileSync(path));
+  }
+  return hash.digest('hex');
+}
+
+const digest = inputsDigest();
+
 function isStale() {
-  if (!existsSync(executable)) return true;
-  const built = statSync(executable).mtimeMs;
-  const inputs = [newestSourceTime(sourceFolder), statSync(join(root, 'package-lock.json')).mtimeMs, statSync(fileURLToPath(import.meta.url)).mtimeMs];
-  return inputs.some((time) => time > built);
+  if (!existsSync(executable) || !existsSync(digestFile)) return true;
+  return readFileSync(digestFile, 'utf8').trim() !== digest;
 }
 
 if (process.argv.includes('--if-stale') && !isStale()) {
@@ -41,6 +57,8 @@ if (process.argv.includes('--if-stale') && !isStale()) {
 }
 
 mkdirSync(buildFolder, { recursive: true });
+// Gone before the build starts, so a build that fails half-way is never taken for a current one.
+rmSync(digestFile, { force: true });
 await build({
   entryPoints: [join(sourceFolder, 'main.ts')],
   outfile: bundle,
@@ -72,6 +90,7 @@ try {
   process.exit(1);
 }
 renameSync(staging, executable);
+writeFileSync(digestFile, `${digest}\n`);
 rmSync(blob, { force: true });
 rmSync(seaConfig, { force: true });
 console.log(`[build-server] built ${executable}`);

@@ -203,7 +203,8 @@ describe('desktopAPI on the Chromium runtime', () => {
     const count = () => app.lines.filter((l) => l.startsWith('[bridge] get-app-version from')).length;
     await page.evaluate(`Promise.all(Array.from({ length: 20 }, (_, i) => window.desktopAPI.updateMenuLanguage(i % 2 ? 'de' : 'en')))`);
     const beforeReload = count();
-    await page.send('Page.reload');
+    // The page's own reload: a DevTools reload would meet the main window's close veto like a close.
+    await page.evaluate('location.reload(), true');
     // The reloaded page asks for the version once itself; then it is quiet.
     await expect.poll(count, { timeout: 15_000 }).toBeGreaterThan(beforeReload);
     await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, ensureBuilt, projectRoot } from './support/app-process';
 import { DEV_SERVER, startDevServer } from './support/dev-server';
-import { DevToolsPage, devToolsPort, listTargets } from './support/devtools-page';
+import { connectToWindow, DevToolsPage, devToolsPort, listTargets, type PageTarget } from './support/devtools-page';
+import { isMainWindow } from './support/development-run';
 import { LoopbackSite } from './support/loopback-site';
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -9,12 +10,15 @@ const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const FRAME_PAGE = `<!doctype html><title>frame</title><p>other origin</p>
 <script>window.desktopAPI.getAppVersion().then((v) => document.title = 'answered ' + v, (e) => document.title = 'refused ' + e.message);</script>`;
 
-async function mainPage(app: AppProcess): Promise<DevToolsPage> {
-  const port = await devToolsPort(app.webProfile);
-  // Development runs open the developer tools in a window of their own: the application page is the other one.
-  const page = (await listTargets(port)).find((t) => t.type === 'page' && !t.url.includes('/devtools/'));
-  if (!page) throw new Error('no page target');
-  return DevToolsPage.connect(page);
+/** The packaged run's application page, from the page folder. */
+const isPackagedPage = (target: PageTarget) => target.type === 'page' && /^file:\/\/\/.*\/dist\/pages\/index\.html$/.test(target.url);
+
+/**
+ * The application page, picked by its address: a development run also opens the developer tools in
+ * a window of their own, which on a slow machine may still show a blank page when the list is read.
+ */
+function mainPage(app: AppProcess, isApplicationPage: (target: PageTarget) => boolean): Promise<DevToolsPage> {
+  return connectToWindow(app.webProfile, isApplicationPage);
 }
 
 beforeAll(() => ensureBuilt(), 120_000);
@@ -28,7 +32,7 @@ describe('first window, packaged-style run (file page with the content security 
     site = await LoopbackSite.start({ '/away.html': '<p>away</p>', '/popup.html': '<p>popup</p>' });
     app = new AppProcess(['--remote-debugging-port=0'], { packaged: true });
     await app.waitForLine((l) => l.startsWith('[bridge] get-app-version from'));
-    page = await mainPage(app);
+    page = await mainPage(app, isPackagedPage);
   });
 
   afterAll(async () => {
@@ -96,7 +100,7 @@ describe('first window, development run (page from the development server)', () 
     site = await LoopbackSite.start({ '/frame.html': FRAME_PAGE });
     app = new AppProcess(['--remote-debugging-port=0'], { packaged: false });
     await app.waitForLine((l) => l.startsWith('[bridge] get-app-version from'));
-    page = await mainPage(app);
+    page = await mainPage(app, isMainWindow);
   });
 
   afterAll(async () => {

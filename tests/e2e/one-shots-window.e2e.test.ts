@@ -14,10 +14,10 @@ const SHOW = 'Carts';
 /** A show with the One Shot "A" in the playlist (key "k"), the plain cue "P" and the cart-only One Shot "K". */
 async function openOneShotShow(page: DevToolsPage, folder: string): Promise<void> {
   const opened = await page.evaluate<boolean>(`(async () => {
-    const { useBrenvox } = await import('/useBrenvox.ts');
+    const { useBrenvox } = await import('/client/useBrenvox.ts');
     const { useProject } = await import('/project/useProject.ts');
-    const { createProjectDocument, createAudioItemDefaults } = await import('/projectDefaults.ts');
-    const { nativeProjectPathFor } = await import('/projectIdentity.ts');
+    const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
+    const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
     const folder = ${JSON.stringify(folder)};
     const cue = (uuid, index, oneShot) => ({
       ...createAudioItemDefaults(), uuid, index, displayName: uuid, color: '#00CC99',

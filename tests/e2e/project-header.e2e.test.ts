@@ -23,7 +23,7 @@ async function screenshot(page: DevToolsPage, name: string): Promise<void> {
   writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
 }
 
-const STORES = `Promise.all([import('/project/useProject.ts'), import('/useBrenvox.ts'), import('/engine/useAudioEngine.ts')])
+const STORES = `Promise.all([import('/project/useProject.ts'), import('/client/useBrenvox.ts'), import('/engine/useAudioEngine.ts')])
   .then(([p, b, e]) => ({ project: p.useProject(), client: b.useBrenvox(), engine: e.useAudioEngine() }))`;
 const withStores = <T>(page: DevToolsPage, body: string) => page.evaluate<T>(`${STORES}.then(async ({ project, client, engine }) => { ${body} })`);
 const textOf = (page: DevToolsPage, name: string) => page.evaluate<string | null>(`document.querySelector('[data-test="${name}"]')?.textContent?.trim() ?? null`);
@@ -45,10 +45,10 @@ async function press(page: DevToolsPage, key: keyof typeof KEYS): Promise<void> 
 /** A show of six cues on a 60 s tone; C sends LTC and B loops; the show has an LTC device. */
 async function openShow(page: DevToolsPage, folder: string): Promise<void> {
   const opened = await page.evaluate<boolean>(`(async () => {
-    const { useBrenvox } = await import('/useBrenvox.ts');
+    const { useBrenvox } = await import('/client/useBrenvox.ts');
     const { useProject } = await import('/project/useProject.ts');
-    const { createProjectDocument, createAudioItemDefaults } = await import('/projectDefaults.ts');
-    const { nativeProjectPathFor } = await import('/projectIdentity.ts');
+    const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
+    const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
     const folder = ${JSON.stringify(folder)};
     const cue = (uuid, position, fields = {}) => ({
       ...createAudioItemDefaults(), uuid, index: [position], displayName: 'Cue ' + uuid, color: '#00CC99',

@@ -17,7 +17,7 @@ import { freeTcpPort } from './support/free-port';
 const SHOTS = process.env['WORKSPACE_SCREENSHOTS'];
 
 /** The page's own stores: a development build serves each module at one address. */
-const STORES = `Promise.all([import('/project/useProject.ts'), import('/projectDefaults.ts'), import('/interface/useUiMode.ts'), import('/useBrenvox.ts')])
+const STORES = `Promise.all([import('/project/useProject.ts'), import('/model/projectDefaults.ts'), import('/interface/useUiMode.ts'), import('/client/useBrenvox.ts')])
   .then(([p, d, u, b]) => ({ project: p.useProject(), defaults: d, ui: u.useUiMode(), client: b.useBrenvox() }))`;
 const withStores = <T>(page: DevToolsPage, body: string) => page.evaluate<T>(`${STORES}.then(async ({ project, defaults, ui, client }) => { ${body} })`);
 

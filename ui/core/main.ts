@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { brenvoxClientPlugin } from './session/brenvoxClientPlugin';
-import { registerStartupPlugin, runStartupPlugins } from './startupPlugins';
+import { registerStartupPlugin, runStartupPlugins } from './plumbing/startupPlugins';
 
 // The server connection step runs last; the views are made only once every step has finished.
 async function startPage(): Promise<void> {

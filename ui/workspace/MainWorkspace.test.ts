@@ -4,9 +4,9 @@ import { nextTick } from 'vue';
 import { useWindowHotkeys } from '../core/control/useWindowHotkeys';
 import { useUiMode } from '../core/interface/useUiMode';
 import { useProject } from '../core/project/useProject';
-import { createProjectDocument } from '../core/projectDefaults';
-import type { AudioItem } from '../core/projectTypes.shared';
-import { resetSharedState } from '../core/sharedState';
+import { createProjectDocument } from '../core/model/projectDefaults';
+import type { AudioItem } from '../core/model/projectTypes.shared';
+import { resetSharedState } from '../core/plumbing/sharedState';
 import MainWorkspace from './MainWorkspace.vue';
 
 const cue = (uuid: string, oneShot = false): AudioItem =>

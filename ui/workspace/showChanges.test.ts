@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive, ref } from 'vue';
-import { createProjectDocument } from '../core/projectDefaults';
-import type { AudioItem, GroupItem, ProjectDocument } from '../core/projectTypes.shared';
+import { createProjectDocument } from '../core/model/projectDefaults';
+import type { AudioItem, GroupItem, ProjectDocument } from '../core/model/projectTypes.shared';
 import { followShowChanges } from './showChanges';
 
 describe('following the show\'s changes', () => {

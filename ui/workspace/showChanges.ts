@@ -1,6 +1,6 @@
 import { watch, type Ref } from 'vue';
 import { trackItems, type ItemTracking } from '../core/project/itemTracking';
-import type { AudioItem, ProjectDocument } from '../core/projectTypes.shared';
+import type { AudioItem, ProjectDocument } from '../core/model/projectTypes.shared';
 
 export interface ShowChangeSources {
   /** The show to follow, or none. */

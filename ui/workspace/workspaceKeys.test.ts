@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ProjectItem } from '../core/projectTypes.shared';
+import type { ProjectItem } from '../core/model/projectTypes.shared';
 import { handleWorkspaceKeydown, type WorkspaceKeyActions } from './workspaceKeys';
 
 const audio = { uuid: 'a', type: 'audio' } as ProjectItem;

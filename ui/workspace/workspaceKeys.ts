@@ -1,5 +1,5 @@
 import { isForwardedKey } from '../core/control/typingGuard';
-import type { ProjectItem } from '../core/projectTypes.shared';
+import type { ProjectItem } from '../core/model/projectTypes.shared';
 
 /** What the workspace's own keys act on. */
 export interface WorkspaceKeyActions {

@@ -1,4 +1,4 @@
-import type { PageStorage } from '../core/pageStorage';
+import type { PageStorage } from '../core/plumbing/pageStorage';
 import type { PageBridge } from '../core/session/pageBridge';
 import { WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY } from '../core/welcome/welcomeHandOvers';
 

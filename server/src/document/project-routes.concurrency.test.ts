@@ -11,8 +11,11 @@ import { audioItem, groupItem, showDocument } from '../testing/fixtures';
 const TOKEN = 'c3'.repeat(32);
 /** Enough top-level entries that a read of the show is streamed in several pieces. */
 const ENTRY_COUNT = 1200;
-/** How long the requests race. */
+/** How long the requests race at least. */
 const RACE_MS = 2500;
+/** Changes written, all writers together, and reads of each reader done during them, at least, however slow the machine. */
+const MIN_WRITES = 6;
+const MIN_READS = 2;
 /** Readers of each kind running at once. */
 const READERS = 3;
 
@@ -68,9 +71,9 @@ describe('reads of the show while it changes', () => {
     }
   }
 
-  async function untilDeadline(deadline: number, step: (round: number) => Promise<void>): Promise<number> {
+  async function whileRacing(keepGoing: (round: number) => boolean, step: (round: number) => Promise<void>): Promise<number> {
     let round = 0;
-    while (Date.now() < deadline) await step((round += 1));
+    while (keepGoing(round)) await step((round += 1));
     return round;
   }
 
@@ -84,17 +87,27 @@ describe('reads of the show while it changes', () => {
     expect((await api('PUT', '/api/project/document', { json: first })).status).toBe(200);
     expect((await api('POST', '/api/project/save', { json: { path: showPath, document: first } })).status).toBe(200);
 
+    // The writers go on until the time is up, several changes are written and every reader has
+    // read several times while they wrote; the readers go on until the writers are done. A slow
+    // machine makes the race longer, never thinner.
     const deadline = Date.now() + RACE_MS;
+    const readsDuringWrites = Array.from({ length: READERS * 2 }, () => 0);
+    let writes = 0;
+    const writing = (round: number) => {
+      if (round > 0) writes += 1; // one of the writers has just ended a round
+      return Date.now() < deadline || writes < MIN_WRITES || Math.min(...readsDuringWrites) < MIN_READS;
+    };
+    let writersDone = false;
     const writers = [
       // The page's explicit save carrying its snapshot, and a save of what the server holds.
-      untilDeadline(deadline, async (round) => {
+      whileRacing(writing, async (round) => {
         await expectOk(api('POST', '/api/project/save', { json: { path: showPath, document: showOfRound(round) } }), `save ${round}`);
         await expectOk(api('POST', '/api/project/save', { json: {} }), `plain save ${round}`);
       }),
       // The whole-document write-back of the same show.
-      untilDeadline(deadline, (round) => expectOk(api('PUT', '/api/project/document', { json: showOfRound(round) }), `replace ${round}`)),
+      whileRacing(writing, (round) => expectOk(api('PUT', '/api/project/document', { json: showOfRound(round) }), `replace ${round}`)),
       // The item write-back: field changes, a folder's cue, and new orders of the top level.
-      untilDeadline(deadline, async (round) => {
+      whileRacing(writing, async (round) => {
         const uuid = `cue-${round % (ENTRY_COUNT - 1)}`;
         await expectOk(api('PATCH', `/api/project/items/${uuid}`, {
           json: { displayName: `Edited ${round}` }, headers: { 'X-QUELM-Mutation-ID': `race:${round}` },
@@ -103,33 +116,43 @@ describe('reads of the show while it changes', () => {
         await expectOk(api('POST', '/api/project/items/reorder', { json: { uuids: ['folder', uuid] } }), `reorder ${round}`);
       }),
     ];
-    const readers = Array.from({ length: READERS }, (_, reader) => [
-      untilDeadline(deadline, async (round) => checkWholeShow(await api('GET', '/api/project'), `reader ${reader}, GET /api/project ${round}`)),
-      untilDeadline(deadline, async (round) => {
-        const [head, firstPage, lastPage] = await Promise.all([
-          api('GET', '/api/project/header'),
-          api('GET', '/api/project/items?offset=0&limit=1000'),
-          api('GET', '/api/project/items?offset=1000&limit=1000'),
-        ]);
-        const where = `reader ${reader}, pages ${round}`;
-        const counts = [
-          (head.body as ShowAnswer).itemCount, (firstPage.body as ShowAnswer).total,
-          (firstPage.body as ShowAnswer).items?.length, (lastPage.body as ShowAnswer).items?.length,
-        ];
-        if (counts.join() !== [ENTRY_COUNT, ENTRY_COUNT, 1000, ENTRY_COUNT - 1000].join()) faults.push(`${where}: counts ${counts.join()}`);
-      }),
-    ]).flat();
+    const reading = () => !writersDone;
+    const counted = (slot: number) => () => {
+      if (!writersDone) readsDuringWrites[slot] = (readsDuringWrites[slot] ?? 0) + 1;
+    };
+    const readers = Array.from({ length: READERS }, (_, reader) => {
+      const wholeRead = counted(reader * 2);
+      const pagedRead = counted(reader * 2 + 1);
+      return [
+        whileRacing(reading, async (round) => {
+          checkWholeShow(await api('GET', '/api/project'), `reader ${reader}, GET /api/project ${round}`);
+          wholeRead();
+        }),
+        whileRacing(reading, async (round) => {
+          const [head, firstPage, lastPage] = await Promise.all([
+            api('GET', '/api/project/header'),
+            api('GET', '/api/project/items?offset=0&limit=1000'),
+            api('GET', '/api/project/items?offset=1000&limit=1000'),
+          ]);
+          const where = `reader ${reader}, pages ${round}`;
+          const counts = [
+            (head.body as ShowAnswer).itemCount, (firstPage.body as ShowAnswer).total,
+            (firstPage.body as ShowAnswer).items?.length, (lastPage.body as ShowAnswer).items?.length,
+          ];
+          if (counts.join() !== [ENTRY_COUNT, ENTRY_COUNT, 1000, ENTRY_COUNT - 1000].join()) faults.push(`${where}: counts ${counts.join()}`);
+          pagedRead();
+        }),
+      ];
+    }).flat();
 
-    const writeRounds = await Promise.all(writers);
-    const readRounds = await Promise.all(readers);
+    await Promise.all(writers);
+    writersDone = true;
+    await Promise.all(readers);
     expect(faults.slice(0, 10)).toEqual([]);
-    // The race really happened: several changes, each read many times over.
-    expect(writeRounds.reduce((sum, rounds) => sum + rounds, 0)).toBeGreaterThan(5);
-    expect(Math.min(...readRounds)).toBeGreaterThan(1);
 
     checkWholeShow(await api('GET', '/api/project'), 'the read after the race');
     expect(faults).toEqual([]);
     const saved = JSON.parse(readFileSync(showPath, 'utf8')) as ShowAnswer;
     expect(saved.items).toHaveLength(ENTRY_COUNT);
-  }, 30_000);
+  }, 90_000);
 });

@@ -73,10 +73,10 @@ export async function openTwoCueShow(page: DevToolsPage, folder: string, options
     ? [{ timePoint: 0, action: { type: 'http-request', request: { method: 'GET', url: options.httpActionOfA } } }]
     : [];
   const opened = await page.evaluate<boolean>(`(async () => {
-    const { useBrenvox } = await import('/useBrenvox.ts');
+    const { useBrenvox } = await import('/client/useBrenvox.ts');
     const { useProject } = await import('/project/useProject.ts');
-    const { createProjectDocument, createAudioItemDefaults } = await import('/projectDefaults.ts');
-    const { nativeProjectPathFor } = await import('/projectIdentity.ts');
+    const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
+    const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
     const folder = ${JSON.stringify(folder)};
     const cue = (uuid, position, endBehavior, customActions = []) => ({
       ...createAudioItemDefaults(), uuid, index: [position], displayName: uuid, color: '#00CC99',

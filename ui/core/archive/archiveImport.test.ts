@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { quietConsole } from '../testing/quietConsole';
-import type { ArchiveImportAnswer } from '../serverRecords';
+import type { ArchiveImportAnswer } from '../client/serverRecords';
 import type { PendingFileOpen } from '../welcome/welcomeHandOvers';
 import { archiveFileName } from './archiveFileName';
 import { failureReason } from './failureReason';

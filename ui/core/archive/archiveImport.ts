@@ -1,5 +1,5 @@
 import { reactive, ref, type Ref } from 'vue';
-import type { ArchiveImportAnswer } from '../serverRecords';
+import type { ArchiveImportAnswer } from '../client/serverRecords';
 import type { PendingFileOpen } from '../welcome/welcomeHandOvers';
 import { fileKindFor } from '../../../shell/project-files/file-kinds.shared';
 import { archiveFileName, lastSegment } from './archiveFileName';

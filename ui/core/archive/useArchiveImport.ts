@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { useProject } from '../project/useProject';
 import { useRootText } from '../root/rootText';
 import { pageBridge } from '../session/pageBridge';
-import { useBrenvox } from '../useBrenvox';
+import { useBrenvox } from '../client/useBrenvox';
 import { usePendingArchiveImport, usePendingFileOpen } from '../welcome/welcomeHandOvers';
 import { createArchiveImport } from './archiveImport';
 import { failureReason } from './failureReason';

@@ -1,4 +1,5 @@
 import { midiActionInfo, sameMidiControl, MIDI_VOLUME_STEP_LIMITS, type MidiActionId, type MidiBinding } from './midiMessages';
+import { isRecord } from '../plumbing/recordReaders';
 
 /** The MIDI bindings of this computer, kept whole by the shell. */
 export interface MidiConfig {
@@ -9,9 +10,6 @@ export interface MidiConfig {
   masterVolumeMultiplier?: number;
   [other: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isWhole = (value: unknown, low: number, high: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;

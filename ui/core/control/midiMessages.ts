@@ -1,5 +1,5 @@
-import { CART_SLOT_LIMITS } from '../projectDefaults';
-import type { PlaybackActionId } from '../projectTypes.shared';
+import { CART_SLOT_LIMITS } from '../model/projectDefaults';
+import type { PlaybackActionId } from '../model/projectTypes.shared';
 
 export type MidiControlType = 'note' | 'cc' | 'pitchbend';
 

@@ -4,9 +4,9 @@ import { nextTick } from 'vue';
 import App from '../App.vue';
 import { useCurrentProject } from '../items/projectAccess';
 import { showWith, cue } from '../items/testing/showFixture';
-import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
-import { resetSharedState, useSharedState } from '../sharedState';
-import { useBrenvox } from '../useBrenvox';
+import type { ProjectOwnershipIdentity } from '../model/projectTypes.shared';
+import { resetSharedState, useSharedState } from '../plumbing/sharedState';
+import { useBrenvox } from '../client/useBrenvox';
 import { usePlaybackControl } from './pageControl';
 
 let wrapper: VueWrapper | null = null;

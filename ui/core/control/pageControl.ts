@@ -2,9 +2,9 @@ import { useAudioEngine } from '../engine/useAudioEngine';
 import { useItemSelectionState } from '../items/itemSelectionState';
 import { useProject } from '../project/useProject';
 import { useCartItems } from '../project/useCartItems';
-import { useShared, useSharedStore } from '../sharedState';
+import { useShared, useSharedStore } from '../plumbing/sharedState';
 import { DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
-import { windowRoleFromQuery, type WindowRole } from '../window-role';
+import { windowRoleFromQuery, type WindowRole } from '../root/window-role';
 import { useOneShotArming } from '../oneshots/useOneShotArming';
 import type { PlaybackControlDependencies } from './playbackActions';
 

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
 import type { ActiveCue } from '../engine/activeCues';
-import type { AudioItem, GroupItem, PlaybackActionId, ProjectDocument, ProjectItem } from '../projectTypes.shared';
+import type { AudioItem, GroupItem, PlaybackActionId, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 import { layoutOneShotGrid, type OneShotCue } from '../oneshots/oneShotGrid';
 import { triggerOneShot, type SingleFlight } from '../oneshots/oneShotArming';
 

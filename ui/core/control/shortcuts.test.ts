@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Hotkey } from '../projectTypes.shared';
+import type { Hotkey } from '../model/projectTypes.shared';
 import { formatShortcut, isReservedShortcut, keyMatches, playbackActionForEvent, playbackMappingsOf, shortcutFromEvent } from './shortcuts';
 
 const hotkey = (key: string, more: Partial<Hotkey> = {}): Hotkey => ({ key, ctrlKey: false, shiftKey: false, altKey: false, ...more });

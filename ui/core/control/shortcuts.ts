@@ -1,5 +1,5 @@
-import { DEFAULT_PLAYBACK_KEYS } from '../projectDefaults';
-import { PLAYBACK_ACTION_IDS, type Hotkey, type PlaybackActionId, type PlaybackKeys } from '../projectTypes.shared';
+import { DEFAULT_PLAYBACK_KEYS } from '../model/projectDefaults';
+import { PLAYBACK_ACTION_IDS, type Hotkey, type PlaybackActionId, type PlaybackKeys } from '../model/projectTypes.shared';
 
 /** The keyboard-bindable playback actions in the order views list them, with their label keys. */
 export const playbackShortcutActions: readonly { id: PlaybackActionId; labelKey: string }[] = Object.freeze([

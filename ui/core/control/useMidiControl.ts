@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { pageBridge } from '../session/pageBridge';
-import { useSharedStore } from '../sharedState';
-import { useBrenvox } from '../useBrenvox';
+import { useSharedStore } from '../plumbing/sharedState';
+import { useBrenvox } from '../client/useBrenvox';
 import { createHolds } from './holds';
 import { browserMidiAccess, type MidiAccessLike, type MidiInputLike, type RequestMidiAccess } from './midiAccess';
 import { clampVolumeStep, isMidiBinding, readMidiConfigRecord, type MidiConfig } from './midiConfig';

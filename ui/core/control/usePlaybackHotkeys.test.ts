@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dispatchForwardedShortcut } from '../root/forwardedShortcuts';
 import { cue, folder, showWith } from '../items/testing/showFixture';
-import type { AudioItem, Hotkey } from '../projectTypes.shared';
+import type { AudioItem, Hotkey } from '../model/projectTypes.shared';
 import { controlFixture, playing, settle } from './testing/controlFixture';
 import { createPlaybackHotkeys } from './usePlaybackHotkeys';
 

@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import type { Hotkey, PlaybackActionId } from '../projectTypes.shared';
+import type { Hotkey, PlaybackActionId } from '../model/projectTypes.shared';
 import { oneShotGridOf, runPlaybackAction, triggerCell, type PlaybackControlDependencies } from './playbackActions';
 import { keyMatches, playbackActionForEvent, playbackMappingsOf, sameShortcut, type KeyPress } from './shortcuts';
 import { leftToTyping } from './typingGuard';

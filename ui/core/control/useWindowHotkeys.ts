@@ -1,4 +1,4 @@
-import { useSharedStore } from '../sharedState';
+import { useSharedStore } from '../plumbing/sharedState';
 import { createHolds } from './holds';
 import { usePlaybackHotkeys, type PlaybackHotkeys } from './usePlaybackHotkeys';
 

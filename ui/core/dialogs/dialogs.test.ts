@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { resetSharedState } from '../sharedState';
+import { resetSharedState } from '../plumbing/sharedState';
 import LocationChoiceModal from './LocationChoiceModal.vue';
 import ModalFrame from './ModalFrame.vue';
 import ProgressModal from './ProgressModal.vue';

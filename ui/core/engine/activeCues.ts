@@ -1,4 +1,4 @@
-import type { AudioItem, GroupItem, ProjectItem } from '../projectTypes.shared';
+import type { AudioItem, GroupItem, ProjectItem } from '../model/projectTypes.shared';
 
 /** A cue that plays or is paused now, keyed by its item's uuid. */
 export interface ActiveCue {

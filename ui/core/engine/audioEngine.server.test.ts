@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BrenvoxClient } from '../brenvoxClient';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import { useCurrentProject } from '../items/projectAccess';
 import { renumber } from '../items/itemTree';
-import { createGroupDefaults, createProjectDocument } from '../projectDefaults';
-import type { GroupItem, ProjectDocument } from '../projectTypes.shared';
-import { resetSharedState, useSharedStore } from '../sharedState';
-import { BRENVOX_STORE_KEY } from '../useBrenvox';
+import { createGroupDefaults, createProjectDocument } from '../model/projectDefaults';
+import type { GroupItem, ProjectDocument } from '../model/projectTypes.shared';
+import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
+import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import { eventually, startStandIn, toneCue, type StandIn } from './testing/standInServer';
 import { noCueAtText, unknownCueText } from './transportActions';
 import { AUDIO_ENGINE_STORE_KEY, createAudioEngine, type AudioEngine } from './useAudioEngine';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCartOnlyItemMap, useCurrentProject } from '../items/projectAccess';
 import { cue, folder, showWith } from '../items/testing/showFixture';
-import { resetSharedState, useSharedStore } from '../sharedState';
+import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
 import { fakeClient } from '../testing/fakeClient';
 import { FakeWebSocket } from '../testing/fakeWebSocket';
-import { BRENVOX_STORE_KEY } from '../useBrenvox';
+import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import { AUDIO_ENGINE_STORE_KEY, createAudioEngine } from './useAudioEngine';
 
 const TOKEN = 'ab'.repeat(32);

@@ -1,5 +1,5 @@
-import type { PushedHttpRequest } from '../docPatches';
-import type { AudioItem, HttpActionRequest, ProjectDocument, ProjectItem } from '../projectTypes.shared';
+import type { PushedHttpRequest } from '../socket/docPatches';
+import type { AudioItem, HttpActionRequest, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 
 // A cue's custom HTTP action, announced by the server when the cue reaches it. The page performs
 // only a request stored on a cue of the open show (the stored one, not the pushed copy), so a

@@ -5,7 +5,7 @@ import { activeCueFrom, activeGroupsOf, playableLength, type ActiveCue } from '.
 import { masterLevelsFrom } from './masterLevels';
 import { autoNextItemUuidOf, jumpTargetOf, type ItemLookups } from './nextItems';
 import { httpRequestInit, matchingStoredRequest } from './customHttpAction';
-import type { ProjectDocument } from '../projectTypes.shared';
+import type { ProjectDocument } from '../model/projectTypes.shared';
 
 const lookupsOf = (show: ProjectDocument, cart: ReturnType<typeof cue>[] = []): ItemLookups => ({
   findItemByUuid: (uuid) => findInTree(show.items, uuid) ?? cart.find((c) => c.uuid === uuid) ?? null,

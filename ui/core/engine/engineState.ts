@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { sharedKey, useShared } from '../sharedState';
+import { sharedKey, useShared } from '../plumbing/sharedState';
 import type { ActiveCue, ActiveGroup } from './activeCues';
 import { METER_FLOOR_DB } from './masterLevels';
 

@@ -1,4 +1,4 @@
-import type { MasterChannelMeter } from '../pushRecords';
+import type { MasterChannelMeter } from '../socket/pushRecords';
 
 export const METER_FLOOR_DB = -60;
 /** How far the held peak falls per meters message. */

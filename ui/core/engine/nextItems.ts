@@ -1,5 +1,5 @@
-import { isAutoCueNextWithoutEndBehavior } from '../projectSettings';
-import type { AudioItem, GroupItem, IndexPath, ProjectDocument, ProjectItem } from '../projectTypes.shared';
+import { isAutoCueNextWithoutEndBehavior } from '../model/projectSettings';
+import type { AudioItem, GroupItem, IndexPath, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 import type { ActiveCue } from './activeCues';
 
 /** The look-ups the next-item rules need (the project store's). */

@@ -1,8 +1,8 @@
 import { watch, type Ref } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
-import type { DocPatchMessage } from '../docPatches';
-import type { AudioItem, ProjectDocument, ProjectItem } from '../projectTypes.shared';
-import type { CueStateRecord, MetersMessage, PlaybackSnapshotMessage } from '../pushRecords';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import type { DocPatchMessage } from '../socket/docPatches';
+import type { AudioItem, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
+import type { CueStateRecord, MetersMessage, PlaybackSnapshotMessage } from '../socket/pushRecords';
 import { activeCueFrom, activeGroupsOf, elapsedIn, TRANSPORT_STOPPED } from './activeCues';
 import type { EngineState } from './engineState';
 import { masterLevelsFrom } from './masterLevels';

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
-import type { AudioItem, GroupItem, IndexPath, ProjectDocument, ProjectItem } from '../projectTypes.shared';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import type { AudioItem, GroupItem, IndexPath, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 import type { EngineState } from './engineState';
 import { jumpTargetOf, type ItemLookups } from './nextItems';
 import { createSingleFlights } from './singleFlight';

@@ -1,11 +1,11 @@
 import { computed } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
-import type { DocPatchMessage } from '../docPatches';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import type { DocPatchMessage } from '../socket/docPatches';
 import { useCartOnlyItemMap, useCurrentProject } from '../items/projectAccess';
 import { useItemTree } from '../items/useItemTree';
-import { useSharedStore } from '../sharedState';
-import { useBrenvox } from '../useBrenvox';
-import { windowRoleFromQuery } from '../window-role';
+import { useSharedStore } from '../plumbing/sharedState';
+import { useBrenvox } from '../client/useBrenvox';
+import { windowRoleFromQuery } from '../root/window-role';
 import { matchingStoredRequest, performHttpAction, storedHttpRequestsOf, type HttpFetch } from './customHttpAction';
 import { useEngineState } from './engineState';
 import { autoNextItemUuidOf } from './nextItems';

@@ -1,5 +1,6 @@
 // The per-machine interface settings: their ranges, defaults and the rules that read stored text.
 
+import { field, isRecord } from '../plumbing/recordReaders';
 export type UiMode = 'edit' | 'playback';
 
 export const UI_LAYOUT_LIMITS = Object.freeze({
@@ -53,24 +54,18 @@ export function clampLayoutSetting(name: UiLayoutSetting, value: unknown): numbe
   return clampSetting(value, limits.min, limits.max, limits.default);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const own = (record: Record<string, unknown>, name: string): unknown =>
-  Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
-
 /** Always the four layouts, each value within its limits; entries of other names are dropped. */
 export function normalizeCartGridLayouts(value: unknown): CartGridLayouts {
   const source = isRecord(value) ? value : {};
   const out = {} as CartGridLayouts;
   for (const name of CART_GRID_LAYOUT_NAMES) {
-    const entry = own(source, name);
+    const entry = field(source, name);
     const layout = isRecord(entry) ? entry : {};
     const limits = CART_GRID_LIMITS[name];
     out[name] = {
-      rows: clampSetting(own(layout, 'rows'), limits.rows.min, limits.rows.max, limits.rows.default),
-      columns: clampSetting(own(layout, 'columns'), limits.columns.min, limits.columns.max, limits.columns.default),
-      minHeight: clampSetting(own(layout, 'minHeight'), limits.minHeight.min, limits.minHeight.max, limits.minHeight.default),
+      rows: clampSetting(field(layout, 'rows'), limits.rows.min, limits.rows.max, limits.rows.default),
+      columns: clampSetting(field(layout, 'columns'), limits.columns.min, limits.columns.max, limits.columns.default),
+      minHeight: clampSetting(field(layout, 'minHeight'), limits.minHeight.min, limits.minHeight.max, limits.minHeight.default),
     };
   }
   return out;

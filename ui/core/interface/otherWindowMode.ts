@@ -1,4 +1,4 @@
-import { useSharedStore } from '../sharedState';
+import { useSharedStore } from '../plumbing/sharedState';
 
 export interface OtherWindowMode {
   /** True while the page takes the mode another window of this computer chose. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref, watch } from 'vue';
-import type { DocPatchMessage } from '../docPatches';
-import type { PlaybackSnapshotMessage } from '../pushRecords';
+import type { DocPatchMessage } from '../socket/docPatches';
+import type { PlaybackSnapshotMessage } from '../socket/pushRecords';
 import { startSessionSync, type SessionClient } from '../session/sessionSync';
-import { resetSharedState, useSharedStore } from '../sharedState';
+import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
 import { memoryStorage } from '../testing/fakeClient';
 import { interfaceBridgeOf, type BridgeEvent, type InterfaceBridge } from './interfaceBridge';
 import { clampSetting, defaultCartGridLayouts, parseCartGridLayouts } from './interfaceSettings';

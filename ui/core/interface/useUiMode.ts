@@ -1,7 +1,7 @@
 import { pageBridge } from '../session/pageBridge';
 import type { Ref } from 'vue';
-import { defaultPageStorage, type PageStorage } from '../pageStorage';
-import { sharedKey, useShared, useSharedStore, type SharedKey } from '../sharedState';
+import { defaultPageStorage, type PageStorage } from '../plumbing/pageStorage';
+import { sharedKey, useShared, useSharedStore, type SharedKey } from '../plumbing/sharedState';
 import { UI_MODE, UI_MODE_STORAGE_KEY } from '../state/sharedKeys';
 import { hasDesktopBridge, interfaceBridgeOf, type InterfaceBridge } from './interfaceBridge';
 import { otherWindowMode } from './otherWindowMode';

@@ -1,6 +1,6 @@
-import { withoutPageOnlyFields } from '../projectIdentity';
-import type { ProjectItem } from '../projectTypes.shared';
-import { isRecord } from '../recordReaders';
+import { withoutPageOnlyFields } from '../model/projectIdentity';
+import type { ProjectItem } from '../model/projectTypes.shared';
+import { isRecord } from '../plumbing/recordReaders';
 
 // The clipboard text of items: {type: "brenvox/items", version: "2.0.0", items}, JSON with
 // two-space indentation, without waveforms at any depth.

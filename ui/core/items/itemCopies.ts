@@ -1,7 +1,7 @@
-import { createAudioItemDefaults, createGroupDefaults } from '../projectDefaults';
-import type { ProjectItem } from '../projectTypes.shared';
-import { randomUuid } from '../randomUuid';
-import { TRACK_COLORS } from '../trackColors';
+import { createAudioItemDefaults, createGroupDefaults } from '../model/projectDefaults';
+import type { ProjectItem } from '../model/projectTypes.shared';
+import { randomUuid } from '../plumbing/randomUuid';
+import { TRACK_COLORS } from '../model/trackColors';
 import { isPlainRecord } from './itemValidation';
 
 /**
@@ -49,4 +49,11 @@ export function completeItemRecord(record: unknown): unknown {
   }
   if (record['type'] === 'audio') return { ...createAudioItemDefaults(), index: [], color: TRACK_COLORS[0], ...record };
   return record;
+}
+
+/** A playlist copy of a One Shot: a fresh copy that keeps no One Shot record at all. */
+export function playlistCopyOf<T extends ProjectItem>(item: T, newUuid: () => string = randomUuid): T {
+  const copy = freshCopyOf(item, newUuid);
+  if (copy.type === 'audio') delete copy.oneShot;
+  return copy;
 }

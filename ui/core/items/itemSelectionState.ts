@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { useShared, useSharedStore } from '../sharedState';
+import { useShared, useSharedStore } from '../plumbing/sharedState';
 import { PROPERTIES_PANEL_OPEN, SELECTED_ITEMS, SELECTED_ITEM_UUID, SELECTION_CONTEXT } from '../state/sharedKeys';
 
 export type SelectionContext = 'playlist' | 'cart';

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BrenvoxClient } from '../brenvoxClient';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import { eventually, startStandIn, toneCue, type StandIn } from '../engine/testing/standInServer';
 import { createProjectStore, type ProjectStore } from '../project/projectStore';
 import { pageStateSource } from '../project/stateSource';
-import { createGroupDefaults } from '../projectDefaults';
-import type { GroupItem, ProjectItem } from '../projectTypes.shared';
-import { resetSharedState, useSharedStore } from '../sharedState';
+import { createGroupDefaults } from '../model/projectDefaults';
+import type { GroupItem, ProjectItem } from '../model/projectTypes.shared';
+import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
 import { quietRequestLog } from '../testing/quietConsole';
-import { BRENVOX_STORE_KEY } from '../useBrenvox';
+import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import { useProjectSaveHooks } from './projectAccess';
 import { memoryClipboard } from './testing/itemPage';
 import { useDeleteSelection } from './useDeleteSelection';

@@ -1,4 +1,4 @@
-import type { GroupItem, IndexPath, ProjectItem } from '../projectTypes.shared';
+import type { GroupItem, IndexPath, ProjectItem } from '../model/projectTypes.shared';
 
 // Pure operations on the playlist tree. Each one changes the lists it is given in place (the
 // project store's mirror is deeply reactive, so the write-back sees the change) and never
@@ -149,4 +149,55 @@ export function insertAfter(items: ProjectItem[], uuid: string, item: ProjectIte
 
 export function isGroup(item: ProjectItem | null | undefined): item is GroupItem {
   return item?.type === 'group';
+}
+
+/** Where moved or copied items go beside a row: before it, after it, or at the end of its folder. */
+export type DropPlacement = 'before' | 'after' | 'into';
+
+/** Whether the node lies inside (not at) one of the given folders. */
+export function liesInsideAny(items: readonly ProjectItem[], uuid: string, folderUuids: ReadonlySet<string>): boolean {
+  const walk = (list: readonly ProjectItem[], inside: boolean): boolean | null => {
+    for (const item of list) {
+      if (item.uuid === uuid) return inside;
+      if (item.type === 'group') {
+        const found = walk(item.children, inside || folderUuids.has(item.uuid));
+        if (found !== null) return found;
+      }
+    }
+    return null;
+  };
+  return walk(items, false) === true;
+}
+
+/**
+ * Places nodes before, after or into the target node, in the given order. The nodes are taken out
+ * of the tree first; nodes already out of the tree (copies) are only placed. Refused before
+ * anything changes when the target is missing, is one of the nodes, lies inside one of them (a
+ * folder never goes into itself or its descendants), or is no folder for "into".
+ */
+export function placeAtTarget(items: ProjectItem[], nodes: readonly ProjectItem[], targetUuid: string, placement: DropPlacement): boolean {
+  const target = findInTree(items, targetUuid);
+  if (!target || nodes.length === 0) return false;
+  const moving = new Set(nodes.map((node) => node.uuid));
+  if (moving.has(targetUuid) || liesInsideAny(items, targetUuid, moving)) return false;
+  if (placement === 'into' && target.type !== 'group') return false;
+  for (const node of nodes) removeFromTree(items, node.uuid);
+  if (placement === 'into' && target.type === 'group') {
+    target.children.push(...nodes);
+  } else {
+    const place = placeOf(items, targetUuid);
+    if (!place) return false;
+    place.list.splice(place.position + (placement === 'after' ? 1 : 0), 0, ...nodes);
+  }
+  renumber(items);
+  return true;
+}
+
+/** Takes the nodes out of the tree and appends them, in order, at the end of the top level. */
+export function placeAtEnd(items: ProjectItem[], nodes: readonly ProjectItem[]): boolean {
+  if (nodes.length === 0) return false;
+  for (const node of nodes) removeFromTree(items, node.uuid);
+  items.push(...nodes);
+  renumber(items);
+  return true;
 }

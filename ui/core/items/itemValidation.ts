@@ -1,4 +1,5 @@
-import type { ProjectItem } from '../projectTypes.shared';
+import type { ProjectItem } from '../model/projectTypes.shared';
+import { field } from '../plumbing/recordReaders';
 
 // The item model's check of a whole item record that comes from outside the show (the
 // clipboard): every field it knows must have its kind and range; fields it does not know are
@@ -21,8 +22,6 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
-export const own = (record: Record<string, unknown>, name: string): unknown =>
-  Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
 const isText: Check = (v) => typeof v === 'string';
 export const isNonBlank: Check = (v) => typeof v === 'string' && v.trim().length > 0;
 export const isFlag: Check = (v) => typeof v === 'boolean';
@@ -42,39 +41,39 @@ export function hasOnlyKeys(record: Record<string, unknown>, allowed: readonly s
 
 export function isBehavior(value: unknown, simple: readonly string[], withTargetUuid: string, withTargetIndex: string): boolean {
   if (!isPlainRecord(value)) return false;
-  const action = own(value, 'action');
+  const action = field(value, 'action');
   if (typeof action === 'string' && simple.includes(action)) return hasOnlyKeys(value, ['action']);
-  if (action === withTargetUuid) return hasOnlyKeys(value, ['action', 'targetUuid']) && isNonBlank(own(value, 'targetUuid'));
-  if (action === withTargetIndex) return hasOnlyKeys(value, ['action', 'targetIndex']) && isIndexPath(own(value, 'targetIndex'));
+  if (action === withTargetUuid) return hasOnlyKeys(value, ['action', 'targetUuid']) && isNonBlank(field(value, 'targetUuid'));
+  if (action === withTargetIndex) return hasOnlyKeys(value, ['action', 'targetIndex']) && isIndexPath(field(value, 'targetIndex'));
   return false;
 }
 
 export function isHotkey(value: unknown): boolean {
   if (!isPlainRecord(value)) return false;
-  const key = own(value, 'key');
+  const key = field(value, 'key');
   return typeof key === 'string' && key.length > 0
-    && ['ctrlKey', 'shiftKey', 'altKey'].every((name) => optional(isFlag)(own(value, name)));
+    && ['ctrlKey', 'shiftKey', 'altKey'].every((name) => optional(isFlag)(field(value, name)));
 }
 
 function isCustomAction(value: unknown): boolean {
-  return isPlainRecord(value) && atLeast(0)(own(value, 'timePoint')) && isCustomActionKind(own(value, 'action'));
+  return isPlainRecord(value) && atLeast(0)(field(value, 'timePoint')) && isCustomActionKind(field(value, 'action'));
 }
 
 /** The action a custom action performs. */
 export function isCustomActionKind(action: unknown): boolean {
   if (!isPlainRecord(action)) return false;
-  switch (own(action, 'type')) {
-    case 'play-item': return hasOnlyKeys(action, ['type', 'uuid']) && isNonBlank(own(action, 'uuid'));
-    case 'play-index': return hasOnlyKeys(action, ['type', 'index']) && isIndexPath(own(action, 'index'));
+  switch (field(action, 'type')) {
+    case 'play-item': return hasOnlyKeys(action, ['type', 'uuid']) && isNonBlank(field(action, 'uuid'));
+    case 'play-index': return hasOnlyKeys(action, ['type', 'index']) && isIndexPath(field(action, 'index'));
     case 'stop-all': return hasOnlyKeys(action, ['type']);
     case 'http-request': {
-      const request = own(action, 'request');
+      const request = field(action, 'request');
       return hasOnlyKeys(action, ['type', 'request']) && isPlainRecord(request)
         && hasOnlyKeys(request, ['method', 'url', 'contentType', 'body'])
-        && HTTP_METHODS.includes(String(own(request, 'method')))
-        && isNonBlank(own(request, 'url'))
-        && ['form', 'json'].includes(String(own(request, 'contentType')))
-        && optional(isPlainRecord)(own(request, 'body'));
+        && HTTP_METHODS.includes(String(field(request, 'method')))
+        && isNonBlank(field(request, 'url'))
+        && ['form', 'json'].includes(String(field(request, 'contentType')))
+        && optional(isPlainRecord)(field(request, 'body'));
     }
     default: return false;
   }
@@ -82,20 +81,20 @@ export function isCustomActionKind(action: unknown): boolean {
 
 export function isDucking(value: unknown): boolean {
   return isPlainRecord(value)
-    && ['stop-all', 'no-ducking', 'duck-others'].includes(String(own(value, 'mode')))
-    && optional(between(0, 1))(own(value, 'duckLevel'))
-    && optional(between(0, 10))(own(value, 'duckFadeIn'))
-    && optional(between(0, 10))(own(value, 'duckFadeOut'));
+    && ['stop-all', 'no-ducking', 'duck-others'].includes(String(field(value, 'mode')))
+    && optional(between(0, 1))(field(value, 'duckLevel'))
+    && optional(between(0, 10))(field(value, 'duckFadeIn'))
+    && optional(between(0, 10))(field(value, 'duckFadeOut'));
 }
 
 function isOneShotRecord(value: unknown): boolean {
   return isPlainRecord(value)
-    && optional((v) => Number.isSafeInteger(v) && between(0, 255)(v))(own(value, 'order'))
-    && ['restart', 'ignore'].includes(String(own(value, 'retrigger')))
-    && optional((v) => v === null || isHotkey(v))(own(value, 'hotkey'))
-    && optional(isNonBlank)(own(value, 'sourceUuid'))
-    && optional(isFlag)(own(value, 'armed'))
-    && optional(isFlag)(own(value, 'autoDisarm'));
+    && optional((v) => Number.isSafeInteger(v) && between(0, 255)(v))(field(value, 'order'))
+    && ['restart', 'ignore'].includes(String(field(value, 'retrigger')))
+    && optional((v) => v === null || isHotkey(v))(field(value, 'hotkey'))
+    && optional(isNonBlank)(field(value, 'sourceUuid'))
+    && optional(isFlag)(field(value, 'armed'))
+    && optional(isFlag)(field(value, 'autoDisarm'));
 }
 
 const COMMON_FIELDS: Record<string, Check> = {
@@ -176,14 +175,14 @@ export function itemRecordFault(value: unknown): string | null {
     if (count > MAX_ITEMS_PER_CHECK) return `it holds more than ${MAX_ITEMS_PER_CHECK} items`;
     if (depth > MAX_ITEM_DEPTH) return `its folders are nested more than ${MAX_ITEM_DEPTH} deep`;
     if (!isPlainRecord(record)) return 'an entry is not a record';
-    const type = own(record, 'type');
+    const type = field(record, 'type');
     if (type !== 'audio' && type !== 'group') return 'an entry is neither a cue nor a folder';
     const fields = { ...COMMON_FIELDS, ...(type === 'audio' ? AUDIO_FIELDS : GROUP_FIELDS) };
     for (const [name, isValid] of Object.entries(fields)) {
-      if (!isValid(own(record, name))) return `"${name}" of "${String(own(record, 'displayName'))}" is not valid`;
+      if (!isValid(field(record, name))) return `"${name}" of "${String(field(record, 'displayName'))}" is not valid`;
     }
     if (type === 'group') {
-      for (const child of own(record, 'children') as unknown[]) {
+      for (const child of field(record, 'children') as unknown[]) {
         const fault = check(child, depth + 1);
         if (fault) return fault;
       }
@@ -191,8 +190,4 @@ export function itemRecordFault(value: unknown): string | null {
     return null;
   };
   return check(value, 1);
-}
-
-export function isValidProjectItem(value: unknown): value is ProjectItem {
-  return itemRecordFault(value) === null;
 }

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
-import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
-import { useShared, useSharedStore } from '../sharedState';
+import type { AudioItem, ProjectDocument } from '../model/projectTypes.shared';
+import { useShared, useSharedStore } from '../plumbing/sharedState';
 import { CART_ONLY_ITEMS, CURRENT_PROJECT } from '../state/sharedKeys';
 
 // What the item operations need of the project store, reached through the page's shared keys

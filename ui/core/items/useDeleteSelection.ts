@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { sharedKey, useShared } from '../sharedState';
+import { sharedKey, useShared } from '../plumbing/sharedState';
 import { useItemSelectionState, type SelectionContext } from './itemSelectionState';
 import { useCartOnlyItemMap, useCurrentProject, useProjectSaveHooks } from './projectAccess';
 import { useItemTree } from './useItemTree';

@@ -1,5 +1,5 @@
-import type { ProjectItem } from '../projectTypes.shared';
-import { useBrenvox } from '../useBrenvox';
+import type { ProjectItem } from '../model/projectTypes.shared';
+import { useBrenvox } from '../client/useBrenvox';
 import { clipboardTextOf, parseClipboardItems } from './clipboardItems';
 import { completeItemRecord, freshCopyOf } from './itemCopies';
 import { selectOnly, useItemSelectionState } from './itemSelectionState';

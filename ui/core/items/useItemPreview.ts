@@ -1,8 +1,8 @@
 import type { Ref } from 'vue';
-import type { PlaybackSnapshotMessage } from '../pushRecords';
-import { useShared } from '../sharedState';
+import type { PlaybackSnapshotMessage } from '../socket/pushRecords';
+import { useShared } from '../plumbing/sharedState';
 import { PREVIEW_CUE_ID, PREVIEW_ITEM_UUID } from '../state/sharedKeys';
-import { useBrenvox } from '../useBrenvox';
+import { useBrenvox } from '../client/useBrenvox';
 
 export function usePreviewState(): { previewItemUuid: Ref<string>; previewCueId: Ref<string> } {
   return {

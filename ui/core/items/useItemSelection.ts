@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import type { ProjectItem } from '../projectTypes.shared';
+import type { ProjectItem } from '../model/projectTypes.shared';
 import { useItemSelectionState, selectOnly } from './itemSelectionState';
 import { flattenTree } from './itemTree';
 import { useCurrentProject } from './projectAccess';

@@ -1,9 +1,9 @@
-import type { IndexPath, ProjectItem } from '../projectTypes.shared';
-import { useBrenvox } from '../useBrenvox';
+import type { IndexPath, ProjectItem } from '../model/projectTypes.shared';
+import { useBrenvox } from '../client/useBrenvox';
 import { freshCopyOf } from './itemCopies';
 import { itemRecordFault } from './itemValidation';
 import { useItemSelectionState, selectOnly } from './itemSelectionState';
-import { appendItem, findAtPath, findInTree, flattenTree, insertAfter, moveInTree, removeFromTree, renumber } from './itemTree';
+import { appendItem, findAtPath, findInTree, flattenTree, insertAfter, moveInTree, placeAtEnd, placeAtTarget, removeFromTree, renumber, type DropPlacement } from './itemTree';
 import { useCartOnlyItemMap, useCurrentProject, useProjectSaveHooks } from './projectAccess';
 
 export const duplicateRefusedText = (name: string, reason: string): string =>
@@ -97,7 +97,26 @@ export function useItemTree() {
     return made;
   }
 
-  return { findItemByUuid, findItemByIndex, getAllItemsFlat, updateIndices, addItem, removeItem, moveItem, duplicateItems };
+  /**
+   * Moves playlist items (or places new copies) before, after or into a target row and saves. A
+   * place inside the moved items themselves is refused and the tree stays as it was.
+   */
+  function placeItemsAt(nodes: readonly ProjectItem[], targetUuid: string, placement: DropPlacement): boolean {
+    const project = currentProject.value;
+    if (!project || !placeAtTarget(project.items, nodes, targetUuid, placement)) return false;
+    void hooks.saveProject();
+    return true;
+  }
+
+  /** Moves playlist items (or places new copies) at the end of the top level and saves. */
+  function placeItemsAtEnd(nodes: readonly ProjectItem[]): boolean {
+    const project = currentProject.value;
+    if (!project || !placeAtEnd(project.items, nodes)) return false;
+    void hooks.saveProject();
+    return true;
+  }
+
+  return { findItemByUuid, findItemByIndex, getAllItemsFlat, updateIndices, addItem, removeItem, moveItem, duplicateItems, placeItemsAt, placeItemsAtEnd };
 }
 
 export type ItemTree = ReturnType<typeof useItemTree>;

@@ -1,4 +1,4 @@
-import type { ProjectTheme } from '../projectTypes.shared';
+import type { ProjectTheme } from '../model/projectTypes.shared';
 import { DEFAULT_OUTPUT_LEVELS, levelBandOf, type OutputLevels } from './outputLevels';
 
 /** The theme's text colours the level texts use, per theme mode. */

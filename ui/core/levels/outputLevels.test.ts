@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useCurrentProject } from '../items/projectAccess';
 import { showWith } from '../items/testing/showFixture';
-import { resetSharedState } from '../sharedState';
+import { resetSharedState } from '../plumbing/sharedState';
 import { mixColors, THEME_TEXT_COLORS } from './levelTextColors';
 import { DEFAULT_OUTPUT_LEVELS, LEVEL_COLORS, outputLevelsOf } from './outputLevels';
 import { useOutputLevels } from './useOutputLevels';

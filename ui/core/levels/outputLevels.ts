@@ -1,4 +1,5 @@
-import type { ProjectSettings } from '../projectTypes.shared';
+import type { ProjectSettings } from '../model/projectTypes.shared';
+import { field, isRecord } from '../plumbing/recordReaders';
 
 /** Thresholds in dB, the loudness target in LUFS (null: unknown for the chosen output target). */
 export interface OutputLevels {
@@ -34,13 +35,6 @@ export type LevelBand = keyof typeof LEVEL_COLORS;
 const NUMBER_FIELDS = ['blueBelow', 'greenMin', 'greenMax', 'yellowMin', 'yellowMax', 'redAbove', 'limiterCeilingDb'] as const;
 const TEXT_FIELDS = ['meterUnit', 'waveformColor'] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-/** Own fields only; read through the property first so a reactive show tracks the key even while it is absent. */
-function own(record: Record<string, unknown>, name: string): unknown {
-  const value = record[name];
-  return Object.prototype.hasOwnProperty.call(record, name) ? value : undefined;
-}
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
@@ -50,29 +44,29 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
  */
 export function outputLevelsOf(settings: ProjectSettings | null | undefined): OutputLevels {
   const levels: OutputLevels = { ...DEFAULT_OUTPUT_LEVELS };
-  const record = settings ? own(settings, 'outputTargetLevels') : undefined;
+  const record = settings ? field(settings, 'outputTargetLevels') : undefined;
   if (isRecord(record)) {
     for (const name of NUMBER_FIELDS) {
-      const value = own(record, name);
+      const value = field(record, name);
       if (isNumber(value)) levels[name] = value;
     }
     for (const name of TEXT_FIELDS) {
-      const value = own(record, name);
+      const value = field(record, name);
       if (typeof value === 'string') levels[name] = value;
     }
-    const target = own(record, 'loudnessTargetLufs');
-    const older = own(record, 'autoVolumeTargetDb');
+    const target = field(record, 'loudnessTargetLufs');
+    const older = field(record, 'autoVolumeTargetDb');
     levels.loudnessTargetLufs = isNumber(target) ? target : isNumber(older) ? older : -23;
     return levels;
   }
-  const outputTarget = settings ? own(settings, 'outputTarget') : undefined;
+  const outputTarget = settings ? field(settings, 'outputTarget') : undefined;
   if (typeof outputTarget === 'string' && outputTarget !== '') levels.loudnessTargetLufs = null;
   return levels;
 }
 
 /** The settings' meter mode when set, else the levels' meter unit. */
 export function meterModeOf(settings: ProjectSettings | null | undefined, levels: OutputLevels): string {
-  const mode = settings ? own(settings, 'meterMode') : undefined;
+  const mode = settings ? field(settings, 'meterMode') : undefined;
   return typeof mode === 'string' && mode !== '' ? mode : levels.meterUnit;
 }
 

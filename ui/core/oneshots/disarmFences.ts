@@ -1,5 +1,5 @@
-import type { ProjectDocument } from '../projectTypes.shared';
-import { field, isRecord } from '../recordReaders';
+import type { ProjectDocument } from '../model/projectTypes.shared';
+import { field, isRecord } from '../plumbing/recordReaders';
 
 function dropFencedArming(items: readonly unknown[], fences: ReadonlySet<string>): void {
   for (const item of items) {

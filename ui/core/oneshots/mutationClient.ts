@@ -1,6 +1,6 @@
-import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
-import { randomUuid } from '../randomUuid';
-import { field, isRecord } from '../recordReaders';
+import type { ProjectOwnershipIdentity } from '../model/projectTypes.shared';
+import { randomUuid } from '../plumbing/randomUuid';
+import { field, isRecord } from '../plumbing/recordReaders';
 import type { OneShotMutation } from './oneShotMutations';
 import { EMPTY_IDENTITY, readOwnershipIdentity, sameOwnershipIdentity } from './ownershipIdentity';
 

@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { cue } from '../items/testing/showFixture';
-import type { AudioItem } from '../projectTypes.shared';
+import type { AudioItem } from '../model/projectTypes.shared';
 import type { OneShotMutation } from './oneShotMutations';
 import { createOneShotArming } from './useOneShotArming';
 

@@ -1,4 +1,4 @@
-import type { AudioItem } from '../projectTypes.shared';
+import type { AudioItem } from '../model/projectTypes.shared';
 
 // Arming in show mode and the firing that every trigger of a One Shot goes through (keys, MIDI,
 // a tile click).

@@ -1,4 +1,4 @@
-import type { AudioItem } from '../projectTypes.shared';
+import type { AudioItem } from '../model/projectTypes.shared';
 
 // Making a cue a One Shot, copying it into or out of the grid, and the grid's simple playback
 // and end modes as views of the cue's ducking and end behaviour.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cue, folder } from '../items/testing/showFixture';
-import type { AudioItem } from '../projectTypes.shared';
+import type { AudioItem } from '../model/projectTypes.shared';
 import { firstFreeOneShotSlot, layoutOneShotGrid } from './oneShotGrid';
 
 const oneShot = (uuid: string, order?: number): AudioItem => cue(uuid, { oneShot: { order: order as number, retrigger: 'restart' } });

@@ -1,4 +1,4 @@
-import type { AudioItem, ProjectItem } from '../projectTypes.shared';
+import type { AudioItem, ProjectItem } from '../model/projectTypes.shared';
 
 // The One Shots grid: which cue stands in which cell. Every view, dispatcher and edit decides
 // occupancy from this layout, so duplicate or missing orders never lose or double a cue.
@@ -65,13 +65,4 @@ export function firstFreeOneShotSlot(items: readonly ProjectItem[], cartOnlyItem
   const free = grid.indexOf(null);
   if (free >= 0) return free;
   return grid.length < MAX_ONE_SHOT_SLOTS ? grid.length : -1;
-}
-
-/** The cell each laid-out cue stands in, by uuid. */
-export function oneShotCells(items: readonly ProjectItem[], cartOnlyItems: readonly AudioItem[] = []): Map<string, number> {
-  const cells = new Map<string, number>();
-  layoutOneShotGrid(items, cartOnlyItems).forEach((cue, cell) => {
-    if (cue) cells.set(cue.uuid, cell);
-  });
-  return cells;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cue, folder, showWith } from '../items/testing/showFixture';
-import type { AudioItem, ProjectItem } from '../projectTypes.shared';
+import type { AudioItem, ProjectItem } from '../model/projectTypes.shared';
 import { layoutOneShotGrid } from './oneShotGrid';
 import { applyOneShotMutation, type OneShotMutation } from './oneShotMutations';
 

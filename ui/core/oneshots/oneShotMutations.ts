@@ -1,6 +1,7 @@
 import { findInTree, flattenTree } from '../items/itemTree';
-import { hasOnlyKeys, isFlag, isPlainRecord, own } from '../items/itemValidation';
-import type { AudioItem, Hotkey, ProjectDocument } from '../projectTypes.shared';
+import { hasOnlyKeys, isFlag, isPlainRecord } from '../items/itemValidation';
+import { field } from '../plumbing/recordReaders';
+import type { AudioItem, Hotkey, ProjectDocument } from '../model/projectTypes.shared';
 import { endModeOf, playbackModeOf, plainCopy, setEndMode, setPlaybackMode, type OneShotEndMode, type OneShotPlaybackMode } from './oneShotCues';
 import { isOneShot, layoutOneShotGrid, type OneShotCue } from './oneShotGrid';
 import { isValidOneShotFields, isValidOneShotItem, isValidSlot } from './oneShotValidators';
@@ -117,8 +118,8 @@ export function applyOneShotMutation(state: OneShotMutationState, request: OneSh
   }
 
   if (request.kind === 'replace-slot') {
-    const slot = own(payload, 'slot');
-    const item = own(payload, 'item');
+    const slot = field(payload, 'slot');
+    const item = field(payload, 'item');
     if (!hasOnlyKeys(payload, ['slot', 'item']) || !isValidSlot(slot) || !isValidOneShotItem(item, slot)) {
       return refused(MUTATION_TEXTS.replacement);
     }
@@ -137,21 +138,21 @@ export function applyOneShotMutation(state: OneShotMutationState, request: OneSh
 
   switch (request.kind) {
     case 'set-fields': {
-      const fields = own(payload, 'fields');
+      const fields = field(payload, 'fields');
       if (!hasOnlyKeys(payload, ['fields']) || !isValidOneShotFields(fields)) return refused(MUTATION_TEXTS.fields);
       applyOneShotFields(cue, fields);
       return ACCEPTED;
     }
     case 'set-armed': {
-      const armed = own(payload, 'armed');
+      const armed = field(payload, 'armed');
       if (!hasOnlyKeys(payload, ['armed']) || !isFlag(armed)) return refused(MUTATION_TEXTS.arm);
       if (armed) cue.oneShot.armed = true;
       else delete cue.oneShot.armed;
       return ACCEPTED;
     }
     case 'move-slot': {
-      const source = own(payload, 'sourceSlot');
-      const target = own(payload, 'targetSlot');
+      const source = field(payload, 'sourceSlot');
+      const target = field(payload, 'targetSlot');
       if (!hasOnlyKeys(payload, ['sourceSlot', 'targetSlot']) || !isValidSlot(source) || !isValidSlot(target)) {
         return refused(MUTATION_TEXTS.move);
       }

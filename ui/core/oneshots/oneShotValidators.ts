@@ -1,7 +1,8 @@
 import {
   hasOnlyKeys, isBehavior, isCustomActionKind, isDucking, isFlag, isHotkey, isNonBlank, isNumberBetween, isPlainRecord,
-  MAX_DISPLAY_NAME_LENGTH, own,
+  MAX_DISPLAY_NAME_LENGTH,
 } from '../items/itemValidation';
+import { field } from '../plumbing/recordReaders';
 import { MAX_ONE_SHOT_SLOTS } from './oneShotGrid';
 
 // The checks a One Shot edit or a whole One Shot cue passes before the main window applies it
@@ -29,13 +30,13 @@ export const isIndexPath = (p: unknown): p is number[] => Array.isArray(p) && p.
 export const isValidHotkey = (h: unknown): boolean => h === null || isHotkey(h);
 
 export const isValidEndBehavior = (b: unknown): boolean => isBehavior(b, ['nothing', 'next', 'loop'], 'goto-item', 'goto-index')
-  && (own(b as Record<string, unknown>, 'action') !== 'goto-index' || isIndexPath(own(b as Record<string, unknown>, 'targetIndex')));
+  && (field(b as Record<string, unknown>, 'action') !== 'goto-index' || isIndexPath(field(b as Record<string, unknown>, 'targetIndex')));
 
 export const isValidStartBehavior = (b: unknown): boolean => isBehavior(b, ['nothing', 'play-next'], 'play-item', 'play-index')
-  && (own(b as Record<string, unknown>, 'action') !== 'play-index' || isIndexPath(own(b as Record<string, unknown>, 'targetIndex')));
+  && (field(b as Record<string, unknown>, 'action') !== 'play-index' || isIndexPath(field(b as Record<string, unknown>, 'targetIndex')));
 
 export const isValidCustomAction = (a: unknown): boolean => isCustomActionKind(a)
-  && (own(a as Record<string, unknown>, 'type') !== 'play-index' || isIndexPath(own(a as Record<string, unknown>, 'index')));
+  && (field(a as Record<string, unknown>, 'type') !== 'play-index' || isIndexPath(field(a as Record<string, unknown>, 'index')));
 
 export const isValidDucking = isDucking;
 
@@ -72,12 +73,12 @@ const absentOr = (check: (v: unknown) => boolean) => (v: unknown): boolean => v 
 
 export function isValidOneShotRecord(r: unknown, cell: number): boolean {
   return isPlainRecord(r)
-    && own(r, 'order') === cell
-    && isRetrigger(own(r, 'retrigger'))
-    && absentOr(isValidHotkey)(own(r, 'hotkey'))
-    && absentOr(isNonBlank)(own(r, 'sourceUuid'))
-    && absentOr(isFlag)(own(r, 'armed'))
-    && absentOr(isFlag)(own(r, 'autoDisarm'));
+    && field(r, 'order') === cell
+    && isRetrigger(field(r, 'retrigger'))
+    && absentOr(isValidHotkey)(field(r, 'hotkey'))
+    && absentOr(isNonBlank)(field(r, 'sourceUuid'))
+    && absentOr(isFlag)(field(r, 'armed'))
+    && absentOr(isFlag)(field(r, 'autoDisarm'));
 }
 
 const isCartOnlyIndex = (p: unknown): boolean =>
@@ -85,27 +86,27 @@ const isCartOnlyIndex = (p: unknown): boolean =>
 
 const isCustomActionEntry = (entry: unknown): boolean => isPlainRecord(entry)
   && hasOnlyKeys(entry, ['timePoint', 'action'])
-  && isNumberBetween(own(entry, 'timePoint'), 0, MAX_WHOLE)
-  && isValidCustomAction(own(entry, 'action'));
+  && isNumberBetween(field(entry, 'timePoint'), 0, MAX_WHOLE)
+  && isValidCustomAction(field(entry, 'action'));
 
 /** A whole One Shot cue for the cell, as a replacement from the detached window carries it. */
 export function isValidOneShotItem(item: unknown, cell: number): boolean {
-  if (!isPlainRecord(item) || own(item, 'type') !== 'audio' || !isNonBlank(own(item, 'uuid'))) return false;
-  const index = own(item, 'index');
+  if (!isPlainRecord(item) || field(item, 'type') !== 'audio' || !isNonBlank(field(item, 'uuid'))) return false;
+  const index = field(item, 'index');
   if (!isIndexPath(index) && !isCartOnlyIndex(index)) return false;
-  const mediaPath = own(item, 'mediaPath');
-  const serverPath = own(item, 'mediaServerPath');
-  if (!isText(own(item, 'mediaFileName')) || !isText(mediaPath) || !absentOr(isText)(serverPath)
-    || !(isNonBlank(mediaPath) || isNonBlank(serverPath)) || !isText(own(item, 'waveformPath'))) return false;
-  if (!['duration', 'inPoint', 'outPoint'].every((name) => isNumberBetween(own(item, name), 0, MAX_WHOLE))) return false;
-  if (!['fadeOutDuration', 'playFade', 'stopFade', 'crossFade'].every((name) => isFade(own(item, name)))) return false;
-  const actions = own(item, 'customActions');
-  return isDisplayName(own(item, 'displayName'))
-    && isColor(own(item, 'color'))
-    && isVolume(own(item, 'volume'))
-    && isValidEndBehavior(own(item, 'endBehavior'))
-    && isValidStartBehavior(own(item, 'startBehavior'))
+  const mediaPath = field(item, 'mediaPath');
+  const serverPath = field(item, 'mediaServerPath');
+  if (!isText(field(item, 'mediaFileName')) || !isText(mediaPath) || !absentOr(isText)(serverPath)
+    || !(isNonBlank(mediaPath) || isNonBlank(serverPath)) || !isText(field(item, 'waveformPath'))) return false;
+  if (!['duration', 'inPoint', 'outPoint'].every((name) => isNumberBetween(field(item, name), 0, MAX_WHOLE))) return false;
+  if (!['fadeOutDuration', 'playFade', 'stopFade', 'crossFade'].every((name) => isFade(field(item, name)))) return false;
+  const actions = field(item, 'customActions');
+  return isDisplayName(field(item, 'displayName'))
+    && isColor(field(item, 'color'))
+    && isVolume(field(item, 'volume'))
+    && isValidEndBehavior(field(item, 'endBehavior'))
+    && isValidStartBehavior(field(item, 'startBehavior'))
     && Array.isArray(actions) && actions.every(isCustomActionEntry)
-    && isValidDucking(own(item, 'duckingBehavior'))
-    && isValidOneShotRecord(own(item, 'oneShot'), cell);
+    && isValidDucking(field(item, 'duckingBehavior'))
+    && isValidOneShotRecord(field(item, 'oneShot'), cell);
 }

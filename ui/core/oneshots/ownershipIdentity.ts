@@ -1,5 +1,5 @@
-import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
-import { field, isRecord } from '../recordReaders';
+import type { ProjectOwnershipIdentity } from '../model/projectTypes.shared';
+import { field, isRecord } from '../plumbing/recordReaders';
 
 // The identity of the main window's show that copies and answers carry, so that either window
 // can drop what belongs to a show, an epoch or a session that is no longer current.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetSharedState } from '../sharedState';
+import { resetSharedState } from '../plumbing/sharedState';
 import { useDetachedOneShots } from './useDetachedOneShots';
 
 const identity = { projectPath: '/shows/a.quelm', projectEpoch: 1, ownerSessionId: 's' };

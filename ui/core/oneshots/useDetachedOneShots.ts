@@ -1,12 +1,13 @@
 import type { Ref } from 'vue';
-import type { ProjectOwnershipIdentity } from '../projectTypes.shared';
+import type { ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { pageBridge } from '../session/pageBridge';
-import { sharedKey, useShared, useSharedStore } from '../sharedState';
+import { sharedKey, useShared, useSharedStore } from '../plumbing/sharedState';
 import { DETACHED_MUTATION_ERROR, DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
-import { windowRoleFromQuery } from '../window-role';
+import { windowRoleFromQuery } from '../root/window-role';
 import { createOneShotMutationClient, type OneShotMutationResult } from './mutationClient';
 import type { OneShotMutation } from './oneShotMutations';
 import { EMPTY_IDENTITY } from './ownershipIdentity';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export interface DetachedOneShots {
   isDetached: boolean;
@@ -23,7 +24,6 @@ export interface DetachedOneShots {
 /** Cues this window disarmed after firing, kept disarmed in the copies that arrive later. */
 export const DETACHED_DISARM_FENCES = sharedKey('oneShots.detachedDisarmFences', () => new Set<string>());
 
-const failureText = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
 /** The detached One Shots window's edits of the main window's show, and the cues it keeps disarmed. */
 export function useDetachedOneShots(): DetachedOneShots {
@@ -45,7 +45,7 @@ export function useDetachedOneShots(): DetachedOneShots {
         return result;
       },
       (failure: unknown) => {
-        const text = failureText(failure);
+        const text = errorMessage(failure);
         error.value = text;
         return { requestId: '', identity: identity.value ?? { ...EMPTY_IDENTITY }, accepted: false, persisted: false, error: text };
       },

@@ -2,7 +2,7 @@ import { computed, watch, type Ref } from 'vue';
 import { useUiMode } from '../interface/useUiMode';
 import { useCartItems } from '../project/useCartItems';
 import { useProject } from '../project/useProject';
-import type { AudioItem, ProjectItem } from '../projectTypes.shared';
+import type { AudioItem, ProjectItem } from '../model/projectTypes.shared';
 import { createArmingRules } from './oneShotArming';
 import type { OneShotMutation } from './oneShotMutations';
 import { useDetachedOneShots } from './useDetachedOneShots';

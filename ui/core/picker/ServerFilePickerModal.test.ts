@@ -1,9 +1,9 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { ServerDirectoryEntry, ServerDirectoryListing } from '../serverRecords';
-import { resetSharedState, useSharedStore } from '../sharedState';
-import { BRENVOX_STORE_KEY } from '../useBrenvox';
+import type { ServerDirectoryEntry, ServerDirectoryListing } from '../client/serverRecords';
+import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
+import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import { pickerLocationsKey } from './pickerLocationStore';
 import ServerFilePickerModal from './ServerFilePickerModal.vue';
 

@@ -1,5 +1,5 @@
 // What the picker shows of a server listing: order, breadcrumbs, sizes, filter labels.
-import type { ServerDirectoryEntry } from '../serverRecords';
+import type { ServerDirectoryEntry } from '../client/serverRecords';
 import { normalizeFolderPath } from './pickerLocations';
 
 const KIND_ORDER: Readonly<Record<string, number>> = { home: 0, drive: 1, dir: 2, file: 3 };

@@ -1,4 +1,4 @@
-import type { PageStorage } from '../pageStorage';
+import type { PageStorage } from '../plumbing/pageStorage';
 import {
   defineFolder, emptyPickerLocations, normalizeFolderPath, normalizeServerUrl, parsePickerLocations, type PickerLocations,
 } from './pickerLocations';

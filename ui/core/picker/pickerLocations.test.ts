@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { resetSharedState } from '../sharedState';
+import { resetSharedState } from '../plumbing/sharedState';
 import { memoryStorage } from '../testing/fakeClient';
 import { createPickerLocationStore, pickerLocationsKey } from './pickerLocationStore';
 import {

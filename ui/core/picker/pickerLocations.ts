@@ -1,6 +1,7 @@
 // Favourite folders and the last folder per location context, kept per playback server. Pure
 // functions over one record kind; the store and the view build on them.
 
+import { isRecord } from '../plumbing/recordReaders';
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:4480';
 
 export interface PickerLocations {
@@ -48,9 +49,6 @@ export function pickStartFolder(startPath: string | null | undefined, remembered
   return startPath ?? remembered ?? fallback;
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A stored record read tolerantly: wrong types and unknown fields are dropped, never thrown. */
 export function parsePickerLocations(stored: string | null | undefined): PickerLocations {
   const record = emptyPickerLocations();
@@ -61,7 +59,7 @@ export function parsePickerLocations(stored: string | null | undefined): PickerL
   } catch {
     return record;
   }
-  if (!isPlainObject(parsed)) return record;
+  if (!isRecord(parsed)) return record;
   const favorites = Object.hasOwn(parsed, 'favorites') ? parsed['favorites'] : undefined;
   if (Array.isArray(favorites)) {
     for (const entry of favorites) {
@@ -71,7 +69,7 @@ export function parsePickerLocations(stored: string | null | undefined): PickerL
     }
   }
   const lastFolders = Object.hasOwn(parsed, 'lastFolders') ? parsed['lastFolders'] : undefined;
-  if (isPlainObject(lastFolders)) {
+  if (isRecord(lastFolders)) {
     for (const [context, folder] of Object.entries(lastFolders)) {
       if (typeof folder === 'string') defineFolder(record.lastFolders, context, normalizeFolderPath(folder));
     }

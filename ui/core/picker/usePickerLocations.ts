@@ -1,6 +1,6 @@
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
-import type { PageStorage } from '../pageStorage';
-import { sharedKey, useShared } from '../sharedState';
+import type { PageStorage } from '../plumbing/pageStorage';
+import { sharedKey, useShared } from '../plumbing/sharedState';
 import { createPickerLocationStore } from './pickerLocationStore';
 import { rememberedFolder } from './pickerLocations';
 

@@ -1,9 +1,10 @@
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import type { ServerDirectoryEntry, ServerDirectoryListing } from '../serverRecords';
+import type { ServerDirectoryEntry, ServerDirectoryListing } from '../client/serverRecords';
 import type { TextOf } from './fallbackTexts';
 import { breadcrumbsFor, childFolderPath, isNotFoundMessage, sortEntries } from './pickerListing';
 import { defaultPickerContext, pickStartFolder } from './pickerLocations';
 import { usePickerLocations } from './usePickerLocations';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export type PickerMode = 'file' | 'directory';
 
@@ -24,7 +25,6 @@ export interface PickerServer {
   createServerDirectory(path: string): Promise<void>;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The picker's browsing: one folder at a time through the server, the memory of the last
@@ -85,7 +85,7 @@ export function useServerFilePicker(props: PickerProps, server: PickerServer, te
       return true;
     } catch (error) {
       if (!isCurrent()) return false;
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (fallback !== null && isNotFoundMessage(message)) {
         const reached = await navigateTo(fallback, false, null);
         if (reached) {
@@ -196,7 +196,7 @@ export function useServerFilePicker(props: PickerProps, server: PickerServer, te
       closeNewFolder();
       await navigateTo(path);
     } catch (error) {
-      errorText.value = messageOf(error);
+      errorText.value = errorMessage(error);
       closeNewFolder();
     }
   }

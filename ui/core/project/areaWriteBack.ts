@@ -1,5 +1,5 @@
 import { toRaw, watch, type WatchStopHandle } from 'vue';
-import type { CartSlotEntry, ProjectDocument, ProjectSettings, ProjectTheme } from '../projectTypes.shared';
+import type { CartSlotEntry, ProjectDocument, ProjectSettings, ProjectTheme } from '../model/projectTypes.shared';
 import { sameGeneration, type ProjectGeneration } from './projectGeneration';
 
 export type Area = 'theme' | 'settings' | 'cartItems';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, ref } from 'vue';
-import { createProjectDocument } from '../projectDefaults';
-import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
+import { createProjectDocument } from '../model/projectDefaults';
+import type { AudioItem, ProjectDocument } from '../model/projectTypes.shared';
 import { FakeWebSocket } from '../testing/fakeWebSocket';
 import { quietConsole } from '../testing/quietConsole';
 import { cue, folder } from './testing/standInServer.test-support';

@@ -1,5 +1,5 @@
-import type { ItemWaveform } from '../projectTypes.shared';
-import type { WaveformAnalysis, WaveformChannel } from '../serverRecords';
+import type { ItemWaveform } from '../model/projectTypes.shared';
+import type { WaveformAnalysis, WaveformChannel } from '../client/serverRecords';
 
 function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;

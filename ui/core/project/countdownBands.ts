@@ -1,6 +1,6 @@
-import { DEFAULT_COUNTDOWN_BANDS } from '../projectDefaults';
-import type { CountdownColorBand } from '../projectTypes.shared';
-import { field, isRecord } from '../recordReaders';
+import { DEFAULT_COUNTDOWN_BANDS } from '../model/projectDefaults';
+import type { CountdownColorBand } from '../model/projectTypes.shared';
+import { field, isRecord } from '../plumbing/recordReaders';
 
 const COLOR_PATTERN = /^#[0-9A-F]{6}$/;
 

@@ -1,4 +1,4 @@
-import type { AudioItem } from '../projectTypes.shared';
+import type { AudioItem } from '../model/projectTypes.shared';
 
 // Gain rules for cues, from the server's loudness analysis. Gains are linear factors (1 = unity).
 

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
-import type { DocPatchMessage, WaveformReadyPatch } from '../docPatches';
-import type { AudioItem, CartSlotEntry, ItemWaveform, ProjectDocument, ProjectItem } from '../projectTypes.shared';
-import { isRecord } from '../recordReaders';
-import { readWaveformAnalysis } from '../waveformAnalysis';
+import type { DocPatchMessage, WaveformReadyPatch } from '../socket/docPatches';
+import type { AudioItem, CartSlotEntry, ItemWaveform, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
+import { isRecord } from '../plumbing/recordReaders';
+import { readWaveformAnalysis } from '../client/waveformAnalysis';
 import type { AreaWriteBack } from './areaWriteBack';
 import { hasPeaks, mergeChannelWaveforms } from './channelWaveforms';
 import { processImportedCue, type ImportProcessingDeps } from './importProcessing';

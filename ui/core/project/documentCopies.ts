@@ -1,4 +1,4 @@
-import type { AudioItem, GroupItem, ProjectDocument, ProjectItem } from '../projectTypes.shared';
+import type { AudioItem, GroupItem, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 
 // Copies of the show as the write-back and the saves send them: the page-only waveform is left out.
 

@@ -1,4 +1,4 @@
-import type { ProjectDocument } from '../projectTypes.shared';
+import type { ProjectDocument } from '../model/projectTypes.shared';
 
 export type HydrationStatus = 'loading' | 'ready' | 'failed';
 

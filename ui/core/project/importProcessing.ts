@@ -1,7 +1,7 @@
-import type { AnalysisRange } from '../restAddress';
-import { isAutoMatchLoudnessOnImport, isAutoReduceTruePeaksOnImport, isAutoTrimSilenceOnImport } from '../projectSettings';
-import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
-import type { WaveformAnalysis } from '../serverRecords';
+import type { AnalysisRange } from '../client/restAddress';
+import { isAutoMatchLoudnessOnImport, isAutoReduceTruePeaksOnImport, isAutoTrimSilenceOnImport } from '../model/projectSettings';
+import type { AudioItem, ProjectDocument } from '../model/projectTypes.shared';
+import type { WaveformAnalysis } from '../client/serverRecords';
 import { applyLoudnessMatch, reduceTruePeak } from './cueLevels';
 import { autoTrimSilence } from './silenceTrim';
 import { recomputeStartNextTime } from './startNext';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createAudioItemDefaults } from '../projectDefaults';
-import type { AudioItem } from '../projectTypes.shared';
+import { createAudioItemDefaults } from '../model/projectDefaults';
+import type { AudioItem } from '../model/projectTypes.shared';
 import { mergeChannelWaveforms } from './channelWaveforms';
 import { countdownColorFor, normalizeCountdownBands } from './countdownBands';
 import { applyLoudnessMatch, exceedsTruePeakCeiling, normalizeToCeiling, reduceTruePeak } from './cueLevels';

@@ -1,5 +1,5 @@
 import { effect, effectScope, reactive, stop, toRaw, type EffectScope, type ReactiveEffectRunner } from 'vue';
-import type { ProjectDocument, ProjectItem } from '../projectTypes.shared';
+import type { ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 
 // Change tracking of the item tree, one small effect per item instead of one deep watch over the
 // whole tree: an edit re-reads only the edited item, so its cost does not grow with the show.

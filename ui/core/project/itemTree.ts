@@ -1,4 +1,4 @@
-import type { AudioItem, IndexPath, ProjectItem } from '../projectTypes.shared';
+import type { AudioItem, IndexPath, ProjectItem } from '../model/projectTypes.shared';
 
 // Walks over the playlist tree that the store needs before the item tree operations exist.
 

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
-import type { ProjectDocument, ProjectItem } from '../projectTypes.shared';
-import { withoutPageOnlyFields } from '../projectIdentity';
+import type { ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
+import { withoutPageOnlyFields } from '../model/projectIdentity';
 import { itemChangeJson, itemOwnFieldsJson } from './documentCopies';
 import { createSweep } from './itemSweep';
 import { flattenDocument, trackItems, type FlatEntry, type FlatTree, type ItemTracking } from './itemTracking';

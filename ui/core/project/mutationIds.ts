@@ -1,4 +1,4 @@
-import { randomUuid } from '../randomUuid';
+import { randomUuid } from '../plumbing/randomUuid';
 
 export interface MutationIdSource {
   next(): string;

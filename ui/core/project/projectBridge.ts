@@ -1,4 +1,4 @@
-import type { ProjectDocument, ProjectOwnershipIdentity } from '../projectTypes.shared';
+import type { ProjectDocument, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { pageBridge, type PageBridge } from '../session/pageBridge';
 
 /** What the project store tells the shell. Every call is skipped without the bridge and its failure is ignored. */

@@ -1,4 +1,4 @@
-import type { BrenvoxClient } from '../brenvoxClient';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import type { AreaWriteBack } from './areaWriteBack';
 import type { ItemWaveformCache } from './docPatchApplier';
 import type { HydrationGate } from './hydrationGate';

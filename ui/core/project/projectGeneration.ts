@@ -1,4 +1,4 @@
-import type { ProjectDocument } from '../projectTypes.shared';
+import type { ProjectDocument } from '../model/projectTypes.shared';
 
 /** Which show the page holds: work that waited on the server goes on only while all three stay the same. */
 export interface ProjectGeneration {

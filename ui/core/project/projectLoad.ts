@@ -1,9 +1,9 @@
 import { toRaw } from 'vue';
-import { PROJECT_DOCUMENT_VERSION, UNTITLED_PROJECT_NAME, createDefaultTheme } from '../projectDefaults';
+import { PROJECT_DOCUMENT_VERSION, UNTITLED_PROJECT_NAME, createDefaultTheme } from '../model/projectDefaults';
 import { isNativeProjectPath } from '../../../shell/project-files/file-kinds.shared';
-import type { AudioItem, ProjectDocument, ProjectItem } from '../projectTypes.shared';
-import { field, isRecord, listField, recordField, textField } from '../recordReaders';
-import { PROJECT_ITEMS_PAGE_SIZE } from '../projectOperations';
+import type { AudioItem, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
+import { field, isRecord, listField, recordField, textField } from '../plumbing/recordReaders';
+import { PROJECT_ITEMS_PAGE_SIZE } from '../client/projectOperations';
 import { applyWaveformCacheRule, keepWaveformUntracked } from './docPatchApplier';
 import type { HydrationTicket } from './hydrationGate';
 import { numberItemAt, renumberItems } from './itemTree';

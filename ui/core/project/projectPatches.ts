@@ -1,13 +1,14 @@
-import type { DocPatchMessage } from '../docPatches';
-import { UNTITLED_PROJECT_NAME } from '../projectDefaults';
-import type { AudioItem } from '../projectTypes.shared';
-import { field, isRecord, textField } from '../recordReaders';
+import type { DocPatchMessage } from '../socket/docPatches';
+import { UNTITLED_PROJECT_NAME } from '../model/projectDefaults';
+import type { AudioItem } from '../model/projectTypes.shared';
+import { field, isRecord, textField } from '../plumbing/recordReaders';
 import { applyDocPatch } from './docPatchApplier';
 import { findPlaylistItem, isAudioItem } from './itemTree';
 import type { MutationIdSource } from './mutationIds';
 import type { ProjectContext } from './projectContext';
 import { adoptServerProjectHeader, streamItemPages } from './projectLoad';
 import type { LoadSession } from './projectTakeOver';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export interface PatchHandlingOptions {
   mutationIds: MutationIdSource;
@@ -18,7 +19,6 @@ export interface PatchHandlingOptions {
   onApplied?(): void;
 }
 
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The server's document patches, applied to the main window's mirror while hydrating so they are

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createProjectDocument } from '../projectDefaults';
+import { createProjectDocument } from '../model/projectDefaults';
 import { createHydrationGate, type HydrationSnapshot } from './hydrationGate';
 import { createLatestWinsWriter } from './latestWinsWriter';
 import { createMutationIdSource } from './mutationIds';
 import { createPendingQuestion } from './pendingQuestion';
 import { createWaveformQueue } from './waveformQueue';
-import type { WaveformAnalysis } from '../serverRecords';
+import type { WaveformAnalysis } from '../client/serverRecords';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { isNativeProjectPath } from '../../../shell/project-files/file-kinds.shared';
-import { isAutoSaveOn } from '../projectSettings';
-import type { ProjectDocument } from '../projectTypes.shared';
+import { isAutoSaveOn } from '../model/projectSettings';
+import type { ProjectDocument } from '../model/projectTypes.shared';
 import { saveSnapshotOf } from './documentCopies';
 import { createLatestWinsWriter } from './latestWinsWriter';
 import type { ProjectContext } from './projectContext';

@@ -1,7 +1,7 @@
 import type { Ref, ShallowRef } from 'vue';
-import type { ProjectDocument } from '../projectTypes.shared';
-import { INITIAL_PROJECT_LOAD_PROGRESS, type ProjectLoadProgress } from '../serverRecords';
-import { shallowSharedKey, sharedKey } from '../sharedState';
+import type { ProjectDocument } from '../model/projectTypes.shared';
+import { INITIAL_PROJECT_LOAD_PROGRESS, type ProjectLoadProgress } from '../client/serverRecords';
+import { shallowSharedKey, sharedKey } from '../plumbing/sharedState';
 import {
   CURRENT_PROJECT, PREVIEW_CUE_ID, PREVIEW_ITEM_UUID, PROPERTIES_PANEL_OPEN, RECOVERING, SELECTED_ITEMS, SELECTED_ITEM_UUID,
   SELECTION_CONTEXT, SERVER_PROJECT_CHANGED, SERVER_PROJECT_NAME, SESSION_LOST,

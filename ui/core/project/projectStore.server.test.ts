@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
+import type { AudioItem, ProjectDocument } from '../model/projectTypes.shared';
 import { quietConsole } from '../testing/quietConsole';
 import { withoutWaveforms } from './documentCopies';
 import { cue, eventually, largeShow, startHarness, type Harness } from './testing/standInServer.test-support';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createProjectDocument } from '../projectDefaults';
-import type { AudioItem, GroupItem, ProjectDocument } from '../projectTypes.shared';
+import { createProjectDocument } from '../model/projectDefaults';
+import type { AudioItem, GroupItem, ProjectDocument } from '../model/projectTypes.shared';
 import { FakeWebSocket } from '../testing/fakeWebSocket';
 import { quietConsole } from '../testing/quietConsole';
 import { cue, folder } from './testing/standInServer.test-support';

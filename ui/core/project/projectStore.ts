@@ -1,11 +1,11 @@
 import { computed, nextTick, ref, watch } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
-import { formatItemIndex, parseItemIndexInput } from '../itemIndex';
-import { createPageSessionId, projectOwnershipIdentityFor } from '../projectIdentity';
-import { isAutoSaveOn, normalizeIndexDisplayStart } from '../projectSettings';
-import type { IndexPath, ProjectDocument } from '../projectTypes.shared';
-import { createListenerSet } from '../listenerSet';
-import type { WindowRole } from '../window-role';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import { formatItemIndex, parseItemIndexInput } from '../model/itemIndex';
+import { createPageSessionId, projectOwnershipIdentityFor } from '../model/projectIdentity';
+import { isAutoSaveOn, normalizeIndexDisplayStart } from '../model/projectSettings';
+import type { IndexPath, ProjectDocument } from '../model/projectTypes.shared';
+import { createListenerSet } from '../socket/listenerSet';
+import type { WindowRole } from '../root/window-role';
 import { createAreaWriteBack } from './areaWriteBack';
 import type { ItemWaveformCache } from './docPatchApplier';
 import { createHydrationGate, type HydrationStatus } from './hydrationGate';

@@ -1,17 +1,18 @@
 import type { Ref } from 'vue';
 import { toRaw } from 'vue';
-import { createProjectDocument } from '../projectDefaults';
+import { createProjectDocument } from '../model/projectDefaults';
 import { isLegacyProjectPath, isNativeProjectPath } from '../../../shell/project-files/file-kinds.shared';
-import { nativeProjectPathFor } from '../projectIdentity';
-import type { ProjectDocument } from '../projectTypes.shared';
-import { field, isRecord } from '../recordReaders';
-import type { ServerProjectHeader } from '../serverRecords';
+import { nativeProjectPathFor } from '../model/projectIdentity';
+import type { ProjectDocument } from '../model/projectTypes.shared';
+import { field, isRecord } from '../plumbing/recordReaders';
+import type { ServerProjectHeader } from '../client/serverRecords';
 import { saveSnapshotOf } from './documentCopies';
 import type { PendingQuestion } from './pendingQuestion';
 import type { ProjectContext } from './projectContext';
 import { adoptServerProjectHeader, streamItemPages } from './projectLoad';
 import { writeCartOnlyItems } from './projectSave';
 import { initialLoadProgress } from './projectState';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export const TEXT_LOADING_PROJECT = 'Loading project…';
 export const TEXT_CREATING_PROJECT = 'Creating project…';
@@ -31,7 +32,6 @@ export interface LoadSession {
   saveRepaired(): Promise<unknown>;
 }
 
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Open, legacy import, re-join, create, resume and close: how a page takes the server's show over or gives it up. */
 export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession) {

@@ -1,4 +1,4 @@
-import type { AudioItem } from '../projectTypes.shared';
+import type { AudioItem } from '../model/projectTypes.shared';
 import { cueLength } from './cueLevels';
 
 const THRESHOLD_OF_MAX = 0.05;

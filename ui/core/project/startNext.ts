@@ -1,4 +1,4 @@
-import type { AudioItem, TransitionMode } from '../projectTypes.shared';
+import type { AudioItem, TransitionMode } from '../model/projectTypes.shared';
 
 /** How long before the out point a start-next segue starts the next cue. */
 export const START_NEXT_LEAD_SECONDS = 5;

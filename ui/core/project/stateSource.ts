@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { useShared, type SharedKey, type ShallowSharedKey } from '../sharedState';
+import { useShared, type SharedKey, type ShallowSharedKey } from '../plumbing/sharedState';
 
 /**
  * Where a store finds its keyed state. A page uses its shared state; a second page simulated in

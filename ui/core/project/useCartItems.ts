@@ -1,6 +1,6 @@
 import { CART_ONLY_ITEMS, CURRENT_PROJECT } from '../state/sharedKeys';
 import type { Ref } from 'vue';
-import type { AudioItem, ProjectDocument } from '../projectTypes.shared';
+import type { AudioItem, ProjectDocument } from '../model/projectTypes.shared';
 import { findPlaylistItem, isAudioItem } from './itemTree';
 import { pageStateSource, type StateSource } from './stateSource';
 

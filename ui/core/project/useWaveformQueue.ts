@@ -1,5 +1,5 @@
-import { useSharedStore } from '../sharedState';
-import { useBrenvox } from '../useBrenvox';
+import { useSharedStore } from '../plumbing/sharedState';
+import { useBrenvox } from '../client/useBrenvox';
 import { createWaveformQueue, type WaveformQueue } from './waveformQueue';
 
 /** The page's waveform queue over its one server client, shared by every view and the project store. */

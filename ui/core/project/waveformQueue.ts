@@ -1,7 +1,7 @@
-import { DEFAULT_WAVEFORM_BUCKETS } from '../mediaOperations';
-import { waveformQuery, type AnalysisRange } from '../restAddress';
-import type { WaveformAnalysis } from '../serverRecords';
-import { untracked } from '../sharedState';
+import { DEFAULT_WAVEFORM_BUCKETS } from '../client/mediaOperations';
+import { waveformQuery, type AnalysisRange } from '../client/restAddress';
+import type { WaveformAnalysis } from '../client/serverRecords';
+import { untracked } from '../plumbing/sharedState';
 
 /** Waveform requests by cue that may run at the same time, whatever the number of callers. */
 export const WAVEFORM_REQUESTS_IN_FLIGHT = 3;

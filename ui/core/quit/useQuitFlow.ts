@@ -1,9 +1,9 @@
 import { onMounted, onUnmounted } from 'vue';
 import { useProject } from '../project/useProject';
 import { pageBridge } from '../session/pageBridge';
-import { useShared } from '../sharedState';
+import { useShared } from '../plumbing/sharedState';
 import { INSTALL_ON_EXIT_ARMED } from '../state/sharedKeys';
-import { useBrenvox } from '../useBrenvox';
+import { useBrenvox } from '../client/useBrenvox';
 import { useRootText } from '../root/rootText';
 import { createQuitFlow, type QuitOptions } from './quitFlow';
 import { createQuitQuestion, serverQuestionTexts, unsavedQuestionTexts, type ServerQuitChoice, type UnsavedQuitChoice } from './quitQuestions';

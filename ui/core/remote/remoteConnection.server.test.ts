@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import { memoryStorage } from '../testing/fakeClient';
 import { quietRequestLog } from '../testing/quietConsole';
 import {
   eventually, loadAtRunTime, loadStandInRuntime, type QuelmServer, type StandInRuntime,
 } from '../testing/standInServer.test-support';
-import { createMemoryTokenVault, type TokenVault } from '../tokenVault';
+import { createMemoryTokenVault, type TokenVault } from '../client/tokenVault';
 import { createRemoteConnection, type RemoteConnectionHost } from './remoteConnection';
 import { TEXT_NOT_A_SERVER, TEXT_TOKEN_REFUSED } from './remoteProbe';
 

@@ -1,10 +1,11 @@
 import type { PageBridge, ServerGroup } from '../session/pageBridge';
 import { ref, watch, type Ref } from 'vue';
-import { serverOriginOf } from '../brenvoxAddress';
-import type { FetchFunction } from '../restRequest';
+import { serverOriginOf } from '../client/brenvoxAddress';
+import type { FetchFunction } from '../client/restRequest';
 import { readDiscoveredServers, readRecentServers, type DiscoveredServer, type RecentServer } from './remoteRecords';
 import { REMOTE_TIMINGS, checkRemoteToken, probeRemoteHealth, type RemoteTimings } from './remoteProbe';
 import { addressProblem, displayAddress, hostAndPortOf, normalizeServerAddress } from './serverAddress';
+import { errorMessage } from '../plumbing/errorMessage';
 
 /** What the connection needs of the server client. */
 export interface RemoteClient {
@@ -46,7 +47,6 @@ export interface RemoteConnectionDependencies {
   timings?: Partial<RemoteTimings>;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const LOCAL_DEFAULT_DISPLAY = '127.0.0.1:4480';
 
 /**
@@ -154,7 +154,7 @@ export function createRemoteConnection(deps: RemoteConnectionDependencies) {
       if (await host.tryRejoinExistingProject()) return;
       host.showStage('project');
     } catch (error) {
-      const message = messageOf(error);
+      const message = errorMessage(error);
       console.warn(options.warning, message);
       host.errorText.value = `${texts.connectionFailed} (${message})`;
     } finally {
@@ -214,7 +214,7 @@ export function createRemoteConnection(deps: RemoteConnectionDependencies) {
         if (Array.isArray(list) && !stopped) discoveredServers.value = readDiscoveredServers(list);
       }
     } catch (error) {
-      console.warn('[welcome] discovery start failed:', messageOf(error));
+      console.warn('[welcome] discovery start failed:', errorMessage(error));
     }
     if (stopped) return;
     if (discovery.onServers) {

@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../restRequest';
+import type { FetchFunction } from '../client/restRequest';
 
 export interface RemoteTimings {
   healthProbeTimeoutMs: number;

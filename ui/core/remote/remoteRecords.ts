@@ -1,5 +1,6 @@
 // The shell's server lists read tolerantly: an element of the wrong shape is dropped, never thrown on.
 import type { DiscoveredServer } from '../../../shell/discovery/discovered-server.shared';
+import { isRecord } from '../plumbing/recordReaders';
 
 export type { DiscoveredServer };
 
@@ -10,7 +11,6 @@ export interface RecentServer {
   port: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const wholeOr = (value: unknown, fallback: number): number => (Number.isInteger(value) ? (value as number) : fallback);
 

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
-import { defaultPageStorage, type PageStorage } from '../pageStorage';
-import { sharedKey, useShared } from '../sharedState';
+import { defaultPageStorage, type PageStorage } from '../plumbing/pageStorage';
+import { sharedKey, useShared } from '../plumbing/sharedState';
 
 export const NETWORK_UI_STORAGE_KEY = 'brenvox-show-network-ui';
 

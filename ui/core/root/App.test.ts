@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import App from '../App.vue';
 import { useProject } from '../project/useProject';
-import { createProjectDocument } from '../projectDefaults';
-import { resetSharedState } from '../sharedState';
-import { useBrenvox } from '../useBrenvox';
+import { createProjectDocument } from '../model/projectDefaults';
+import { resetSharedState } from '../plumbing/sharedState';
+import { useBrenvox } from '../client/useBrenvox';
 import { ACCENT_PROPERTY } from './documentLook';
 
 let wrapper: VueWrapper | null = null;

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadEnglishTexts } from '../dialogs/testing/englishTexts';
-import { resetSharedState } from '../sharedState';
+import { resetSharedState } from '../plumbing/sharedState';
 import DeleteSelectionModal from './DeleteSelectionModal.vue';
 
 // The dialog is drawn at the document's top level, so it is read from the document.

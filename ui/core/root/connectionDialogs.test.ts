@@ -4,10 +4,10 @@ import { nextTick } from 'vue';
 import App from '../App.vue';
 import { loadEnglishTexts } from '../dialogs/testing/englishTexts';
 import { useProject } from '../project/useProject';
-import { createProjectDocument } from '../projectDefaults';
-import type { ServerDevice } from '../serverRecords';
-import { resetSharedState } from '../sharedState';
-import { useBrenvox } from '../useBrenvox';
+import { createProjectDocument } from '../model/projectDefaults';
+import type { ServerDevice } from '../client/serverRecords';
+import { resetSharedState } from '../plumbing/sharedState';
+import { useBrenvox } from '../client/useBrenvox';
 import { acceptedRequestId, audioAlertOf, recoveryOutcome } from './serverAlertRules';
 
 let wrapper: VueWrapper | null = null;

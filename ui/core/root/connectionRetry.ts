@@ -1,5 +1,6 @@
 import { readServerStatus, readEnsureRunning } from '../session/serverStatus';
 import type { PageBridge } from '../session/pageBridge';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export type ServerGroup = NonNullable<PageBridge['brenvoxServer']>;
 
@@ -23,7 +24,7 @@ export async function retryConnection(
       if (!result.ok) failure = result.error || 'the local server did not start';
     }
   } catch (error) {
-    failure = error instanceof Error ? error.message : String(error);
+    failure = errorMessage(error);
   } finally {
     starting(false);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { createAudioItemDefaults, createProjectDocument } from '../projectDefaults';
-import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../projectTypes.shared';
+import { createAudioItemDefaults, createProjectDocument } from '../model/projectDefaults';
+import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { createDetachedCopyApplier, TEXT_NO_PRIMARY } from './detachedSnapshot';
 
 const identity = (projectEpoch: number, more: Partial<ProjectOwnershipIdentity> = {}): ProjectOwnershipIdentity => ({

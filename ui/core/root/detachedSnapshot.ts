@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
 import type { CartItemsStore } from '../project/useCartItems';
-import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../projectTypes.shared';
-import { field, isRecord } from '../recordReaders';
+import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
+import { field, isRecord } from '../plumbing/recordReaders';
 import { applyDisarmFences } from '../oneshots/disarmFences';
 import { readOwnershipIdentity, sameOwnershipIdentity } from '../oneshots/ownershipIdentity';
 

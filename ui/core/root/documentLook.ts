@@ -10,10 +10,6 @@ export function applyTheme(root: HTMLElement, theme: Theme): void {
   root.setAttribute('data-theme', theme);
 }
 
-export function applyDirection(root: HTMLElement, direction: Direction): void {
-  root.setAttribute('dir', direction);
-}
-
 /** Sets the accent (older colours shown as the default); none removes it, so the styles' own blue shows. */
 export function applyAccent(root: HTMLElement, color: string | null): void {
   if (color === null) root.style.removeProperty(ACCENT_PROPERTY);

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { cue, showWith } from '../items/testing/showFixture';
 import type { OneShotMutationResult } from '../oneshots/mutationClient';
-import type { AudioItem, ProjectOwnershipIdentity } from '../projectTypes.shared';
+import type { AudioItem, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { createOneShotMutationService } from './oneShotService';
 
 const identity: ProjectOwnershipIdentity = { projectPath: '/shows/a.quelm', projectEpoch: 1, ownerSessionId: 'main' };

@@ -2,8 +2,8 @@ import type { Ref } from 'vue';
 import { applyOneShotMutation, type OneShotMutation } from '../oneshots/oneShotMutations';
 import type { OneShotMutationResult } from '../oneshots/mutationClient';
 import { readOwnershipIdentity, sameOwnershipIdentity } from '../oneshots/ownershipIdentity';
-import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../projectTypes.shared';
-import { field, isRecord } from '../recordReaders';
+import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
+import { field, isRecord } from '../plumbing/recordReaders';
 
 export const TEXT_DETACHED_STALE = 'This One Shots window is out of date. Reopen it from the main window.';
 export const TEXT_DETACHED_REJECTED = 'The change was not accepted by the main window.';

@@ -1,5 +1,5 @@
 import { watch, type Ref, type WatchStopHandle } from 'vue';
-import type { ProjectDocument } from '../projectTypes.shared';
+import type { ProjectDocument } from '../model/projectTypes.shared';
 import { applyAccent, type Theme } from './documentLook';
 
 export interface ProjectLookDependencies {

@@ -2,7 +2,7 @@ import { useWindowHotkeys } from '../control/useWindowHotkeys';
 import { useMidiControl } from '../control/useMidiControl';
 import { useAudioEngine } from '../engine/useAudioEngine';
 import { useOutputLevels } from '../levels/useOutputLevels';
-import type { WindowRole } from '../window-role';
+import type { WindowRole } from './window-role';
 
 /**
  * What the root starts once the window first has a server connection: in the main window the

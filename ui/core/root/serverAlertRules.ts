@@ -1,5 +1,5 @@
-import { field, isRecord } from '../recordReaders';
-import type { DeviceRecoveryAnswer, ServerDevice } from '../serverRecords';
+import { field, isRecord } from '../plumbing/recordReaders';
+import type { DeviceRecoveryAnswer, ServerDevice } from '../client/serverRecords';
 
 /** A recovery the server accepted and that has no outcome yet. */
 export interface PendingRecovery {

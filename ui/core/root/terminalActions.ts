@@ -1,3 +1,4 @@
+import { errorMessage } from '../plumbing/errorMessage';
 export type TerminalAction = 'restart' | 'exit';
 
 export interface TerminalActionDeps {
@@ -29,6 +30,6 @@ export async function runTerminalAction(action: TerminalAction, deps: TerminalAc
     return '';
   } catch (error) {
     console.warn(`[ConnectionLostModal] ${LABEL[action]} failed:`, error);
-    return error instanceof Error ? error.message : String(error);
+    return errorMessage(error);
   }
 }

@@ -3,10 +3,10 @@ import { useUiMode } from '../interface/useUiMode';
 import { useCartItems } from '../project/useCartItems';
 import { useProject } from '../project/useProject';
 import { pageBridge, type PageBridge } from '../session/pageBridge';
-import { useShared } from '../sharedState';
+import { useShared } from '../plumbing/sharedState';
 import { DETACHED_MUTATION_ERROR, DETACHED_PROJECT_IDENTITY, THEME } from '../state/sharedKeys';
 import { useDocumentDirection, useTranslation } from '../translations';
-import type { WindowRole } from '../window-role';
+import type { WindowRole } from './window-role';
 import { applyTheme } from './documentLook';
 import { createDetachedCopyApplier, TEXT_NO_PRIMARY } from './detachedSnapshot';
 import { installCloseWindowKey } from './forwardedShortcuts';
@@ -18,7 +18,7 @@ import { installRootPlaybackHotkeys } from './rootPlaybackHotkeys';
 import { createOneShotMutationService } from './oneShotService';
 import { DETACHED_DISARM_FENCES } from '../oneshots/useDetachedOneShots';
 import { useRootText } from './rootText';
-import { useBrenvox } from '../useBrenvox';
+import { useBrenvox } from '../client/useBrenvox';
 
 /** The detached window asks once for the main window's copy (a failure just waits for updates) and follows every update. */
 function followMainWindowCopies(bridge: PageBridge, apply: (copy: unknown) => void): void {

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { pageBridge } from '../session/pageBridge';
-import { useBrenvox } from '../useBrenvox';
+import { useBrenvox } from '../client/useBrenvox';
 import {
   acceptedRequestId, audioAlertOf, recoveryOutcome, videoErrorOf, type FailedRecovery, type PendingRecovery,
 } from './serverAlertRules';

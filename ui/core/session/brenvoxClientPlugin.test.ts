@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, inject } from 'vue';
-import { resetSharedState, useSharedStore } from '../sharedState';
+import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
 import { fakeClient } from '../testing/fakeClient';
 import { FakeWebSocket } from '../testing/fakeWebSocket';
 import { quietRequestLog } from '../testing/quietConsole';
-import { BRENVOX_STORE_KEY } from '../useBrenvox';
+import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import { brenvoxClientPlugin } from './brenvoxClientPlugin';
 import { useSessionSync } from './useSessionSync';
 

@@ -1,6 +1,6 @@
 import type { App } from 'vue';
-import type { StartupPlugin } from '../startupPlugins';
-import { BRENVOX_STORE_KEY, useBrenvox } from '../useBrenvox';
+import type { StartupPlugin } from '../plumbing/startupPlugins';
+import { BRENVOX_STORE_KEY, useBrenvox } from '../client/useBrenvox';
 import { pageBridge } from './pageBridge';
 import { startServerConnection } from './serverConnectionStartup';
 import { useConnectionGuard } from './useConnectionGuard';

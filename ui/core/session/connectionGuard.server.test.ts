@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
-import { CONNECTION_LOST_AFTER_MS } from '../brenvoxTimings';
-import { createProjectDocument } from '../projectDefaults';
-import type { ProjectDocument } from '../projectTypes.shared';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import { CONNECTION_LOST_AFTER_MS } from '../client/brenvoxTimings';
+import { createProjectDocument } from '../model/projectDefaults';
+import type { ProjectDocument } from '../model/projectTypes.shared';
 import { quietConsole } from '../testing/quietConsole';
 import { startConnectionGuard, type GuardProject } from './connectionGuard';
 import type { GuardStates } from './guardStates';

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
-import type { ServerProjectHeader } from '../serverRecords';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import type { ServerProjectHeader } from '../client/serverRecords';
 import type { GuardStates } from './guardStates';
 import { installKeyLock } from './keyLock';
 

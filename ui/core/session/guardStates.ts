@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { useShared } from '../sharedState';
+import { useShared } from '../plumbing/sharedState';
 import { RECOVERING, SERVER_PROJECT_CHANGED, SERVER_PROJECT_NAME, SESSION_LOST } from '../state/sharedKeys';
 
 /** The connection guard's shared states; the project store reads and sets the same keys. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeClient } from '../testing/fakeClient';
 import { FakeWebSocket } from '../testing/fakeWebSocket';
 import { quietRequestLog } from '../testing/quietConsole';
-import { createMemoryTokenVault } from '../tokenVault';
+import { createMemoryTokenVault } from '../client/tokenVault';
 import { startServerConnection, type ServerBridge } from './serverConnectionStartup';
 
 const TOKEN = 'c3'.repeat(32);

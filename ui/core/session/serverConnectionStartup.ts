@@ -1,10 +1,11 @@
 import type { ServerGroup } from './pageBridge';
-import { serverOriginOf } from '../brenvoxAddress';
-import type { BrenvoxClient } from '../brenvoxClient';
+import { serverOriginOf } from '../client/brenvoxAddress';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import {
   isManagedAccessCredential, readEnsureRunning, readServerConfig, readServerStatus,
   type ServerConfigRecord, type ServerStatusRecord,
 } from './serverStatus';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export const DEFAULT_LOCAL_PORT = 4480;
 export const TEXT_NO_CREDENTIAL = 'managed server did not provide an access credential';
@@ -27,7 +28,6 @@ export interface ServerConnectionStartupDependencies {
 }
 
 const localAddress = (port: number | null): string => `http://127.0.0.1:${port ?? DEFAULT_LOCAL_PORT}`;
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Points the page's server client at the server the shell's configuration names: a remote
@@ -85,7 +85,7 @@ export async function startServerConnection(deps: ServerConnectionStartupDepende
     if (!config) throw new Error('the shell gave no server configuration');
     await apply(config, status, true);
   } catch (error) {
-    console.warn('[brenvox] could not configure the server connection at start:', messageOf(error));
+    console.warn('[brenvox] could not configure the server connection at start:', errorMessage(error));
     client.disconnect();
   }
 
@@ -94,7 +94,7 @@ export async function startServerConnection(deps: ServerConnectionStartupDepende
     const status = readServerStatus(pushed);
     if (!status?.config) return;
     apply(status.config, status, false).catch((error: unknown) => {
-      console.warn('[brenvox] could not apply the server state push:', messageOf(error));
+      console.warn('[brenvox] could not apply the server state push:', errorMessage(error));
       client.disconnect();
     });
   });

@@ -1,4 +1,4 @@
-import { field, isRecord } from '../recordReaders';
+import { field, isRecord } from '../plumbing/recordReaders';
 
 // The shell's records about the managed server, read tolerantly: a field of the wrong type reads as absent.
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
-import { createProjectDocument, createAudioItemDefaults } from '../projectDefaults';
-import type { AudioItem } from '../projectTypes.shared';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import { createProjectDocument, createAudioItemDefaults } from '../model/projectDefaults';
+import type { AudioItem } from '../model/projectTypes.shared';
 import { memoryStorage } from '../testing/fakeClient';
 import { quietRequestLog } from '../testing/quietConsole';
-import { resetSharedState } from '../sharedState';
+import { resetSharedState } from '../plumbing/sharedState';
 import { useTranslation, type TranslationEnvironment } from '../translations';
 import { startSessionSync } from './sessionSync';
 import { LOCALE_STORAGE_KEY, pageSessionValues, type SessionValues, type UiMode } from './sessionValues';

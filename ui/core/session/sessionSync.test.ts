@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { DocPatchMessage } from '../docPatches';
-import type { PlaybackSnapshotMessage } from '../pushRecords';
-import { resetSharedState } from '../sharedState';
+import type { DocPatchMessage } from '../socket/docPatches';
+import type { PlaybackSnapshotMessage } from '../socket/pushRecords';
+import { resetSharedState } from '../plumbing/sharedState';
 import { memoryStorage } from '../testing/fakeClient';
 import { useTranslation, type TranslationEnvironment } from '../translations';
 import { startSessionSync, type SessionClient } from './sessionSync';

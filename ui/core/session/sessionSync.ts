@@ -1,9 +1,9 @@
 import { nextTick, watch, type WatchStopHandle } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
-import type { DocPatchMessage } from '../docPatches';
-import type { PageStorage } from '../pageStorage';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import type { DocPatchMessage } from '../socket/docPatches';
+import type { PageStorage } from '../plumbing/pageStorage';
 import { otherWindowMode } from '../interface/otherWindowMode';
-import type { PlaybackSnapshotMessage } from '../pushRecords';
+import type { PlaybackSnapshotMessage } from '../socket/pushRecords';
 import { settleLocaleFromSession } from '../translations';
 import type { SessionValues, UiMode } from './sessionValues';
 import { LOCALE_STORAGE_KEY, UI_MODE_STORAGE_KEY } from './sessionValues';

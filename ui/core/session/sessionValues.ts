@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
-import { useShared } from '../sharedState';
+import { useShared } from '../plumbing/sharedState';
 import { LOCALE, SELECTED_ITEMS, SELECTED_ITEM_UUID, UI_MODE, UI_MODE_STORAGE_KEY } from '../state/sharedKeys';
-import type { PageStorage } from '../pageStorage';
+import type { PageStorage } from '../plumbing/pageStorage';
 
 export type UiMode = 'edit' | 'playback';
 

@@ -1,8 +1,8 @@
 import type { Ref } from 'vue';
 import { useProject } from '../project/useProject';
-import { useSharedStore } from '../sharedState';
-import { useBrenvox } from '../useBrenvox';
-import { windowRoleFromQuery } from '../window-role';
+import { useSharedStore } from '../plumbing/sharedState';
+import { useBrenvox } from '../client/useBrenvox';
+import { windowRoleFromQuery } from '../root/window-role';
 import { startConnectionGuard } from './connectionGuard';
 import { pageGuardStates } from './guardStates';
 

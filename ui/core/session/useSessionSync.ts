@@ -1,7 +1,7 @@
 import { computed, type ComputedRef, type Ref } from 'vue';
-import { defaultPageStorage } from '../pageStorage';
-import { useSharedStore } from '../sharedState';
-import { useBrenvox } from '../useBrenvox';
+import { defaultPageStorage } from '../plumbing/pageStorage';
+import { useSharedStore } from '../plumbing/sharedState';
+import { useBrenvox } from '../client/useBrenvox';
 import { pageSessionValues } from './sessionValues';
 import { startSessionSync, type SessionClient } from './sessionSync';
 

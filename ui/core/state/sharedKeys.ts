@@ -1,9 +1,9 @@
 import type { SelectionContext } from '../items/itemSelectionState';
-import type { PageStorage } from '../pageStorage';
-import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../projectTypes.shared';
+import type { PageStorage } from '../plumbing/pageStorage';
+import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import type { Theme } from '../root/documentLook';
 import type { UiMode } from '../session/sessionValues';
-import { sharedKey } from '../sharedState';
+import { sharedKey } from '../plumbing/sharedState';
 
 // The page's shared keys that several folders meet on, each declared once with the type of its
 // value and the value it starts with. A key only one folder uses is declared in that folder.

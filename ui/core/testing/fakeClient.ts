@@ -1,6 +1,6 @@
-import { createBrenvoxClient, type BrenvoxClientDependencies } from '../brenvoxClient';
-import type { PageStorage } from '../pageStorage';
-import { createMemoryTokenVault, type TokenVault } from '../tokenVault';
+import { createBrenvoxClient, type BrenvoxClientDependencies } from '../client/brenvoxClient';
+import type { PageStorage } from '../plumbing/pageStorage';
+import { createMemoryTokenVault, type TokenVault } from '../client/tokenVault';
 import { FakeWebSocket } from './fakeWebSocket';
 
 export function memoryStorage(initial: Record<string, string> = {}): PageStorage & { data: Map<string, string> } {

@@ -1,4 +1,4 @@
-import type { WebSocketLike } from '../brenvoxSocket';
+import type { WebSocketLike } from '../socket/brenvoxSocket';
 
 /** A WebSocket the test drives by hand: open, close, error and server messages on request. */
 export class FakeWebSocket implements WebSocketLike {

@@ -1,8 +1,8 @@
-import { createBrenvoxClient, type BrenvoxClient } from '../brenvoxClient';
-import type { WebSocketLike } from '../brenvoxSocket';
-import type { BrenvoxTimings } from '../brenvoxTimings';
-import type { PageStorage } from '../pageStorage';
-import { createMemoryTokenVault, type TokenVault } from '../tokenVault';
+import { createBrenvoxClient, type BrenvoxClient } from '../client/brenvoxClient';
+import type { WebSocketLike } from '../socket/brenvoxSocket';
+import type { BrenvoxTimings } from '../client/brenvoxTimings';
+import type { PageStorage } from '../plumbing/pageStorage';
+import { createMemoryTokenVault, type TokenVault } from '../client/tokenVault';
 import { memoryStorage } from './fakeClient';
 
 // The real stand-in server, started in this process, for page tests that run in the node

@@ -1,3 +1,4 @@
+import { isRecord } from '../plumbing/recordReaders';
 /** A language's locale document as the shell hands it over. */
 export type LocaleDocument = Readonly<Record<string, unknown>>;
 
@@ -5,10 +6,6 @@ export type LocaleDocument = Readonly<Record<string, unknown>>;
 export type TranslationParams = Readonly<Record<string, string | number | boolean>>;
 
 const METADATA = '_metadata';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The text at a dotted key, walking own properties only, so "__proto__" or "constructor" are

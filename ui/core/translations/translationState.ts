@@ -1,5 +1,5 @@
 import type { Ref, ShallowRef } from 'vue';
-import { shallowSharedKey, useShared, useSharedStore } from '../sharedState';
+import { shallowSharedKey, useShared, useSharedStore } from '../plumbing/sharedState';
 import { LOCALE } from '../state/sharedKeys';
 import type { LocaleInfo } from './localeBridge';
 import type { LocaleDocument } from './translate';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
-import { resetSharedState } from '../sharedState';
-import type { PageStorage } from '../pageStorage';
+import { resetSharedState } from '../plumbing/sharedState';
+import type { PageStorage } from '../plumbing/pageStorage';
 import type { LocaleBridge } from './localeBridge';
 import { loadLocales } from './loadLocales';
 import { useDocumentDirection } from './useDocumentDirection';

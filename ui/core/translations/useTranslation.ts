@@ -1,5 +1,5 @@
 import { readonly, type DeepReadonly, type Ref } from 'vue';
-import { defaultPageStorage, type PageStorage } from '../pageStorage';
+import { defaultPageStorage, type PageStorage } from '../plumbing/pageStorage';
 import { currentLocaleBridge, type LocaleBridge, type LocaleInfo } from './localeBridge';
 import { loadLocales } from './loadLocales';
 import { directionOf, translate, type TranslationParams, type WritingDirection } from './translate';

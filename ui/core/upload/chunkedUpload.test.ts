@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RestRequest, RestRequestOptions } from '../restRequest';
-import { RestStatusError } from '../restRequest';
+import type { RestRequest, RestRequestOptions } from '../client/restRequest';
+import { RestStatusError } from '../client/restRequest';
 import type { PageBridge } from '../session/pageBridge';
 import { uploadInChunks, type SourceReader } from './chunkedUpload';
 import { createUploadOperations } from './uploadOperations';

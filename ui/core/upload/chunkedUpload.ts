@@ -1,5 +1,5 @@
-import type { RestRequest } from '../restRequest';
-import { field, isRecord } from '../recordReaders';
+import type { RestRequest } from '../client/restRequest';
+import { field, isRecord } from '../plumbing/recordReaders';
 import { MAX_CHUNK_BYTES, MIN_CHUNK_BYTES, UPLOAD_TIMINGS, type UploadTimings } from './uploadTimings';
 
 export const TEXT_INVALID_SIZE = 'upload failed: invalid source size';

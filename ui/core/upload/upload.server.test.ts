@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BrenvoxClient } from '../brenvoxClient';
-import { createProjectDocument } from '../projectDefaults';
-import { createRestRequest, type RestRequest } from '../restRequest';
+import type { BrenvoxClient } from '../client/brenvoxClient';
+import { createProjectDocument } from '../model/projectDefaults';
+import { createRestRequest, type RestRequest } from '../client/restRequest';
 import { quietRequestLog } from '../testing/quietConsole';
 import { loadAtRunTime, loadStandInRuntime, eventually, type QuelmServer, type StandInRuntime } from '../testing/standInServer.test-support';
 import { uploadInChunks } from './chunkedUpload';

@@ -1,7 +1,7 @@
-import { readArchiveImportAnswer } from '../projectOperations';
-import { listField, isRecord } from '../recordReaders';
-import type { RestRequest } from '../restRequest';
-import type { ArchiveImportAnswer } from '../serverRecords';
+import { readArchiveImportAnswer } from '../client/projectOperations';
+import { listField, isRecord } from '../plumbing/recordReaders';
+import type { RestRequest } from '../client/restRequest';
+import type { ArchiveImportAnswer } from '../client/serverRecords';
 import { pageBridge, type PageBridge } from '../session/pageBridge';
 import { uploadInChunks, type UploadControl } from './chunkedUpload';
 import { fileReader, localPathReader } from './sourceReaders';

@@ -2,9 +2,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { pickerLocationsKey } from '../picker/pickerLocationStore';
-import type { ServerDirectoryListing } from '../serverRecords';
-import { resetSharedState, useSharedState, useSharedStore } from '../sharedState';
-import { BRENVOX_STORE_KEY } from '../useBrenvox';
+import type { ServerDirectoryListing } from '../client/serverRecords';
+import { resetSharedState, useSharedState, useSharedStore } from '../plumbing/sharedState';
+import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import WelcomeScreen from './WelcomeScreen.vue';
 import { WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, usePendingArchiveImport, usePendingFileOpen } from './welcomeHandOvers';
 

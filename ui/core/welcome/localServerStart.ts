@@ -1,4 +1,4 @@
-import type { BrenvoxClient } from '../brenvoxClient';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import type { ServerGroup } from '../session/pageBridge';
 import { readEnsureRunning, readServerConfig } from '../session/serverStatus';
 

@@ -3,7 +3,7 @@ import { useFallbackTexts } from '../picker/fallbackTexts';
 import { usePickerLocations } from '../picker/usePickerLocations';
 import { useProject } from '../project/useProject';
 import { pageBridge } from '../session/pageBridge';
-import { useBrenvox } from '../useBrenvox';
+import { useBrenvox } from '../client/useBrenvox';
 import { createWelcomeScreen, type WelcomeBridge, type WelcomeStage } from './welcomeScreen';
 import { usePendingArchiveImport, usePendingFileOpen, windowStorage } from './welcomeHandOvers';
 

@@ -1,8 +1,8 @@
 // What other parts of the page leave for the welcome screen, and what it leaves for them.
 import type { Ref } from 'vue';
-import type { PageStorage } from '../pageStorage';
+import type { PageStorage } from '../plumbing/pageStorage';
 import type { ProjectFileKind } from '../../../shell/project-files/file-kinds.shared';
-import { sharedKey, useShared } from '../sharedState';
+import { sharedKey, useShared } from '../plumbing/sharedState';
 
 /** Per-window keys the workspace's File menu sets just before it closes the show. */
 export const WELCOME_OPEN_PATH_KEY = 'brenvox:welcomeOpenPath';

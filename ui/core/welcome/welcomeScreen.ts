@@ -1,11 +1,11 @@
 import type { PageBridge, ServerGroup } from '../session/pageBridge';
 import { nextTick, ref, watch, type Ref } from 'vue';
-import type { BrenvoxClient } from '../brenvoxClient';
+import type { BrenvoxClient } from '../client/brenvoxClient';
 import type { TextOf } from '../picker/fallbackTexts';
 import type { PickerLocationsView } from '../picker/usePickerLocations';
-import type { PageStorage } from '../pageStorage';
+import type { PageStorage } from '../plumbing/pageStorage';
 import { fileActionFor } from '../../../shell/project-files/file-kinds.shared';
-import type { FetchFunction } from '../restRequest';
+import type { FetchFunction } from '../client/restRequest';
 import { createRemoteConnection, type RemoteBridge } from '../remote/remoteConnection';
 import { displayAddress } from '../remote/serverAddress';
 import { readServerConfig } from '../session/serverStatus';
@@ -17,6 +17,7 @@ import { failureReason } from '../archive/failureReason';
 import {
   WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, readWelcomeIntent, type PendingFileOpen,
 } from './welcomeHandOvers';
+import { errorMessage } from '../plumbing/errorMessage';
 
 export type WelcomeStage = 'mode' | 'remote' | 'project';
 
@@ -59,7 +60,6 @@ export interface WelcomeScreenDependencies {
   builtVersion: string;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The welcome screen's state and operations: connect (local at once, or remote), re-join the
@@ -133,7 +133,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     try {
       recentProjects.value = recentProjectsFrom(await recentList());
     } catch (error) {
-      console.warn('[welcome] could not load recent projects:', messageOf(error));
+      console.warn('[welcome] could not load recent projects:', errorMessage(error));
       recentProjects.value = [];
     }
   }
@@ -181,7 +181,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       if (await project.tryRejoinExistingProject()) return;
       stage.value = 'project';
     } catch (error) {
-      errorText.value = messageOf(error);
+      errorText.value = errorMessage(error);
     } finally {
       busy.value = false;
       // The Local button was disabled while it ran; a failed start gives it the focus back.
@@ -207,7 +207,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
           void dialogs.showMessage([TEXT_FAILED_TO_OPEN, record.path, ...(reason ? ['', reason] : [])].join('\n'));
         }
       } catch (error) {
-        errorText.value = messageOf(error);
+        errorText.value = errorMessage(error);
         stage.value = 'mode';
       } finally {
         busy.value = false;
@@ -249,7 +249,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
         serverMode.value = 'local';
       }
     } catch (error) {
-      console.warn('[welcome] could not read brenvox-server config:', messageOf(error));
+      console.warn('[welcome] could not read brenvox-server config:', errorMessage(error));
     }
   }
 
@@ -287,7 +287,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       try {
         version.value = await bridge.getAppVersion();
       } catch (error) {
-        console.warn('[welcome] could not read the application version:', messageOf(error));
+        console.warn('[welcome] could not read the application version:', errorMessage(error));
       }
     }
     await readConfiguration();

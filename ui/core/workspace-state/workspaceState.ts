@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { sharedKey, useShared } from '../sharedState';
+import { sharedKey, useShared } from '../plumbing/sharedState';
 
 export const PREVIEW_JUMP_LIMITS = Object.freeze({ min: 0.1, max: 99.9, default: 5 });
 export const DEFAULT_PROPERTIES_PANEL_HEIGHT = 320;
@@ -19,6 +19,8 @@ export const SHOW_CONTROL_CONFIG = sharedKey('showControlConfig', () => false);
 export const SHOW_PROJECT_SETTINGS = sharedKey('showProjectSettings', () => false);
 /** Whether the detached One Shots window is open, as the shell last told this page. */
 export const ONE_SHOTS_DETACHED = sharedKey('MainWorkspace.oneShotsDetached', () => false);
+/** True while an output console change of the show's settings is in flight. */
+export const OUTPUT_APPLYING = sharedKey('outputApplying', () => false);
 
 /** The preview jump amount as it is used and stored back: 0.1..99.9 s in tenths, 5 for 0 or not a number. */
 export function normalizePreviewJumpSeconds(value: unknown): number {
@@ -34,3 +36,4 @@ export const useShowShortcutsBar = (): Ref<boolean> => useShared(SHOW_SHORTCUTS_
 export const useShowControlConfig = (): Ref<boolean> => useShared(SHOW_CONTROL_CONFIG);
 export const useShowProjectSettings = (): Ref<boolean> => useShared(SHOW_PROJECT_SETTINGS);
 export const useOneShotsDetached = (): Ref<boolean> => useShared(ONE_SHOTS_DETACHED);
+export const useOutputApplying = (): Ref<boolean> => useShared(OUTPUT_APPLYING);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cue, showWith } from '../../core/items/testing/showFixture';
 import { layoutOneShotGrid } from '../../core/oneshots/oneShotGrid';
 import type { OneShotMutation, OneShotMutationState } from '../../core/oneshots/oneShotMutations';
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { editAttached } from './oneShotEdits';
 
 const oneShot = (uuid: string, order: number): AudioItem => cue(uuid, { oneShot: { order, retrigger: 'restart' } });

@@ -1,7 +1,7 @@
 import { flattenTree } from '../../core/items/itemTree';
 import { plainCopy } from '../../core/oneshots/oneShotCues';
 import { applyOneShotMutation, type OneShotMutation, type OneShotMutationState } from '../../core/oneshots/oneShotMutations';
-import type { AudioItem, OneShotSettings } from '../../core/projectTypes.shared';
+import type { AudioItem, OneShotSettings } from '../../core/model/projectTypes.shared';
 
 export interface OneShotEditOutcome {
   accepted: boolean;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cue } from '../../core/items/testing/showFixture';
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { panelCells, rowHeightStyle } from './oneShotPanelGrid';
 
 const oneShot = (uuid: string, order: number): AudioItem => cue(uuid, { oneShot: { order, retrigger: 'restart' } });

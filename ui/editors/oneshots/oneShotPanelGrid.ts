@@ -1,5 +1,5 @@
 import { layoutOneShotGrid, MAX_ONE_SHOT_SLOTS, type OneShotCue } from '../../core/oneshots/oneShotGrid';
-import type { AudioItem, ProjectItem } from '../../core/projectTypes.shared';
+import type { AudioItem, ProjectItem } from '../../core/model/projectTypes.shared';
 import type { CartGridLayout } from '../../core/interface/interfaceSettings';
 
 /** The panel's cells: at least rows × columns, padded with empty cells to whole rows, at most the slot limit. */

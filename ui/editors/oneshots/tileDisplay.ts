@@ -1,5 +1,5 @@
 import type { ActiveCue } from '../../core/engine/activeCues';
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 
 export const DEFAULT_TILE_COLOR = '#315FCF';
 

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, nextTick, ref } from 'vue';
 import { loadEnglishTexts } from '../../core/dialogs/testing/englishTexts';
 import type { ActiveCue } from '../../core/engine/activeCues';
-import { createAudioItemDefaults } from '../../core/projectDefaults';
-import type { AudioItem } from '../../core/projectTypes.shared';
-import type { ServerCue } from '../../core/serverRecords';
-import { resetSharedState } from '../../core/sharedState';
+import { createAudioItemDefaults } from '../../core/model/projectDefaults';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
+import type { ServerCue } from '../../core/client/serverRecords';
+import { resetSharedState } from '../../core/plumbing/sharedState';
 import { TRIMMER_DEPENDENCIES, type TrimmerDependencies } from './trimmerDependencies';
 import WaveformTrimmer from './WaveformTrimmer.vue';
 

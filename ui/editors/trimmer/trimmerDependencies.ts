@@ -1,11 +1,11 @@
 import { computed, inject, type ComputedRef, type InjectionKey, type Ref } from 'vue';
-import type { BrenvoxClient } from '../../core/brenvoxClient';
+import type { BrenvoxClient } from '../../core/client/brenvoxClient';
 import type { ActiveCue } from '../../core/engine/activeCues';
 import { useAudioEngine } from '../../core/engine/useAudioEngine';
 import { useProject } from '../../core/project/useProject';
-import type { ProjectDocument } from '../../core/projectTypes.shared';
-import type { ServerCue } from '../../core/serverRecords';
-import { useBrenvox } from '../../core/useBrenvox';
+import type { ProjectDocument } from '../../core/model/projectTypes.shared';
+import type { ServerCue } from '../../core/client/serverRecords';
+import { useBrenvox } from '../../core/client/useBrenvox';
 import { usePreviewJumpSeconds } from '../../core/workspace-state/workspaceState';
 
 export type TrimmerClient = Pick<BrenvoxClient,

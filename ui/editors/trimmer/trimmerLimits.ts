@@ -1,4 +1,4 @@
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { normalizePreviewJumpSeconds } from '../../core/workspace-state/workspaceState';
 
 export const TRIMMER_MAX_ZOOM = 256;

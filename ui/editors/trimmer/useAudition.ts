@@ -1,5 +1,5 @@
 import { computed, type Ref } from 'vue';
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import type { TrimmerDependencies } from './trimmerDependencies';
 import { clampToCue, jumpAmount, type TrimBounds } from './trimmerLimits';
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
-import type { BrenvoxClient } from '../../core/brenvoxClient';
+import type { BrenvoxClient } from '../../core/client/brenvoxClient';
 import { mergeChannelWaveforms } from '../../core/project/channelWaveforms';
-import { createAudioItemDefaults, createProjectDocument } from '../../core/projectDefaults';
-import type { AudioItem } from '../../core/projectTypes.shared';
+import { createAudioItemDefaults, createProjectDocument } from '../../core/model/projectDefaults';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { quietRequestLog } from '../../core/testing/quietConsole';
 import { eventually, loadStandInRuntime, type QuelmServer, type StandInRuntime } from '../../core/testing/standInServer.test-support';
 import { toneWav } from '../../core/testing/toneWav.test-support';

@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
-import type { BrenvoxClient } from '../../core/brenvoxClient';
+import type { BrenvoxClient } from '../../core/client/brenvoxClient';
 import { hasPeaks, mergeChannelWaveforms } from '../../core/project/channelWaveforms';
-import type { AudioItem, ItemWaveform } from '../../core/projectTypes.shared';
+import type { AudioItem, ItemWaveform } from '../../core/model/projectTypes.shared';
 import { waveformLanes } from './waveformLanes';
 
 export const DETAIL_WAVEFORM_BUCKETS = 16384;

@@ -1,4 +1,4 @@
-import type { ItemWaveform } from '../../core/projectTypes.shared';
+import type { ItemWaveform } from '../../core/model/projectTypes.shared';
 
 export interface WaveformLane { peaks: readonly number[]; rms: readonly number[] | null }
 

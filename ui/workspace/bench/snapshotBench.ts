@@ -2,8 +2,8 @@
 // 10,000-cue show held as the main window holds it, one cue edited per round, and the detached
 // window's copy built and handed to the binding the shell's bridge also uses.
 import { markRaw, ref } from 'vue';
-import { createAudioItemDefaults, createGroupDefaults, createProjectDocument } from '../../core/projectDefaults';
-import type { AudioItem, GroupItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/projectTypes.shared';
+import { createAudioItemDefaults, createGroupDefaults, createProjectDocument } from '../../core/model/projectDefaults';
+import type { AudioItem, GroupItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
 import { followShowChanges } from '../showChanges';
 import { followDetachedSnapshot } from '../snapshot/followDetachedSnapshot';
 import type { DetachedProjectSnapshot } from '../snapshot/detachedProjectSnapshot';

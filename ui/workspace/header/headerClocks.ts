@@ -1,5 +1,5 @@
 import type { ActiveCue } from '../../core/engine/activeCues';
-import type { ProjectItem } from '../../core/projectTypes.shared';
+import type { ProjectItem } from '../../core/model/projectTypes.shared';
 
 /** Frame rates by the stored LTC rate index; index 3 is 29.97 drop-frame. */
 const LTC_RATES = [24, 25, 29.97, 29.97, 30] as const;

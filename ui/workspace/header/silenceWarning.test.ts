@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ActiveCue } from '../../core/engine/activeCues';
 import { findAtPath, findInTree } from '../../core/items/itemTree';
 import { cue, folder, showWith } from '../../core/items/testing/showFixture';
-import type { AudioEndBehavior, ProjectItem } from '../../core/projectTypes.shared';
+import type { AudioEndBehavior, ProjectItem } from '../../core/model/projectTypes.shared';
 import { placeSilenceWarning, secondsUntilSilence, silenceWarningClass, type ContinuationLookups } from './silenceWarning';
 
 const nothing: AudioEndBehavior = { action: 'nothing' };

@@ -1,5 +1,5 @@
 import type { ActiveCue } from '../../core/engine/activeCues';
-import type { IndexPath, ProjectItem } from '../../core/projectTypes.shared';
+import type { IndexPath, ProjectItem } from '../../core/model/projectTypes.shared';
 
 export const SILENCE_WARNING_SECONDS = 60;
 export const SILENCE_WARNING_MARGIN = 12;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../../core/translations/translate';
-import type { ProjectSettings } from '../../core/projectTypes.shared';
-import type { MediaMetadata, WaveformAnalysis } from '../../core/serverRecords';
-import type { AnalysisRange } from '../../core/restAddress';
+import type { ProjectSettings } from '../../core/model/projectTypes.shared';
+import type { MediaMetadata, WaveformAnalysis } from '../../core/client/serverRecords';
+import type { AnalysisRange } from '../../core/client/restAddress';
 import { buildAudioCueFromPath, type CueBuildInput } from './audioCueBuild';
 import { importTexts } from './importTexts';
 

@@ -1,16 +1,16 @@
-import { DEFAULT_WAVEFORM_BUCKETS } from '../../core/mediaOperations';
-import { createAudioItemDefaults } from '../../core/projectDefaults';
+import { DEFAULT_WAVEFORM_BUCKETS } from '../../core/client/mediaOperations';
+import { createAudioItemDefaults } from '../../core/model/projectDefaults';
 import {
   defaultTransitionModeOf, isAutoMatchLoudnessOnImport, isAutoReduceTruePeaksOnImport, isAutoTrimSilenceOnImport,
-} from '../../core/projectSettings';
-import type { AudioItem, ProjectSettings } from '../../core/projectTypes.shared';
+} from '../../core/model/projectSettings';
+import type { AudioItem, ProjectSettings } from '../../core/model/projectTypes.shared';
 import { mergeChannelWaveforms } from '../../core/project/channelWaveforms';
 import { applyLoudnessMatch, reduceTruePeak } from '../../core/project/cueLevels';
 import { autoTrimSilence } from '../../core/project/silenceTrim';
 import { recomputeStartNextTime, startNextDefaults } from '../../core/project/startNext';
-import type { MediaMetadata, WaveformAnalysis } from '../../core/serverRecords';
-import { untracked } from '../../core/sharedState';
-import { trackColorFor } from '../../core/trackColors';
+import type { MediaMetadata, WaveformAnalysis } from '../../core/client/serverRecords';
+import { untracked } from '../../core/plumbing/sharedState';
+import { trackColorFor } from '../../core/model/trackColors';
 import { extensionLabel, lastPathSegment, withoutExtension } from './fileNames';
 import type { ImportLevels, ImportServer } from './importDependencies';
 import type { ImportTexts } from './importTexts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioItem, GroupItem, ProjectDocument } from '../../core/projectTypes.shared';
+import type { AudioItem, GroupItem, ProjectDocument } from '../../core/model/projectTypes.shared';
 import { quietRequestLog } from '../../core/testing/quietConsole';
 import { toneWav } from '../../core/testing/toneWav.test-support';
 import { eventually, startImportHarness, type ImportHarness } from './testing/importHarness.test-support';

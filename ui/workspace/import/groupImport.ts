@@ -1,5 +1,5 @@
-import { createGroupDefaults } from '../../core/projectDefaults';
-import type { AudioItem, GroupItem } from '../../core/projectTypes.shared';
+import { createGroupDefaults } from '../../core/model/projectDefaults';
+import type { AudioItem, GroupItem } from '../../core/model/projectTypes.shared';
 import { buildAudioCueFromPath, type CueBuildContext } from './audioCueBuild';
 import { NO_FILE_ACCESS_ERROR } from './desktopTemplateFiles';
 import { lastPathSegment } from './fileNames';

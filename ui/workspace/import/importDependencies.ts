@@ -2,9 +2,9 @@ import type { Ref } from 'vue';
 import type { FileServiceAnswer } from '../../../shell/bridge/channels.shared';
 import type { TextOf } from '../../core/picker/fallbackTexts';
 import type { SaveOptions } from '../../core/project/projectSave';
-import type { AnalysisRange } from '../../core/restAddress';
-import type { IndexPath, ProjectDocument, ProjectItem } from '../../core/projectTypes.shared';
-import type { CopyToMediaResult, DuplicatePolicy, MediaMetadata, WaveformAnalysis } from '../../core/serverRecords';
+import type { AnalysisRange } from '../../core/client/restAddress';
+import type { IndexPath, ProjectDocument, ProjectItem } from '../../core/model/projectTypes.shared';
+import type { CopyToMediaResult, DuplicatePolicy, MediaMetadata, WaveformAnalysis } from '../../core/client/serverRecords';
 
 /** What the import needs of the project store (`useProject`). */
 export interface ImportProject {

@@ -1,4 +1,4 @@
-import type { DuplicatePolicy } from '../../core/serverRecords';
+import type { DuplicatePolicy } from '../../core/client/serverRecords';
 
 export type ImportFileMode = 'copy' | 'link';
 export type ImportFileStatus = 'ready' | 'warning' | 'skipped' | 'failed';

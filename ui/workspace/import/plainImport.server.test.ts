@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioItem, ProjectItem } from '../../core/projectTypes.shared';
+import type { AudioItem, ProjectItem } from '../../core/model/projectTypes.shared';
 import { quietRequestLog } from '../../core/testing/quietConsole';
 import { eventually, startImportHarness, type ImportHarness } from './testing/importHarness.test-support';
 

@@ -1,4 +1,4 @@
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import type { CueBuildContext } from './audioCueBuild';
 import { audioCueCount, reportProgress } from './importSteps';
 import { bindToOpenProject, type ImportDependencies } from './importDependencies';

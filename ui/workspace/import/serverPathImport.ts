@@ -1,5 +1,5 @@
-import type { DuplicatePolicy } from '../../core/serverRecords';
-import type { AudioItem, ProjectSettings } from '../../core/projectTypes.shared';
+import type { DuplicatePolicy } from '../../core/client/serverRecords';
+import type { AudioItem, ProjectSettings } from '../../core/model/projectTypes.shared';
 import { buildAudioCueFromPath, fallbackNameFor, type CueBuildContext } from './audioCueBuild';
 import { lastPathSegment } from './fileNames';
 import type { ImportFileMode, ImportFileResult } from './importTypes';

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
-import { createDefaultProjectSettings, createGroupDefaults, createProjectDocument } from '../../core/projectDefaults';
-import { nativeProjectPathFor } from '../../core/projectIdentity';
-import type { AudioItem, GroupItem, ProjectDocument, ProjectSettings } from '../../core/projectTypes.shared';
+import { createDefaultProjectSettings, createGroupDefaults, createProjectDocument } from '../../core/model/projectDefaults';
+import { nativeProjectPathFor } from '../../core/model/projectIdentity';
+import type { AudioItem, GroupItem, ProjectDocument, ProjectSettings } from '../../core/model/projectTypes.shared';
 import { lastNonEmptySegment, safeFileName } from './fileNames';
 
 /** The name of a template whose folder and group names leave nothing usable. */

@@ -1,8 +1,8 @@
 import { useFallbackTexts } from '../../core/picker/fallbackTexts';
 import { useOutputLevels } from '../../core/levels/useOutputLevels';
 import { useProject } from '../../core/project/useProject';
-import { randomUuid } from '../../core/randomUuid';
-import { useBrenvox } from '../../core/useBrenvox';
+import { randomUuid } from '../../core/plumbing/randomUuid';
+import { useBrenvox } from '../../core/client/useBrenvox';
 import { desktopTemplateFiles } from './desktopTemplateFiles';
 import { createImportFiles } from './importFiles';
 import type { ImportDependencies } from './importDependencies';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cue } from '../../core/items/testing/showFixture';
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { levelCheckKeyAction, peakTimeText } from './levelCheckKeys';
 import { findLoudestWindow } from './loudestWindow';
 

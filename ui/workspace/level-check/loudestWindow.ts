@@ -1,4 +1,4 @@
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 
 /** Seconds in the media file. */
 export interface LoudestWindow {

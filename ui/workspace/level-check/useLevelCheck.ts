@@ -1,9 +1,9 @@
 import { computed } from 'vue';
 import { useAudioEngine } from '../../core/engine/useAudioEngine';
 import { useProject } from '../../core/project/useProject';
-import type { AudioItem } from '../../core/projectTypes.shared';
-import { sharedKey, useShared } from '../../core/sharedState';
-import { useBrenvox } from '../../core/useBrenvox';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
+import { sharedKey, useShared } from '../../core/plumbing/sharedState';
+import { useBrenvox } from '../../core/client/useBrenvox';
 import { findLoudestWindow, type LoudestWindow } from './loudestWindow';
 
 const MIN_PLAY_MS = 300;

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { useCurrentProject } from '../../core/items/projectAccess';
 import { showWith } from '../../core/items/testing/showFixture';
-import { resetSharedState, useSharedStore } from '../../core/sharedState';
+import { resetSharedState, useSharedStore } from '../../core/plumbing/sharedState';
 import { fakeClient } from '../../core/testing/fakeClient';
 import { FakeWebSocket } from '../../core/testing/fakeWebSocket';
 import { quietRequestLog } from '../../core/testing/quietConsole';
-import { BRENVOX_STORE_KEY } from '../../core/useBrenvox';
-import type { MeterMode } from '../../core/projectTypes.shared';
+import { BRENVOX_STORE_KEY } from '../../core/client/useBrenvox';
+import type { MeterMode } from '../../core/model/projectTypes.shared';
 import StereoMeter from './StereoMeter.vue';
 
 function meterPage(meterMode: MeterMode = 'dBFS') {

@@ -1,4 +1,4 @@
-import type { MasterChannelMeter, MeterSource, MetersMessage } from '../../core/pushRecords';
+import type { MasterChannelMeter, MeterSource, MetersMessage } from '../../core/socket/pushRecords';
 
 // What a meter reads from the server's meters records. A field that is missing or not a finite
 // number reads as silence, so a malformed record can only ever show less, never throw.

@@ -5,7 +5,7 @@ import {
   fillValue, headValue, holdSource, masterChannelLevels, momentaryLoudness, peakValueText, SILENT_MASTER_CHANNEL, sourceLevels,
 } from './meterReadings';
 import { createPeakHold, PEAK_HOLD_MS } from './peakHold';
-import type { MetersMessage } from '../../core/pushRecords';
+import type { MetersMessage } from '../../core/socket/pushRecords';
 
 const meters = (master_channels: unknown[]): MetersMessage => ({ type: 'meters', items: [], master_channels } as MetersMessage);
 

@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, shallowRef } from 'vue';
-import type { MeterSource } from '../../core/pushRecords';
-import { useBrenvox } from '../../core/useBrenvox';
+import type { MeterSource } from '../../core/socket/pushRecords';
+import { useBrenvox } from '../../core/client/useBrenvox';
 
 const finite = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 

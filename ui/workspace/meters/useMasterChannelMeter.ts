@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, watch } from 'vue';
-import type { MetersMessage } from '../../core/pushRecords';
-import { useBrenvox } from '../../core/useBrenvox';
+import type { MetersMessage } from '../../core/socket/pushRecords';
+import { useBrenvox } from '../../core/client/useBrenvox';
 import { masterChannelLevels, SILENT_MASTER_CHANNEL, type MasterChannelLevels } from './meterReadings';
 
 /** One master channel's levels from the server's meters records; none given reads as silence. */

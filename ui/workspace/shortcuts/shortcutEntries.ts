@@ -1,5 +1,5 @@
 import { formatShortcut, playbackShortcutActions } from '../../core/control/shortcuts';
-import type { Hotkey, PlaybackActionId } from '../../core/projectTypes.shared';
+import type { Hotkey, PlaybackActionId } from '../../core/model/projectTypes.shared';
 
 export interface ShortcutEntry {
   id: PlaybackActionId;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive, ref } from 'vue';
-import { createProjectDocument } from '../../core/projectDefaults';
-import type { AudioItem, GroupItem, ItemWaveform, ProjectDocument, ProjectOwnershipIdentity } from '../../core/projectTypes.shared';
+import { createProjectDocument } from '../../core/model/projectDefaults';
+import type { AudioItem, GroupItem, ItemWaveform, ProjectDocument, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
 import { followShowChanges } from '../showChanges';
 import { buildDetachedProjectSnapshot, utf8Length } from './detachedProjectSnapshot';
 import { followDetachedSnapshot } from './followDetachedSnapshot';

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
 import { collectOneShots } from '../../core/oneshots/oneShotGrid';
-import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/projectTypes.shared';
+import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
 import { MAX_PROJECT_COPY_BYTES } from '../../../shell/bridge/channels.shared';
 
 /** The copy of the show the shell hands to the detached One Shots window: (project, identity), or (null, null). */

@@ -1,5 +1,5 @@
 import { watch, type Ref } from 'vue';
-import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/projectTypes.shared';
+import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
 import { buildDetachedProjectSnapshot, CLOSED_SNAPSHOT, type DetachedProjectSnapshot } from './detachedProjectSnapshot';
 
 export interface SnapshotFollowerDeps {

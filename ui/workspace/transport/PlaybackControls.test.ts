@@ -6,13 +6,13 @@ import { useCurrentProject } from '../../core/items/projectAccess';
 import { cue, showWith } from '../../core/items/testing/showFixture';
 import { usePreviewState } from '../../core/items/useItemPreview';
 import { useItemTree } from '../../core/items/useItemTree';
-import { formatItemIndex } from '../../core/itemIndex';
+import { formatItemIndex } from '../../core/model/itemIndex';
 import type { ProjectWithItems } from '../../core/project/useProject';
-import { resetSharedState, useSharedStore } from '../../core/sharedState';
+import { resetSharedState, useSharedStore } from '../../core/plumbing/sharedState';
 import { fakeClient } from '../../core/testing/fakeClient';
 import { FakeWebSocket } from '../../core/testing/fakeWebSocket';
 import { quietConsole } from '../../core/testing/quietConsole';
-import { BRENVOX_STORE_KEY } from '../../core/useBrenvox';
+import { BRENVOX_STORE_KEY } from '../../core/client/useBrenvox';
 import PlaybackControls from './PlaybackControls.vue';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

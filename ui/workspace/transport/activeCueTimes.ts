@@ -1,5 +1,5 @@
 import type { ActiveCue } from '../../core/engine/activeCues';
-import type { AudioItem, ProjectItem } from '../../core/projectTypes.shared';
+import type { AudioItem, ProjectItem } from '../../core/model/projectTypes.shared';
 
 export type TimeWarning = 'red' | 'orange' | 'yellow' | null;
 

@@ -1,4 +1,4 @@
-import type { AudioItem } from '../../core/projectTypes.shared';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { PREVIEW_JUMP_LIMITS } from '../../core/workspace-state/workspaceState';
 
 // The preview card's temporary In/Out range and the values derived from the previewed cue.

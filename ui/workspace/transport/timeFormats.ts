@@ -1,5 +1,5 @@
 import { formatShortcut } from '../../core/control/shortcuts';
-import type { Hotkey } from '../../core/projectTypes.shared';
+import type { Hotkey } from '../../core/model/projectTypes.shared';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const wholeSeconds = (seconds: number): number => Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));

@@ -2,7 +2,7 @@ import { computed, ref, watch } from 'vue';
 import { TRANSPORT_PAUSED, TRANSPORT_STOPPED } from '../../core/engine/activeCues';
 import { useAudioEngine } from '../../core/engine/useAudioEngine';
 import { useProject } from '../../core/project/useProject';
-import { useBrenvox } from '../../core/useBrenvox';
+import { useBrenvox } from '../../core/client/useBrenvox';
 import { normalizePreviewJumpSeconds, usePreviewJumpSeconds } from '../../core/workspace-state/workspaceState';
 import { useCueMeter } from '../meters/useCueMeter';
 import {

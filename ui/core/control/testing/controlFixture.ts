@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { ActiveCue } from '../../engine/activeCues';
 import { createSingleFlights } from '../../engine/singleFlight';
 import { flattenTree } from '../../items/itemTree';
-import type { AudioItem, ProjectDocument, ProjectItem } from '../../projectTypes.shared';
+import type { AudioItem, ProjectDocument, ProjectItem } from '../../model/projectTypes.shared';
 import { createArmingRules } from '../../oneshots/oneShotArming';
 import type { ControlEngine, PlaybackControlDependencies } from '../playbackActions';
 

@@ -1,8 +1,8 @@
 import { useCurrentProject } from '../../items/projectAccess';
 import { renumber } from '../../items/itemTree';
-import { createProjectDocument } from '../../projectDefaults';
-import { resetSharedState, useSharedStore } from '../../sharedState';
-import { BRENVOX_STORE_KEY } from '../../useBrenvox';
+import { createProjectDocument } from '../../model/projectDefaults';
+import { resetSharedState, useSharedStore } from '../../plumbing/sharedState';
+import { BRENVOX_STORE_KEY } from '../../client/useBrenvox';
 import { eventually, startStandIn, toneCue } from '../testing/standInServer';
 import { AUDIO_ENGINE_STORE_KEY, createAudioEngine } from '../useAudioEngine';
 

@@ -1,6 +1,6 @@
-import type { BrenvoxClient } from '../../brenvoxClient';
-import { createAudioItemDefaults } from '../../projectDefaults';
-import type { AudioItem } from '../../projectTypes.shared';
+import type { BrenvoxClient } from '../../client/brenvoxClient';
+import { createAudioItemDefaults } from '../../model/projectDefaults';
+import type { AudioItem } from '../../model/projectTypes.shared';
 import { loadStandInRuntime, type QuelmServer } from '../../testing/standInServer.test-support';
 import { toneWav } from '../../testing/toneWav.test-support';
 

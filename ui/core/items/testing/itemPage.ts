@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import type { ProjectDocument } from '../../projectTypes.shared';
-import { resetSharedState, useSharedStore } from '../../sharedState';
+import type { ProjectDocument } from '../../model/projectTypes.shared';
+import { resetSharedState, useSharedStore } from '../../plumbing/sharedState';
 import { fakeClient } from '../../testing/fakeClient';
-import { BRENVOX_STORE_KEY } from '../../useBrenvox';
+import { BRENVOX_STORE_KEY } from '../../client/useBrenvox';
 import { useCurrentProject, useProjectSaveHooks } from '../projectAccess';
 
 /** A fresh page holding the show, on a fake client, with the save hook counted. */

@@ -1,5 +1,5 @@
-import { createAudioItemDefaults, createGroupDefaults, createProjectDocument } from '../../projectDefaults';
-import type { AudioItem, GroupItem, ProjectDocument, ProjectItem } from '../../projectTypes.shared';
+import { createAudioItemDefaults, createGroupDefaults, createProjectDocument } from '../../model/projectDefaults';
+import type { AudioItem, GroupItem, ProjectDocument, ProjectItem } from '../../model/projectTypes.shared';
 import { renumber } from '../itemTree';
 
 export function cue(uuid: string, fields: Partial<AudioItem> = {}): AudioItem {

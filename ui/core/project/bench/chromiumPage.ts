@@ -1,7 +1,7 @@
-import { createBrenvoxClient } from '../../brenvoxClient';
-import type { WebSocketLike } from '../../brenvoxSocket';
+import { createBrenvoxClient } from '../../client/brenvoxClient';
+import type { WebSocketLike } from '../../socket/brenvoxSocket';
 import { memoryStorage } from '../../testing/fakeClient';
-import { createMemoryTokenVault } from '../../tokenVault';
+import { createMemoryTokenVault } from '../../client/tokenVault';
 import { createProjectStore, type ProjectStore } from '../projectStore';
 import { privateStateSource } from '../stateSource';
 

@@ -1,6 +1,6 @@
 import { SELECTED_ITEM_UUID } from '../../state/sharedKeys';
 import { nextTick, watch } from 'vue';
-import type { AudioItem, ProjectDocument } from '../../projectTypes.shared';
+import type { AudioItem, ProjectDocument } from '../../model/projectTypes.shared';
 import { largeShow, startHarness, TEST_TOKEN } from '../testing/standInServer.test-support';
 
 // The project store's benchmark (run by bench-project.mjs): mirroring a large show against

@@ -1,5 +1,5 @@
-import type { BrenvoxClient } from '../../brenvoxClient';
-import type { ProjectDocument, ProjectItem } from '../../projectTypes.shared';
+import type { BrenvoxClient } from '../../client/brenvoxClient';
+import type { ProjectDocument, ProjectItem } from '../../model/projectTypes.shared';
 import { fakeClient, jsonResponse } from '../../testing/fakeClient';
 import { FakeWebSocket } from '../../testing/fakeWebSocket';
 import { createProjectStore, type ProjectStore } from '../projectStore';

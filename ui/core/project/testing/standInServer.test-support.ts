@@ -1,6 +1,6 @@
-import type { BrenvoxClient } from '../../brenvoxClient';
-import { createAudioItemDefaults, createGroupDefaults, createProjectDocument } from '../../projectDefaults';
-import type { AudioItem, GroupItem, ProjectDocument } from '../../projectTypes.shared';
+import type { BrenvoxClient } from '../../client/brenvoxClient';
+import { createAudioItemDefaults, createGroupDefaults, createProjectDocument } from '../../model/projectDefaults';
+import type { AudioItem, GroupItem, ProjectDocument } from '../../model/projectTypes.shared';
 import {
   eventually as eventuallyWithin, loadAtRunTime, loadStandInRuntime, type NodeFs, type QuelmServer,
 } from '../../testing/standInServer.test-support';

@@ -1,4 +1,4 @@
-import type { BrenvoxClient } from '../../brenvoxClient';
+import type { BrenvoxClient } from '../../client/brenvoxClient';
 import { loadStandInRuntime, type QuelmServer } from '../../testing/standInServer.test-support';
 
 export { eventually } from '../../testing/standInServer.test-support';

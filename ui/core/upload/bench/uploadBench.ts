@@ -1,5 +1,5 @@
-import { createProjectDocument } from '../../projectDefaults';
-import { createRestRequest } from '../../restRequest';
+import { createProjectDocument } from '../../model/projectDefaults';
+import { createRestRequest } from '../../client/restRequest';
 import { createUploadOperations } from '../uploadOperations';
 
 // Page side of `npm run bench:upload`: runs in Chromium. Uploads one file through the page's chunked

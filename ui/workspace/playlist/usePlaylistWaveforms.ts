@@ -1,0 +1,70 @@
+import { computed, onBeforeUnmount, watch } from 'vue';
+import { useCartItems } from '../../core/project/useCartItems';
+import { useProject } from '../../core/project/useProject';
+import { useBrenvox } from '../../core/client/useBrenvox';
+import { usePlaylistReveal } from './usePlaylistReveal';
+import { createWaveformRequester, WAVEFORM_REQUEST_DELAY_MS } from './waveformRequester';
+
+/**
+ * The playlist's waveform requests: 150 ms after the show's folder, name, top-level count or epoch
+ * changes, the cart-only count changes, or the connection comes back, every cue still without a
+ * current waveform is asked for once. Answers the requester, which the import uses too.
+ */
+export function usePlaylistWaveforms() {
+  const project = useProject();
+  const client = useBrenvox();
+  const { cartOnlyItems } = useCartItems();
+  const reveal = usePlaylistReveal();
+  const requester = createWaveformRequester({ send: (path, uuid) => client.requestWaveformGeneration(path, uuid) });
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  function run(): void {
+    const show = project.currentProject.value;
+    if (!show || !client.connected.value) return;
+    try {
+      requester.requestMissing(show, cartOnlyItems.value.values());
+    } catch (error) {
+      console.error('[waveform] project-load waveform generation failed:', error);
+    }
+  }
+
+  function schedule(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      run();
+    }, WAVEFORM_REQUEST_DELAY_MS);
+  }
+
+  const identity = computed(() => {
+    const show = project.currentProject.value;
+    return [show?.folderPath ?? '', show?.name ?? '', project.projectEpoch.value] as const;
+  });
+  const topLevelCount = computed(() => project.currentProject.value?.items.length ?? 0);
+
+  const stops = [
+    watch(identity, (now, before) => {
+      if (before && now.every((value, i) => value === before[i])) return;
+      requester.reset();
+      reveal.clearReveals();
+      schedule();
+    }),
+    watch(topLevelCount, schedule),
+    watch(() => cartOnlyItems.value.size, schedule, { immediate: true }),
+    watch(client.connected, (connected) => {
+      if (!connected) return;
+      requester.forgetOutstanding();
+      schedule();
+    }),
+    client.onDocPatch((patch) => requester.onDocPatch(patch)),
+  ];
+
+  onBeforeUnmount(() => {
+    for (const stop of stops) stop();
+    if (timer !== null) clearTimeout(timer);
+  });
+
+  return {
+    requestWaveformGeneration: (path: string, itemUuid: string): Promise<void> => requester.request(path, itemUuid),
+  };
+}
