@@ -45,8 +45,29 @@ async function openOneShotShow(page: DevToolsPage, folder: string): Promise<void
   }
 }
 
+/** The names in the occupied cells, in cell order. */
 const gridNames = (page: DevToolsPage) => page.evaluate<string[]>(
-  'Array.from(document.querySelectorAll("[data-test=one-shot-cell]"), (cell) => cell.querySelector("[data-test=one-shot-name]")?.textContent ?? "-")');
+  'Array.from(document.querySelectorAll("[data-test=one-shot-cell] [data-test=one-shot-name]"), (name) => name.textContent)');
+
+/** Drops the tile of `uuid`, said to come from `fromCell` (its own cell when not given), on cell `toCell`. */
+const dropTile = (page: DevToolsPage, uuid: string, toCell: number, fromCell?: number) => page.evaluate<boolean>(`(() => {
+  const source = document.querySelector('[data-test=one-shot-cell][data-uuid="${uuid}"]');
+  const target = document.querySelector('[data-test=one-shot-cell][data-cell="${toCell}"]');
+  if (!source || !target) return false;
+  const data = new DataTransfer();
+  data.setData('one-shot-uuid', '${uuid}');
+  data.setData('one-shot-slot', ${fromCell === undefined ? 'source.dataset.cell' : `'${fromCell}'`});
+  target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+  target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+  return true;
+})()`);
+
+const screenshot = async (page: DevToolsPage, variable: string) => {
+  const picture = process.env[variable];
+  if (!picture) return;
+  const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+  writeFileSync(picture, Buffer.from(data, 'base64'));
+};
 
 const click = (page: DevToolsPage, cellUuid: string, control: string) => page.evaluate<boolean>(`(() => {
   const button = document.querySelector('[data-test=one-shot-cell][data-uuid="${cellUuid}"] [data-test=${control}]');
@@ -62,7 +83,7 @@ describe('the detached One Shots window with the real server', () => {
   let run: PlaybackRun;
   let folder: string;
   let detached: DevToolsPage;
-  const showFile = () => JSON.parse(readFileSync(join(folder, `${SHOW}.quelm`), 'utf8')) as { items: { uuid: string; displayName: string; oneShot?: { armed?: boolean } }[]; cartOnlyItems: { uuid: string }[] };
+  const showFile = () => JSON.parse(readFileSync(join(folder, `${SHOW}.quelm`), 'utf8')) as { items: { uuid: string; displayName: string; oneShot?: { armed?: boolean; order?: number } }[]; cartOnlyItems: { uuid: string }[] };
   const serverShow = async () => {
     const response = await fetch(`http://127.0.0.1:${run.lock.port}/api/project`, { headers: { Authorization: `Bearer ${run.lock.accessToken}` } });
     return (await response.json()) as ReturnType<typeof showFile>;
@@ -74,8 +95,6 @@ describe('the detached One Shots window with the real server', () => {
     folder = toneShowFolder();
     run = await startPlaybackRun();
     await openOneShotShow(run.main, folder);
-    await run.main.evaluate('desktopAPI.openCartPlayerWindow().then(() => true)');
-    detached = await connectToWindow(run.app.webProfile, isOneShotsWindow);
   }, 120_000);
 
   afterAll(async () => {
@@ -84,14 +103,40 @@ describe('the detached One Shots window with the real server', () => {
     if (folder) removeShowFolder(folder);
   });
 
+  it('swaps two tiles in the main window\'s panel and saves the swap', async () => {
+    await expect.poll(() => gridNames(run.main), { timeout: 30_000 }).toEqual(['A', 'K']);
+    await screenshot(run.main, 'ONE_SHOTS_ATTACHED_SCREENSHOT');
+    expect(await dropTile(run.main, 'A', 1)).toBe(true);
+    await expect.poll(() => gridNames(run.main), { timeout: 10_000 }).toEqual(['K', 'A']);
+    await expect.poll(async () => (await serverShow()).items.find((item) => item.uuid === 'A')?.oneShot?.order, { timeout: 10_000 }).toBe(1);
+    expect(await dropTile(run.main, 'A', 0)).toBe(true);
+    await expect.poll(async () => (await serverShow()).items.find((item) => item.uuid === 'A')?.oneShot?.order, { timeout: 10_000 }).toBe(0);
+    expect(await gridNames(run.main)).toEqual(['A', 'K']);
+  });
+
   it('shows the main window\'s One Shots, the cart-only one included', async () => {
+    expect(await run.main.evaluate('!!document.querySelector("[data-test=one-shots-detach]")')).toBe(true);
+    await run.main.evaluate('document.querySelector("[data-test=one-shots-detach]").click()');
+    detached = await connectToWindow(run.app.webProfile, isOneShotsWindow);
     await expect.poll(() => gridNames(detached), { timeout: 30_000 }).toEqual(['A', 'K']);
+    await expect.poll(() => run.main.evaluate('!!document.querySelector("[data-test=one-shot-panel]")'), { timeout: 10_000 }).toBe(false);
     expect(await detached.evaluate('document.querySelector("[data-test=detached-show]").textContent')).toBe(SHOW);
-    const picture = process.env['ONE_SHOTS_SCREENSHOT'];
-    if (picture) {
-      const { data } = (await detached.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-      writeFileSync(picture, Buffer.from(data, 'base64'));
-    }
+    await screenshot(detached, 'ONE_SHOTS_SCREENSHOT');
+  });
+
+  it('swaps two tiles in the detached window, and leaves both cells of a refused move with its text on the target', async () => {
+    expect(await dropTile(detached, 'K', 0)).toBe(true);
+    await expect.poll(() => gridNames(detached), { timeout: 10_000 }).toEqual(['K', 'A']);
+    await expect.poll(async () => (await serverShow()).items.find((item) => item.uuid === 'A')?.oneShot?.order, { timeout: 10_000 }).toBe(1);
+    expect(await dropTile(detached, 'A', 0)).toBe(true);
+    await expect.poll(() => gridNames(detached), { timeout: 10_000 }).toEqual(['A', 'K']);
+
+    // The tile says it comes from cell 3, which holds nothing: the main window refuses the move.
+    expect(await dropTile(detached, 'A', 1, 3)).toBe(true);
+    await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-cell][data-cell=\'1\'] [data-test=one-shot-warning]")?.textContent ?? ""'), { timeout: 10_000 })
+      .not.toBe('');
+    expect(await gridNames(detached)).toEqual(['A', 'K']);
+    expect((await serverShow()).items.find((item) => item.uuid === 'A')?.oneShot?.order).toBe(0);
   });
 
   it('fires a One Shot by its key in the detached window', async () => {
@@ -112,6 +157,7 @@ describe('the detached One Shots window with the real server', () => {
 
   it('removes a cart-only One Shot from its cell through the grid', async () => {
     expect(await click(detached, 'K', 'one-shot-remove')).toBe(true);
+    expect(await click(detached, 'K', 'one-shot-remove-confirmed')).toBe(true);
     await expect.poll(() => gridNames(detached), { timeout: 10_000 }).toEqual(['Horn']);
     await expect.poll(async () => (await serverShow()).cartOnlyItems.map((item) => item.uuid), { timeout: 10_000 }).toEqual([]);
   });
@@ -149,6 +195,20 @@ describe('the detached One Shots window with the real server', () => {
     await expect.poll(async () => playingOn(await serverCues(run.lock)), { timeout: 10_000 }).toEqual(['Horn']);
     await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-arm]").textContent')).toBe('UNARMED');
     await expect.poll(async () => ((await mainCue('A'))?.['oneShot'] as { armed?: boolean })?.armed, { timeout: 10_000 }).toBeUndefined();
+    await run.main.evaluate(`import('/engine/useAudioEngine.ts').then((m) => m.useAudioEngine().stopAllCues())`);
+    await expect.poll(async () => playingOn(await serverCues(run.lock)), { timeout: 10_000 }).toEqual([]);
+
+    // The tile's trigger surface: unarmed it does nothing; armed, two quick clicks fire once and disarm.
+    expect(await click(detached, 'A', 'one-shot-trigger')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(playingOn(await serverCues(run.lock))).toEqual([]);
+    expect(await click(detached, 'A', 'one-shot-arm')).toBe(true);
+    await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-arm]").textContent'), { timeout: 10_000 }).toBe('ARMED');
+    expect(await click(detached, 'A', 'one-shot-trigger')).toBe(true);
+    expect(await click(detached, 'A', 'one-shot-trigger')).toBe(true);
+    await expect.poll(async () => playingOn(await serverCues(run.lock)), { timeout: 10_000 }).toEqual(['Horn']);
+    await expect.poll(() => detached.evaluate('document.querySelector("[data-test=one-shot-arm]").textContent'), { timeout: 10_000 }).toBe('UNARMED');
+    await screenshot(detached, 'ONE_SHOTS_SHOW_SCREENSHOT');
     await run.main.evaluate(`import('/engine/useAudioEngine.ts').then((m) => m.useAudioEngine().stopAllCues())`);
     await run.main.evaluate(`import('/interface/useUiMode.ts').then((m) => { m.useUiMode().setUiMode('edit'); return true; })`);
   });
