@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cue, folder, showWith } from '../../core/items/testing/showFixture';
-import { createWaveformRequester, mediaPathOf } from './waveformRequester';
+import { createWaveformRequester, mediaPathOf, WAVEFORM_ANSWER_WAIT_MS, WAVEFORM_REQUESTS_IN_FLIGHT } from './waveformRequester';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -48,5 +48,38 @@ describe('waveform requests', () => {
     await requester.request('/m/b.wav', 'A');
     await requester.request('/m/a.wav', 'A');
     expect(send).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks for a show\'s waveforms a few at a time: an answer, a failure or a long silence lets the next go', async () => {
+    const send = vi.fn(() => Promise.resolve());
+    const timers: { callback: () => void; ms: number; cleared: boolean }[] = [];
+    const requester = createWaveformRequester({
+      send,
+      setTimer: (callback, ms) => timers.push({ callback, ms, cleared: false }) - 1,
+      clearTimer: (handle) => { timers[handle as number]!.cleared = true; },
+    });
+    const names = Array.from({ length: WAVEFORM_REQUESTS_IN_FLIGHT + 3 }, (_, i) => `C${i}`);
+    const show = showWith(names.map((name) => cue(name, { mediaServerPath: `/m/${name}.wav` })));
+    requester.requestMissing(show, []);
+    requester.requestMissing(show, []);
+    await flush();
+    const sent = () => send.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(sent()).toEqual(names.slice(0, WAVEFORM_REQUESTS_IN_FLIGHT));
+
+    requester.onDocPatch({ type: 'doc_patch', op: 'waveform_ready', item_uuid: 'C0', channels: [] } as never);
+    requester.onDocPatch({ type: 'doc_patch', op: 'waveform_failed', item_uuid: 'C1' });
+    expect(sent()).toEqual(names.slice(0, WAVEFORM_REQUESTS_IN_FLIGHT + 2));
+    // An answer that never comes (its cue went meanwhile) holds its place only so long.
+    const silent = timers.find((timer) => !timer.cleared)!;
+    expect(silent.ms).toBe(WAVEFORM_ANSWER_WAIT_MS);
+    silent.callback();
+    expect(sent()).toEqual(names);
+
+    // After a reconnect the outstanding ones are forgotten and asked again; the failed one is not.
+    requester.forgetOutstanding();
+    send.mockClear();
+    requester.requestMissing(show, []);
+    expect(sent()).not.toContain('C1');
+    expect(sent()).toHaveLength(WAVEFORM_REQUESTS_IN_FLIGHT);
   });
 });

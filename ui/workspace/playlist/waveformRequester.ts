@@ -2,9 +2,15 @@ import type { DocPatchMessage } from '../../core/socket/docPatches';
 import type { ProjectDocument, ProjectItem } from '../../core/model/projectTypes.shared';
 
 export const WAVEFORM_REQUEST_DELAY_MS = 150;
+/** Analyses of a show's cues asked for at once; the next goes when one is answered. */
+export const WAVEFORM_REQUESTS_IN_FLIGHT = 4;
+/** A request whose answer has not come (its cue went meanwhile) frees its place after this. */
+export const WAVEFORM_ANSWER_WAIT_MS = 10_000;
 
 export interface WaveformRequesterDeps {
   send(path: string, itemUuid: string): Promise<unknown>;
+  setTimer?(callback: () => void, ms: number): unknown;
+  clearTimer?(handle: unknown): void;
 }
 
 /** The media path the server reads for a cue, or null when the cue names none it can reach. */
@@ -18,12 +24,40 @@ export function mediaPathOf(item: ProjectItem, folderPath: string | undefined): 
 /**
  * Asks the server for the waveforms cues still lack, once per cue and path: a request outstanding
  * or answered "failed" is not sent again until `reset`; one that failed to send is retried by the
- * next run.
+ * next run. A show's missing waveforms are asked for a few at a time, so that thousands of answers
+ * never flood the page's connection while the show loads.
  */
 export function createWaveformRequester(deps: WaveformRequesterDeps) {
+  const setTimer = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const outstanding = new Set<string>();
   const failed = new Set<string>();
   const keyOfUuid = new Map<string, string>();
+  /** Cues of the show waiting for a place, by uuid, with their media path. */
+  const waiting = new Map<string, string>();
+  /** Keys of the show's requests holding a place, with the timer that frees it. */
+  const inFlight = new Map<string, unknown>();
+
+  function release(key: string): void {
+    if (!inFlight.has(key)) return;
+    clearTimer(inFlight.get(key));
+    inFlight.delete(key);
+    pump();
+  }
+
+  function pump(): void {
+    for (const [uuid, path] of waiting) {
+      if (inFlight.size >= WAVEFORM_REQUESTS_IN_FLIGHT) return;
+      waiting.delete(uuid);
+      const key = `${path}\u0000${uuid}`;
+      if (outstanding.has(key) || failed.has(key)) continue;
+      inFlight.set(key, setTimer(() => release(key), WAVEFORM_ANSWER_WAIT_MS));
+      request(path, uuid).catch((error: unknown) => {
+        release(key);
+        console.error('[waveform] project-load waveform generation failed:', error);
+      });
+    }
+  }
 
   /** Sends one request unless that cue and path has one outstanding or failed; rejects when sending failed. */
   function request(path: string, itemUuid: string): Promise<void> {
@@ -54,10 +88,11 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
       }
       if (item.waveform?.analysis_version === 1) return;
       const path = mediaPathOf(item, project.folderPath);
-      if (path) request(path, item.uuid).catch((error: unknown) => console.error('[waveform] project-load waveform generation failed:', error));
+      if (path) waiting.set(item.uuid, path);
     };
     project.items.forEach(visit);
     for (const item of cartOnlyItems) visit(item);
+    pump();
   }
 
   function onDocPatch(patch: DocPatchMessage): void {
@@ -71,15 +106,24 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
     } else {
       failed.add(key);
     }
+    release(key);
+  }
+
+  /** Frees every place and drops the waiting cues: the next run asks afresh. */
+  function forgetOutstanding(): void {
+    outstanding.clear();
+    waiting.clear();
+    for (const timer of inFlight.values()) clearTimer(timer);
+    inFlight.clear();
   }
 
   function reset(): void {
-    outstanding.clear();
+    forgetOutstanding();
     failed.clear();
     keyOfUuid.clear();
   }
 
-  return { request, requestMissing, onDocPatch, reset, forgetOutstanding: () => outstanding.clear() };
+  return { request, requestMissing, onDocPatch, reset, forgetOutstanding };
 }
 
 export type WaveformRequester = ReturnType<typeof createWaveformRequester>;
