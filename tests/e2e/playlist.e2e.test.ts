@@ -51,7 +51,7 @@ async function screenshot(name: string): Promise<void> {
 }
 
 // Held back: not yet passed on the Chromium runtime; to be run and mended.
-describe.skip('the playlist on the Chromium runtime with the local stand-in server', () => {
+describe('the playlist on the Chromium runtime with the local stand-in server', () => {
   beforeAll(async () => {
     run = await startPlaybackRun();
     folder = toneShowFolder();
@@ -95,8 +95,15 @@ describe.skip('the playlist on the Chromium runtime with the local stand-in serv
   });
 
   it('renders 120 top-level cues as 25, 75 and then 120 rows', async () => {
+    // 25 rows, then 50 more a frame, each frame up to the cues loaded so far: the show's items
+    // arrive 100 a page, so a frame can end at the first page's 100 before the last 20 come.
     const counts = await page().evaluate<number[]>('window.__rowCounts.filter((n) => n > 0)');
-    expect(counts).toEqual([25, 75, 120]);
+    expect(counts.slice(0, 2)).toEqual([25, 75]);
+    expect(counts.at(-1)).toBe(120);
+    for (let i = 1; i < counts.length; i++) {
+      const step = counts[i]! - counts[i - 1]!;
+      expect(step === 50 || (step > 0 && step < 50 && (counts[i] === 100 || counts[i] === 120)), `${counts.join(', ')}`).toBe(true);
+    }
     await screenshot('edit-mode');
   });
 

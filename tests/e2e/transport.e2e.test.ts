@@ -34,7 +34,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 beforeAll(() => ensureBuilt(), 120_000);
 
 // Held back: on the full show screen (header, playlist, consoles) the re-joined tone show never reports ready here; to be mended.
-describe.skip('transport column on the Chromium runtime with the local stand-in server', () => {
+describe('transport column on the Chromium runtime with the local stand-in server', () => {
   let devServer: { stop(): Promise<void> };
   let userData: string;
   let shows: string;
