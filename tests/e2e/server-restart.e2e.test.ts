@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppProcess, ensureBuilt, readServerLock } from './support/app-process';
 import { startDevServer } from './support/dev-server';
 import { type DevToolsPage, connectToWindow } from './support/devtools-page';
+import { exists } from './support/data-test';
 import { isMainWindow, pageConnection } from './support/development-run';
 
 // A local server killed under the application: Retry in the connection-lost dialog starts it again at
@@ -10,7 +11,7 @@ import { isMainWindow, pageConnection } from './support/development-run';
 beforeAll(() => ensureBuilt(), 120_000);
 
 // Held back: passes on its own, but not after another file in the same run; to be mended.
-describe.skip('a killed local server', () => {
+describe('a killed local server', () => {
   let devServer: { stop(): Promise<void> };
   let app: AppProcess;
   let main: DevToolsPage;
@@ -20,6 +21,9 @@ describe.skip('a killed local server', () => {
     app = new AppProcess(['--remote-debugging-port=0'], { packaged: false });
     main = await connectToWindow(app.webProfile, isMainWindow);
     await vi.waitFor(async () => expect(await pageConnection(main)).toMatchObject({ connected: true }), { timeout: 30_000, interval: 200 });
+    // The welcome screen's own start makes sure of the local server as it comes up: a server
+    // killed before it settles is started again by that start, and no dialog is needed.
+    await vi.waitFor(async () => expect(await exists(main, 'stage-project')).toBe(true), { timeout: 30_000, interval: 200 });
   });
 
   afterAll(async () => {
