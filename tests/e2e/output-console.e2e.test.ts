@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, ensureBuilt, serverProcessesFor, stopLocalServer } from './support/app-process';
-import { startDevServer } from './support/dev-server';
+import { ensureBuilt } from './support/app-process';
 import { exists, selector } from './support/data-test';
-import { connectToWindow, type DevToolsPage } from './support/devtools-page';
-import { isMainWindow } from './support/development-run';
-import { freeTcpPort } from './support/free-port';
+import type { DevToolsPage } from './support/devtools-page';
+import { startLocalRun, type LocalRun } from './support/local-run';
 import { serverChannelGains } from './support/server-gains';
 import { localServerRequest, writeToneShow } from './support/tone-show';
 
@@ -56,11 +52,9 @@ async function until(test: () => Promise<boolean>, timeoutMs: number, what: stri
 beforeAll(() => ensureBuilt(), 120_000);
 
 describe('output and Monitor consoles on the Chromium runtime with the local stand-in server', () => {
-  let devServer: { stop(): Promise<void> };
+  let run: LocalRun;
   let userData: string;
-  let shows: string;
   let showPath: string;
-  let app: AppProcess | null = null;
   let page: DevToolsPage;
 
   const mainGains = async () => {
@@ -74,28 +68,13 @@ describe('output and Monitor consoles on the Chromium runtime with the local sta
   };
 
   beforeAll(async () => {
-    devServer = await startDevServer();
-    userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-console-'));
-    shows = mkdtempSync(join(tmpdir(), 'morlune-e2e-console-shows-'));
-    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freeTcpPort() }));
-    showPath = writeToneShow(shows, 'Console Gala', [CUE]);
-    app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
-    page = await connectToWindow(app.webProfile, isMainWindow);
+    run = await startLocalRun('console');
+    userData = run.userData;
+    showPath = writeToneShow(run.shows, 'Console Gala', [CUE]);
+    page = await run.launch();
   }, 60_000);
 
-  afterAll(async () => {
-    try {
-      page?.close();
-      await app?.quit();
-      if (userData) {
-        await stopLocalServer(userData);
-        expect(serverProcessesFor(userData)).toEqual([]);
-      }
-    } finally {
-      for (const folder of [userData, shows]) if (folder) rmSync(folder, { recursive: true, force: true });
-      await devServer?.stop();
-    }
-  });
+  afterAll(() => run?.stop());
 
   it('shows the main strip at unity once the show is open', async () => {
     await until(() => exists(page, 'stage-project'), 40_000, 'the welcome screen did not connect');

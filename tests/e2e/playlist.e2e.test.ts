@@ -50,7 +50,6 @@ async function screenshot(name: string): Promise<void> {
   writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
 }
 
-// Held back: not yet passed on the Chromium runtime; to be run and mended.
 describe('the playlist on the Chromium runtime with the local stand-in server', () => {
   beforeAll(async () => {
     run = await startPlaybackRun();

@@ -10,7 +10,6 @@ import { isMainWindow, pageConnection } from './support/development-run';
 
 beforeAll(() => ensureBuilt(), 120_000);
 
-// Held back: passes on its own, but not after another file in the same run; to be mended.
 describe('a killed local server', () => {
   let devServer: { stop(): Promise<void> };
   let app: AppProcess;

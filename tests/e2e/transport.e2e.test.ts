@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, ensureBuilt, serverProcessesFor, stopLocalServer } from './support/app-process';
-import { startDevServer } from './support/dev-server';
+import { ensureBuilt } from './support/app-process';
 import { click, exists, selector } from './support/data-test';
-import { connectToWindow, type DevToolsPage } from './support/devtools-page';
-import { isMainWindow } from './support/development-run';
-import { freeTcpPort } from './support/free-port';
+import type { DevToolsPage } from './support/devtools-page';
+import { startLocalRun, type LocalRun } from './support/local-run';
 import { pressKey } from './support/playback-show';
 import { localServerRequest, openShowInPage, withPageClient as withClient, writeToneShow } from './support/tone-show';
 
@@ -33,13 +29,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(() => ensureBuilt(), 120_000);
 
-// Held back: on the full show screen (header, playlist, consoles) the re-joined tone show never reports ready here; to be mended.
 describe('transport column on the Chromium runtime with the local stand-in server', () => {
-  let devServer: { stop(): Promise<void> };
+  let run: LocalRun;
   let userData: string;
-  let shows: string;
   let showPath: string;
-  let app: AppProcess | null = null;
   let page: DevToolsPage;
 
   const playingOnServer = async () =>
@@ -48,28 +41,13 @@ describe('transport column on the Chromium runtime with the local stand-in serve
       .map((c) => `${c.item_uuid}:${c.transport}`).sort();
 
   beforeAll(async () => {
-    devServer = await startDevServer();
-    userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-transport-'));
-    shows = mkdtempSync(join(tmpdir(), 'morlune-e2e-transport-shows-'));
-    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freeTcpPort() }));
-    showPath = writeToneShow(shows, 'Transport Gala', CUES, FILLER_CUES);
-    app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
-    page = await connectToWindow(app.webProfile, isMainWindow);
+    run = await startLocalRun('transport');
+    userData = run.userData;
+    showPath = writeToneShow(run.shows, 'Transport Gala', CUES, FILLER_CUES);
+    page = await run.launch();
   }, 60_000);
 
-  afterAll(async () => {
-    try {
-      page?.close();
-      await app?.quit();
-      if (userData) {
-        await stopLocalServer(userData);
-        expect(serverProcessesFor(userData)).toEqual([]);
-      }
-    } finally {
-      for (const folder of [userData, shows]) if (folder) rmSync(folder, { recursive: true, force: true });
-      await devServer?.stop();
-    }
-  });
+  afterAll(() => run?.stop());
 
   it('shows the transport column once the show the server holds is re-joined', async () => {
     await openShowInPage(page, userData, showPath);

@@ -1,13 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, ensureBuilt, serverProcessesFor, stopLocalServer } from './support/app-process';
-import { startDevServer } from './support/dev-server';
+import { ensureBuilt, stopLocalServer, type AppProcess } from './support/app-process';
 import { click, exists, pressEnter, selector, typeInto } from './support/data-test';
-import { connectToWindow, type DevToolsPage } from './support/devtools-page';
-import { isMainWindow } from './support/development-run';
-import { freeTcpPort } from './support/free-port';
+import type { DevToolsPage } from './support/devtools-page';
+import { startLocalRun, type LocalRun } from './support/local-run';
 
 // The operator's first run: from an empty user-data folder the welcome screen has the shell start
 // the local server, a show is created in a folder chosen through the server file picker, and the
@@ -26,40 +23,22 @@ async function exitApplication(app: AppProcess, page: DevToolsPage): Promise<voi
 beforeAll(() => ensureBuilt(), 120_000);
 
 describe('welcome screen on the Chromium runtime with the local stand-in server', () => {
-  let devServer: { stop(): Promise<void> };
+  let run: LocalRun;
   let userData: string;
   let shows: string;
-  let app: AppProcess | null = null;
   let page: DevToolsPage | null = null;
 
   beforeAll(async () => {
-    devServer = await startDevServer();
-    userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-welcome-'));
-    shows = mkdtempSync(join(tmpdir(), 'morlune-e2e-shows-'));
     // Only the port is chosen, so the test's server never meets another one on 4480.
-    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freeTcpPort() }));
+    run = await startLocalRun('welcome');
+    userData = run.userData;
+    shows = run.shows;
   });
 
-  afterAll(async () => {
-    try {
-      page?.close();
-      await app?.quit();
-      // The server outlives the application; the one this test's runs started (or were starting) ends here.
-      if (userData) {
-        await stopLocalServer(userData);
-        expect(serverProcessesFor(userData)).toEqual([]);
-      }
-    } finally {
-      for (const folder of [userData, shows]) if (folder) rmSync(folder, { recursive: true, force: true });
-      await devServer?.stop();
-    }
-  });
+  afterAll(() => run?.stop());
 
   async function launch(): Promise<DevToolsPage> {
-    // A relaunch writes its own debugging port; the previous run's file must not be read for it.
-    rmSync(join(userData, 'web', 'DevToolsActivePort'), { force: true });
-    app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
-    page = await connectToWindow(app.webProfile, isMainWindow);
+    page = await run.launch();
     return page;
   }
 
@@ -90,13 +69,13 @@ describe('welcome screen on the Chromium runtime with the local stand-in server'
   });
 
   it('after a relaunch re-joins the show the server still has open', async () => {
-    await exitApplication(app!, page!);
+    await exitApplication(run.app!, page!);
     const main = await launch();
     await expect.poll(() => textOf(main, '[data-test="workspace"] [data-test="header-show-name"]'), { timeout: 40_000 }).toBe('Spring Gala');
   });
 
   it('with the server gone, offers the show under recent projects and opens it', async () => {
-    await exitApplication(app!, page!);
+    await exitApplication(run.app!, page!);
     await stopLocalServer(userData);
     const recent = JSON.parse(readFileSync(join(userData, 'brenvox-recent-projects.json'), 'utf8')) as { path: string }[];
     expect(recent.map((entry) => entry.path)).toEqual([join(shows, 'Spring Gala.quelm')]);

@@ -1,13 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppProcess, ensureBuilt, serverProcessesFor, stopLocalServer } from './support/app-process';
+import { ensureBuilt } from './support/app-process';
 import { click, exists } from './support/data-test';
-import { startDevServer } from './support/dev-server';
 import { connectToWindow, type DevToolsPage } from './support/devtools-page';
-import { isMainWindow, isOneShotsWindow, pageConnection } from './support/development-run';
-import { freeTcpPort } from './support/free-port';
+import { isOneShotsWindow, pageConnection } from './support/development-run';
+import { startLocalRun, type LocalRun } from './support/local-run';
 
 // The show screen on the Chromium runtime with the local stand-in server: the frame in edit and
 // show mode, the One Shots divider dragged to both edges and between, the editing keys acting on
@@ -76,27 +74,20 @@ async function screenshot(page: DevToolsPage, name: string): Promise<void> {
 beforeAll(() => ensureBuilt(), 120_000);
 
 describe('the show screen on the Chromium runtime with the local stand-in server', () => {
-  let devServer: { stop(): Promise<void> };
-  let userData: string;
-  let shows: string;
-  let app: AppProcess;
+  let run: LocalRun;
   let main: DevToolsPage;
   let oneShots: DevToolsPage | null = null;
 
   beforeAll(async () => {
-    devServer = await startDevServer();
-    userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-workspace-'));
-    shows = mkdtempSync(join(tmpdir(), 'morlune-e2e-workspace-shows-'));
-    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freeTcpPort() }));
-    app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
-    main = await connectToWindow(app.webProfile, isMainWindow);
+    run = await startLocalRun('workspace');
+    main = await run.launch();
     await vi.waitFor(async () => expect(await pageConnection(main)).toMatchObject({ connected: true }), { timeout: 40_000, interval: 200 });
     await main.evaluate(`(() => {
       // Copies land here instead of the system clipboard, which a test cannot read back.
       Object.defineProperty(navigator.clipboard, 'writeText', { configurable: true, value: (text) => { window.__copied = text; return Promise.resolve(); } });
       return true;
     })()`);
-    expect(await withStores<boolean>(main, `return project.createNewProject('Workspace Show', ${JSON.stringify(shows)});`)).toBe(true);
+    expect(await withStores<boolean>(main, `return project.createNewProject('Workspace Show', ${JSON.stringify(run.shows)});`)).toBe(true);
     await vi.waitFor(async () => expect(await exists(main, 'workspace-panels')).toBe(true), { timeout: 20_000, interval: 200 });
     await withStores(main, `
       for (const name of ['Walk-in', 'Overture', 'Act One']) {
@@ -108,18 +99,8 @@ describe('the show screen on the Chromium runtime with the local stand-in server
   }, 90_000);
 
   afterAll(async () => {
-    try {
-      oneShots?.close();
-      main?.close();
-      await app?.quit();
-      if (userData) {
-        await stopLocalServer(userData);
-        expect(serverProcessesFor(userData)).toEqual([]);
-      }
-    } finally {
-      for (const folder of [userData, shows]) if (folder) rmSync(folder, { recursive: true, force: true });
-      await devServer?.stop();
-    }
+    oneShots?.close();
+    await run?.stop();
   });
 
   it('shows the frame of a show without One Shots: collapsed, with the reveal button, in edit and in show mode', async () => {
@@ -207,7 +188,7 @@ describe('the show screen on the Chromium runtime with the local stand-in server
 
   it('sends the detached window a copy with waveforms only of One Shot items, and hides the section while it is open', async () => {
     await main.evaluate('desktopAPI.openCartPlayerWindow().then(() => true)');
-    oneShots = await connectToWindow(app.webProfile, isOneShotsWindow);
+    oneShots = await connectToWindow(run.app!.webProfile, isOneShotsWindow);
     await withStores(main, `
       const [walkIn, overture] = project.currentProject.value.items;
       const waveform = { peaks: [0.2, 0.8, 0.4], length: 3, duration: 3 };

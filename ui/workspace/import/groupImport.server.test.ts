@@ -1,25 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AudioItem, GroupItem, ProjectDocument } from '../../core/model/projectTypes.shared';
-import { quietRequestLog } from '../../core/testing/quietConsole';
 import { toneWav } from '../../core/testing/toneWav.test-support';
-import { eventually, startImportHarness, type ImportHarness } from './testing/importHarness.test-support';
+import { eventually, useImportHarness } from './testing/importHarness.test-support';
 
-let harness: ImportHarness;
-
-beforeAll(async () => {
-  harness = await startImportHarness();
-}, 30_000);
-
-afterAll(async () => {
-  await harness?.stop();
-});
-
-beforeEach(() => {
-  quietRequestLog();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const harness = useImportHarness();
 
 const FAILED = 'Downloaded tracks could not be added to the project.';
 

@@ -1,24 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AudioItem, ProjectItem } from '../../core/model/projectTypes.shared';
-import { quietRequestLog } from '../../core/testing/quietConsole';
-import { eventually, startImportHarness, type ImportHarness } from './testing/importHarness.test-support';
+import { eventually, useImportHarness } from './testing/importHarness.test-support';
 
-let harness: ImportHarness;
-
-beforeAll(async () => {
-  harness = await startImportHarness();
-}, 30_000);
-
-afterAll(async () => {
-  await harness?.stop();
-});
-
-beforeEach(() => {
-  quietRequestLog();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const harness = useImportHarness();
 
 const audio = (items: ProjectItem[]): AudioItem[] => items.filter((item): item is AudioItem => item.type === 'audio');
 const names = (items: ProjectItem[]) => items.map((item) => item.displayName);

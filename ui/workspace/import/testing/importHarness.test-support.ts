@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { BrenvoxClient } from '../../../core/client/brenvoxClient';
 import { useItemTree } from '../../../core/items/useItemTree';
 import { useProjectSaveHooks } from '../../../core/items/projectAccess';
@@ -7,6 +8,7 @@ import { pageStateSource } from '../../../core/project/stateSource';
 import { randomUuid } from '../../../core/plumbing/randomUuid';
 import { resetSharedState, useSharedStore } from '../../../core/plumbing/sharedState';
 import { eventually, loadAtRunTime, loadStandInRuntime, type QuelmServer } from '../../../core/testing/standInServer.test-support';
+import { quietRequestLog } from '../../../core/testing/quietConsole';
 import { toneWav } from '../../../core/testing/toneWav.test-support';
 import { fillPlaceholders } from '../../../core/translations/translate';
 import { BRENVOX_STORE_KEY } from '../../../core/client/useBrenvox';
@@ -133,4 +135,29 @@ export async function startImportHarness(overrides: Partial<ImportDependencies> 
       await fs.rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A test file's harness: started once before its tests and stopped after them, with the request
+ * log, warnings and errors kept quiet in each test. The answer stands for the running harness.
+ */
+export function useImportHarness(): ImportHarness {
+  let current: ImportHarness | null = null;
+  beforeAll(async () => {
+    current = await startImportHarness();
+  }, 30_000);
+  afterAll(async () => {
+    await current?.stop();
+  });
+  beforeEach(() => {
+    quietRequestLog();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  return new Proxy({} as ImportHarness, {
+    get(_target, key) {
+      if (!current) throw new Error('the import harness is not running');
+      return Reflect.get(current, key);
+    },
+  });
 }

@@ -1,0 +1,125 @@
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { AppProcess, ensureBuilt, projectRoot, readServerLock, stopLocalServer } from './app-process';
+import { exists } from './data-test';
+import { DEV_SERVER_PORT } from './dev-server';
+import { connectToWindow, type DevToolsPage } from './devtools-page';
+import { isMainWindow } from './development-run';
+import { freeTcpPort } from './free-port';
+import { localServerRequest, writeToneShow } from './tone-show';
+
+// A development run of the application whose page server hands out the production build of the
+// pages (dist/pages), as an operator's copy runs them, with a show of many tone cues held by its
+// local server: for the playlist's benchmarks.
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.png': 'image/png' };
+
+/** Serves dist/pages on the development port, and nothing outside it. */
+async function serveBuiltPages(): Promise<{ stop(): Promise<void> }> {
+  const folder = join(projectRoot, 'dist', 'pages');
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(folder, path.endsWith('/') ? `${path}index.html` : path);
+    try {
+      if (!file.startsWith(folder)) throw new Error('outside');
+      const body = readFileSync(file);
+      response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(DEV_SERVER_PORT, '127.0.0.1', resolve);
+  });
+  return { stop: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+export interface PlaylistBenchRun {
+  page: DevToolsPage;
+  userData: string;
+  showPath: string;
+  /** The local server's address and access token, for the page's own raw requests. */
+  server: { origin: string; token: string };
+  stop(): Promise<void>;
+}
+
+/** Starts the built application on a show of `cues` tone cues, loaded by its server; the page still shows the welcome screen. */
+export async function startPlaylistBenchRun(cues: number): Promise<PlaylistBenchRun> {
+  ensureBuilt();
+  const userData = mkdtempSync(join(tmpdir(), 'morlune-bench-playlist-'));
+  const shows = mkdtempSync(join(tmpdir(), 'morlune-bench-playlist-shows-'));
+  writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freeTcpPort() }));
+  const showPath = writeToneShow(shows, 'Ten Thousand', [], cues);
+  const pages = await serveBuiltPages();
+  const app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
+  const stop = async () => {
+    await app.quit();
+    await stopLocalServer(userData);
+    await pages.stop();
+    for (const folder of [userData, shows]) rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    const page = await connectToWindow(app.webProfile, isMainWindow);
+    const until = Date.now() + 60_000;
+    while (!(await exists(page, 'stage-project'))) {
+      if (Date.now() > until) throw new Error('the welcome screen did not connect');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await localServerRequest(userData, 'POST', '/api/project/load', { path: showPath });
+    const lock = readServerLock(userData)!;
+    return {
+      page, userData, showPath,
+      server: { origin: `http://127.0.0.1:${lock.port}`, token: lock.accessToken },
+      async stop() {
+        page.close();
+        await stop();
+      },
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/**
+ * Reloads the page, which re-joins the show, and answers in milliseconds from the reload: when
+ * the show was ready, when every top-level row was rendered, and when the page then went idle
+ * (no frame over 50 ms for 500 ms).
+ */
+export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeoutMs = 120_000): Promise<{ ready: number; rendered: number; idle: number }> {
+  await page.send('Page.enable');
+  const { identifier } = (await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(() => {
+    const marks = (window.__openMarks = {});
+    let lastLong = 0;
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) lastLong = entry.startTime + entry.duration; })
+      .observe({ type: 'long-animation-frame', buffered: true });
+    const check = () => {
+      const now = performance.now();
+      const busy = document.querySelector('[data-test="active-cues"]')?.getAttribute('aria-busy');
+      if (marks.ready === undefined && busy === 'false') marks.ready = now;
+      const rows = document.querySelectorAll('[data-test="playlist-scroll"] > [data-test="playlist-item"]').length;
+      if (marks.rendered === undefined && rows >= ${cues}) marks.rendered = now;
+      if (marks.ready !== undefined && marks.rendered !== undefined && now - Math.max(lastLong, marks.rendered, marks.ready) >= 500) {
+        marks.idle = Math.max(lastLong, marks.rendered, marks.ready);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()` })) as { identifier: string };
+  await page.evaluate('location.reload(), true');
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const marks = await page.evaluate<{ ready?: number; rendered?: number; idle?: number } | null>('window.__openMarks ?? null').catch(() => null);
+    if (marks?.idle !== undefined) {
+      await page.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      return { ready: marks.ready!, rendered: marks.rendered!, idle: marks.idle };
+    }
+    if (Date.now() > until) throw new Error(`the show was not open and idle within ${timeoutMs} ms: ${JSON.stringify(marks)}`);
+  }
+}
