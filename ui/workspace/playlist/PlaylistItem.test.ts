@@ -81,7 +81,7 @@ function row(item: ProjectItem, options: { previewDevice?: string; selected?: st
 }
 
 const playing = (item: AudioItem, left: number): ActiveCue =>
-  ({ uuid: item.uuid, currentTime: item.duration - left, duration: item.duration, isPaused: false, inPoint: 0 }) as unknown as ActiveCue;
+  ({ uuid: item.uuid, currentTime: (item.duration ?? 0) - left, duration: item.duration, isPaused: false, inPoint: 0 }) as unknown as ActiveCue;
 
 let current: VueWrapper | null = null;
 let getContext: ReturnType<typeof vi.spyOn> | null = null;
