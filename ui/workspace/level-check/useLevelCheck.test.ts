@@ -3,6 +3,7 @@ import { AUDIO_ENGINE_STORE_KEY, createAudioEngine } from '../../core/engine/use
 import { useCurrentProject } from '../../core/items/projectAccess';
 import { cue, showWith } from '../../core/items/testing/showFixture';
 import { useItemTree } from '../../core/items/useItemTree';
+import type { AudioItem } from '../../core/model/projectTypes.shared';
 import type { ProjectWithItems } from '../../core/project/useProject';
 import { resetSharedState, useSharedStore } from '../../core/plumbing/sharedState';
 import { fakeClient } from '../../core/testing/fakeClient';
@@ -66,4 +67,16 @@ describe('level check', () => {
     await step(check.exit);
     expect(sent('stop')).toEqual(['a', 'b', 'c', 'b']);
   });
+
+  it('is available once a cue has a loudest window, and the list is only worked out when asked for', () => {
+    const { check } = levelCheck();
+    expect(check.available.value).toBe(true);
+    const show = useCurrentProject().value!;
+    for (const item of show.items) if (item.type === 'audio') item.waveform = undefined;
+    expect(check.available.value).toBe(false);
+    (show.items[2] as AudioItem).waveform = loud('c').waveform;
+    expect(check.available.value).toBe(true);
+    expect(check.items.value.map((item) => item.uuid)).toEqual(['c']);
+  });
 });
+

@@ -40,6 +40,12 @@ export function useLevelCheck() {
     return found;
   });
   const items = computed(() => entries.value.map((entry) => entry.item));
+  // Whether any cue can be checked, stopping at the first: the header asks it for every waveform
+  // that arrives, and the whole list would be worked out again for each in a large show.
+  const available = computed(() => {
+    if (!project.currentProject.value) return false;
+    return project.getAllItemsFlat().some((item) => item.type === 'audio' && findLoudestWindow(item) !== null);
+  });
   const current = computed(() => {
     const list = entries.value;
     return list.length === 0 ? null : list[Math.min(index.value, list.length - 1)]!;
@@ -100,5 +106,5 @@ export function useLevelCheck() {
     playCurrent();
   }
 
-  return { active, index, items, currentItem, currentWindow, playing, start, exit, next, prev, playCurrent, stopCurrent };
+  return { active, index, items, available, currentItem, currentWindow, playing, start, exit, next, prev, playCurrent, stopCurrent };
 }
