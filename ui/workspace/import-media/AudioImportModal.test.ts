@@ -57,6 +57,8 @@ describe('AudioImportModal', () => {
 
     const other = mountModal();
     await other.setProps({ result: resultOf() });
+    await other.setProps({ result: { ...resultOf('ready'), success: false, error: 'Spotify download cancelled.' } });
+    expect(other.find('[data-test="import-error"]').text()).toBe('Spotify download cancelled.');
     await other.setProps({ result: resultOf('ready', 'failed') });
     expect(other.emitted('close')).toBeUndefined();
     expect(other.findAll('[data-test="import-result"]').map((line) => line.find('.result__status').text())).toEqual(['Ready', 'Failed']);

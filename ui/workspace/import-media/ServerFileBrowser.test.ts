@@ -107,6 +107,16 @@ describe('ServerFileBrowser', () => {
     expect((wrapper.find('[data-test="browser-path"]').element as HTMLInputElement).value).toBe('/shows/gala');
   });
 
+  it('keeps a path typed while the first folder was still loading', async () => {
+    server.held.set('/tones', () => undefined);
+    const wrapper = mountBrowser({ startPath: '/tones' });
+    await flushPromises();
+    await wrapper.find('[data-test="browser-path"]').setValue('/shows/gala');
+    server.held.get('/tones')!();
+    await flushPromises();
+    expect((wrapper.find('[data-test="browser-path"]').element as HTMLInputElement).value).toBe('/shows/gala');
+  });
+
   it('keeps favourites of this server and browses to one', async () => {
     const wrapper = mountBrowser({ startPath: '/tones' });
     await flushPromises();

@@ -36,9 +36,12 @@ export interface AudioImportEmits {
 /** Files uploaded from this computer always land as copies, reusing an identical one. */
 export const UPLOAD_OPTIONS: Readonly<ImportPickOptions> = Object.freeze({ fileMode: 'copy', duplicatePolicy: 'reuse' });
 
-/** A result worth closing for: at least one entry and none failed. */
+/**
+ * A result worth closing for: at least one entry and none failed. A run that ended with an error
+ * (a cancelled import whose cues were taken out again) stays open, so its message is read.
+ */
 export const isCleanResult = (result: ImportResult | null): boolean =>
-  result !== null && result.results.length > 0 && result.results.every((entry) => entry.status !== 'failed');
+  result !== null && result.success !== false && result.results.length > 0 && result.results.every((entry) => entry.status !== 'failed');
 
 /**
  * The Import Media dialog's own state: tabs, the files picked on this computer, the uploads, the
@@ -140,7 +143,7 @@ export function useAudioImportModal(props: AudioImportModalProps, services: Audi
   }
 
   // A clean outcome needs no more reading: the dialog closes once the import is over.
-  watch(() => [props.result, props.busy] as const, ([result, busy]) => {
+  watch([() => props.result, () => props.busy], ([result, busy]) => {
     if (props.open && !busy && isCleanResult(result)) emit.close();
   });
 

@@ -62,7 +62,8 @@ export function useServerFileBrowser(props: BrowserProps, server: BrowserServer,
       const answer = await server.listServerPath(path, 'all');
       if (!isCurrent()) return false;
       listing.value = answer;
-      pathInput.value = answer.path;
+      // A path the operator has typed meanwhile is theirs to keep.
+      if (pathInput.value === path) pathInput.value = answer.path;
       locations.rememberFolder(answer.path);
       return true;
     } catch (error) {
@@ -94,7 +95,8 @@ export function useServerFileBrowser(props: BrowserProps, server: BrowserServer,
     void browse(path, retry);
   }
 
-  watch(() => [props.startPath, props.fallbackStartPath, server.serverUrl.value], start, { immediate: true });
+  // Each source compared on its own: an edit of the show that keeps its folder starts nothing again.
+  watch([() => props.startPath, () => props.fallbackStartPath, () => server.serverUrl.value], start, { immediate: true });
   onBeforeUnmount(() => {
     unmounted = true;
   });
