@@ -199,12 +199,32 @@ describe.skipIf(!process.env.DISPLAY)('properties panel on the Chromium runtime 
     expect(short.inPoint).toBeLessThan(short.outPoint);
   }, 30_000);
 
-  it('shows the output tab', async () => {
+  it('shows the output tab, and a folder lands on the basic tab and offers its behaviour tabs', async () => {
     await showProperties(page, 'cue-c');
     await click(page, 'properties-tab-output');
     await until(() => exists(page, 'device-override'), 5000, 'the output tab did not show');
     await screenshot('output');
-  }, 15_000);
+
+    await click(page, 'add-group');
+    let folder = '';
+    await until(async () => {
+      folder = (await serverCues()).find((item) => (item as unknown as { type: string }).type === 'group')?.uuid ?? '';
+      return folder !== '';
+    }, 5000, 'the folder did not reach the server');
+    await until(() => page.evaluate<boolean>(`!!document.querySelector('[data-item-uuid="${folder}"]')`), 5000, 'the folder row did not show');
+    await showProperties(page, folder);
+    expect(await exists(page, 'properties-body-basic')).toBe(true);
+    await click(page, 'properties-tab-startBehavior');
+    await until(() => exists(page, 'start-behavior'), 5000, 'the start behaviour tab did not show');
+    await screenshot('folder-start-behavior');
+    await page.evaluate(`(() => {
+      const field = document.querySelector(${selector('start-behavior')});
+      field.value = 'play-all';
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+      return true;
+    })()`);
+    await until(async () => JSON.stringify((await serverCue(folder) as unknown as { startBehavior: unknown }).startBehavior) === '{"action":"play-all"}', 5000, 'the folder start behaviour did not reach the server');
+  }, 30_000);
 
   it('replaces the media of a copied cue into the media folder and of a linked cue in place', async () => {
     const replacement = join(elsewhere, 'replacement.wav');
