@@ -48,7 +48,8 @@ describe('copying a commit to the selection', () => {
     setTimeWithinCue(short, 'startNextTime', 50);
     setTimeWithinCue(short, 'stopFade', -2);
     expect(short).toMatchObject({ playFade: 15, startNextTime: 20, stopFade: 0 });
-    const unknown = cue('unknown', 0, { duration: undefined, outPoint: 0 });
+    const unknown = cue('unknown', 0, { outPoint: 0 });
+    delete unknown.duration;
     setTimeWithinCue(unknown, 'inPoint', 12);
     expect(unknown.inPoint).toBe(12);
   });
