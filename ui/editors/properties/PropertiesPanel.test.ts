@@ -7,6 +7,7 @@ import type { AudioItem, ProjectItem } from '../../core/model/projectTypes.share
 import { resetSharedState } from '../../core/plumbing/sharedState';
 import { useCartItems } from '../../core/project/useCartItems';
 import { useProject } from '../../core/project/useProject';
+import { usePropertiesPanelHeight } from '../../core/workspace-state/workspaceState';
 import MainWorkspace from '../../workspace/MainWorkspace.vue';
 import PropertiesPanel from './PropertiesPanel.vue';
 import { cue, group } from './testCues.test-support';
@@ -123,6 +124,16 @@ describe('the properties panel', () => {
     await field.setValue('1:00:00:00');
     expect(shown.ltcStartTimecode).toBe('01:00:00:12');
     expect((field.element as HTMLInputElement).value).toBe('01:00:00:12');
+  });
+
+  it('the focused resize handle moves the shared height 16 px an arrow, within the window', async () => {
+    const { page } = open([cue('a')], ['a']);
+    const handle = page.get('[data-test="properties-resize"]');
+    await handle.trigger('keydown', { key: 'ArrowUp' });
+    expect(usePropertiesPanelHeight().value).toBe(336);
+    expect(page.get('[data-test="properties-panel"]').attributes('style')).toContain('height: 336px');
+    await handle.trigger('keydown', { key: 'Tab' });
+    expect(usePropertiesPanelHeight().value).toBe(336);
   });
 
   it('without an LTC device the LTC field is disabled with its reason', async () => {

@@ -26,7 +26,8 @@ export function effectiveTarget(mode: NormalizeMode, target: number, ceiling: nu
 }
 
 function playedRange(cue: AudioItem): { inPoint: number; outPoint: number; whole: boolean } {
-  const duration = Math.max(0, typeof cue.duration === 'number' && Number.isFinite(cue.duration) ? cue.duration : (cue.waveform?.duration ?? 0)) || 0;
+  const known = Number.isFinite(cue.duration) ? cue.duration : cue.waveform?.duration;
+  const duration = Math.max(0, Number.isFinite(known) ? (known as number) : 0);
   const inPoint = Math.max(0, cue.inPoint || 0);
   const outPoint = typeof cue.outPoint === 'number' && cue.outPoint > 0 ? cue.outPoint : duration;
   const whole = inPoint <= WHOLE_FILE_TOLERANCE && (duration === 0 || outPoint >= duration - WHOLE_FILE_TOLERANCE);
