@@ -126,6 +126,19 @@ describe('the properties panel', () => {
     expect((field.element as HTMLInputElement).value).toBe('01:00:00:12');
   });
 
+  it('a panel removed in the middle of a slider drag releases the held item sync', async () => {
+    const { page, project } = open([cue('a', 60, { duckingBehavior: { mode: 'duck-others', duckLevel: 0.1, duckFadeIn: 0.25, duckFadeOut: 1 } })], ['a']);
+    const ended = vi.fn(async () => {});
+    project.endItemBatch = ended;
+    const slider = page.get('[data-test="duck-level"]');
+    (slider.element as HTMLInputElement).value = '-30';
+    await slider.trigger('input');
+    expect(ended).not.toHaveBeenCalled();
+    page.unmount();
+    wrapper = null;
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it('the focused resize handle moves the shared height 16 px an arrow, within the window', async () => {
     const { page } = open([cue('a')], ['a']);
     const handle = page.get('[data-test="properties-resize"]');

@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue';
+import { computed, onScopeDispose, ref, watch } from 'vue';
 import { useBrenvox } from '../../core/client/useBrenvox';
 import type { AudioItem, ProjectItem } from '../../core/model/projectTypes.shared';
 import { useOutputLevels } from '../../core/levels/useOutputLevels';
@@ -56,6 +56,17 @@ export function usePropertiesPanel() {
   const replacementError = ref(false);
   let baseline: ProjectItem | null = null;
   let generation = 0;
+  let batchOpen = false;
+
+  /** Drag-like edits hold the item sync back until their commit. */
+  function beginBatch(): void {
+    batchOpen = true;
+    project.beginItemBatch();
+  }
+  // A panel that goes away mid-drag (show mode, a closed show) must not leave the item sync held back.
+  onScopeDispose(() => {
+    if (batchOpen) void project.endItemBatch();
+  });
 
   function resetFlags(): void {
     generation += 1;
@@ -104,6 +115,7 @@ export function usePropertiesPanel() {
 
   /** After every finished edit: close the drag batch, carry changed fields to the selection, re-baseline, save. */
   async function commitPropertyChanges(): Promise<boolean> {
+    batchOpen = false;
     await project.endItemBatch();
     const shown = item.value;
     const selected = project.getSelectedItems();
@@ -120,7 +132,7 @@ export function usePropertiesPanel() {
 
   // The trimmer's values: volume and trim points into the shown cue (the commit copies them), the rest into every selected cue.
   function setFromTrimmer(field: TrimmerNumberField, value: number): void {
-    project.beginItemBatch();
+    beginBatch();
     const shown = audio.value;
     if (!shown) return;
     if (SHOWN_ITEM_FIELDS.has(field)) {
@@ -130,7 +142,7 @@ export function usePropertiesPanel() {
     for (const cue of selectedCues()) setTimeWithinCue(cue, field as Exclude<TrimmerNumberField, 'volume'>, value);
   }
   function setFlagFromTrimmer(field: TrimmerFlagField, on: boolean): void {
-    project.beginItemBatch();
+    beginBatch();
     for (const cue of selectedCues()) cue[field] = on;
   }
 
@@ -251,7 +263,7 @@ export function usePropertiesPanel() {
   return {
     item, audio, multiSelect, selectionSize, tabs, activeTab, saving, saveFailed, regenerating, replacing, replacementMessage, replacementError,
     projectFolder, projectSettings, oneShotTicked, offersDesignation,
-    commitPropertyChanges, retrySave: saveWithGuard, close, setFromTrimmer, setFlagFromTrimmer, setOneShotDesignation,
+    commitPropertyChanges, retrySave: saveWithGuard, beginBatch, close, setFromTrimmer, setFlagFromTrimmer, setOneShotDesignation,
     normalize, trimSilence, regenerate, replaceMedia, cycleColors, copyCueImage,
     hasMedia: computed(() => Boolean(audio.value && (audio.value.mediaPath || audio.value.mediaServerPath) && (audio.value.duration ?? 0) > 0)),
   };
