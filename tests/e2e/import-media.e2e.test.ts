@@ -182,6 +182,8 @@ describe('the Import Media dialog on the Chromium runtime with the stand-in serv
   it('cancels a long import: nothing of it stays in the show', async () => {
     await openDialogAt(many);
     await page().evaluate(`document.querySelector(${selector('advanced')}).open = true`);
+    expect(await page().evaluate<boolean[]>(`['file-mode-copy', 'duplicates-reuse'].map((name) => document.querySelector('[data-test="' + name + '"]').checked)`))
+      .toEqual([true, true]);
     await clickRow('long-00.wav');
     await clickRow('long-23.wav', true);
     await click(page(), 'browser-import');

@@ -95,6 +95,8 @@ describe('AudioImportModal', () => {
     Object.assign(globalThis, { desktopAPI: { selectAudioFiles: vi.fn(async () => ['/home/op/a.wav', '/home/op/b.wav']) } });
     const wrapper = mountModal();
     expect(wrapper.find('[data-test="tab-upload"]').exists()).toBe(false);
+    const checked = (name: string) => (wrapper.find(`[data-test="${name}"]`).element as HTMLInputElement).checked;
+    expect([checked('file-mode-copy'), checked('duplicates-reuse')]).toEqual([true, true]);
     await wrapper.find('[data-test="choose-local"]').trigger('click');
     await flushPromises();
     await wrapper.find('[data-test="choose-local"]').trigger('click');
