@@ -33,7 +33,7 @@ export async function openVideoShow(page: DevToolsPage, folder: string): Promise
     });
     const show = createProjectDocument('Pictures', folder);
     show.settings = { ...show.settings, videoStandbyImage: 'media/standby.png' };
-    show.items = [cue('V1', 0, {}), cue('V2', 1, { imagePath: 'media/still.png' })];
+    show.items = [cue('V1', 0, {}), cue('V2', 1, { imagePath: 'media/still.png', duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 } })];
     const client = useBrenvox();
     await client.replaceProjectDocument(show);
     const path = nativeProjectPathFor(folder, 'Pictures');
