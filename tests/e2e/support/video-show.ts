@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { DevToolsPage } from './devtools-page';
 
-// A show of two video cues on a test clip made with FFmpeg, for the output window's tests and benchmark.
+// A show of two video cues on a test clip made with FFmpeg, for the output window's tests and benchmark;
+// the second overlays the first (no ducking), so that both can run at once.
 
 export const isOutputWindow = (target: { type: string; url: string }) => target.type === 'page' && /[?&]videoOutput=1/.test(target.url);
 
