@@ -5,7 +5,14 @@ import { resetSharedState } from '../../../ui/core/plumbing/sharedState';
 import VideoOutputView from './VideoOutputView.vue';
 
 // The engine is driven by hand here: the view is tested for what it stacks and where it puts the video.
-const engine = vi.hoisted(() => ({ state: null as null | Record<string, { value: unknown }> }));
+interface HandDrivenEngine {
+  videoEl: { value: HTMLVideoElement | null };
+  videoSrc: { value: string | null };
+  showVideo: { value: boolean };
+  cueImageSrc: { value: string | null };
+  standbySrc: { value: string | null };
+}
+const engine = vi.hoisted(() => ({ state: null as HandDrivenEngine | null }));
 vi.mock('../playback/useVideoOutputPlayback', async (importOriginal) => {
   const original = await importOriginal<typeof import('../playback/useVideoOutputPlayback')>();
   return {
