@@ -11,7 +11,7 @@ import { isOutputWindow, makeMedia, openVideoShow } from './support/video-show';
 
 const SCREENSHOTS = process.env.VIDEO_OUTPUT_SCREENSHOTS;
 
-interface Picture { src: string; visible: boolean; paused: boolean; time: number; width: number; standbyLoaded: boolean; cueImage: boolean }
+interface Picture { src: string; visible: boolean; paused: boolean; time: number; width: number; standbyLoaded: boolean; cueImage: boolean; cueImageLoaded: boolean }
 
 describe('the video output picture', () => {
   let run: PlaybackRun;
@@ -22,7 +22,8 @@ describe('the video output picture', () => {
     const v = document.querySelector('[data-test="video-output-video"]');
     return { src: v.getAttribute('src') ?? '', visible: getComputedStyle(v).visibility === 'visible', paused: v.paused,
       time: v.currentTime, width: v.videoWidth,
-      standbyLoaded: document.querySelector('[data-test="video-output-standby"]')?.naturalWidth > 0, cueImage: !!document.querySelector('[data-test="video-output-cue-image"]') };
+      standbyLoaded: document.querySelector('[data-test="video-output-standby"]')?.naturalWidth > 0, cueImage: !!document.querySelector('[data-test="video-output-cue-image"]'),
+      cueImageLoaded: document.querySelector('[data-test="video-output-cue-image"]')?.naturalWidth > 0 };
   })()`);
   // The playhead of the one running cue in the main page's latest meters.
   const serverPlayhead = () => run.main.evaluate<number | null>(`import('/client/useBrenvox.ts').then((m) => {
@@ -95,6 +96,15 @@ describe('the video output picture', () => {
     await expect.poll(async () => (await picture()).src, { timeout: 10_000 }).toMatch(/item_uuid=V1/);
     await expect.poll(async () => (await picture()).cueImage, { timeout: 5_000 }).toBe(false);
   }, 40_000);
+
+  it('shows the still image of a later sound cue in place of the video, and gives the picture back when it stops', async () => {
+    await client(`playItem('I1')`);
+    await expect.poll(async () => { const p = await picture(); return p.cueImageLoaded && !p.visible && p.paused; }, { timeout: 10_000 }).toBe(true);
+    await screenshot('sound-cue-image');
+    await client(`stopItem('I1')`);
+    await expect.poll(async () => { const p = await picture(); return p.visible && !p.paused && !p.cueImage; }, { timeout: 10_000 }).toBe(true);
+    expect((await picture()).src).toMatch(/item_uuid=V1/);
+  }, 30_000);
 
   it('shows the thumbnail in the header chip, stale once the output stops sending frames', async () => {
     const chip = () => run.main.evaluate<{ stale: string | null; image: string }>(`(() => {

@@ -2,8 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { DevToolsPage } from './devtools-page';
 
-// A show of two video cues on a test clip made with FFmpeg, for the output window's tests and benchmark;
-// the second overlays the first (no ducking), so that both can run at once.
+// A show of two video cues on a test clip made with FFmpeg and a sound cue with a still image, for the
+// output window's tests and benchmark; the later two overlay the first (no ducking), so that they can
+// run at once.
 
 export const isOutputWindow = (target: { type: string; url: string }) => target.type === 'page' && /[?&]videoOutput=1/.test(target.url);
 
@@ -34,7 +35,12 @@ export async function openVideoShow(page: DevToolsPage, folder: string): Promise
     });
     const show = createProjectDocument('Pictures', folder);
     show.settings = { ...show.settings, videoStandbyImage: 'media/standby.png' };
-    show.items = [cue('V1', 0, {}), cue('V2', 1, { imagePath: 'media/still.png', duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 } })];
+    const overlay = { duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 } };
+    show.items = [
+      cue('V1', 0, {}),
+      cue('V2', 1, { imagePath: 'media/still.png', ...overlay }),
+      cue('I1', 2, { imagePath: 'media/still.png', mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', duration: 30, hasVideo: false, ...overlay }),
+    ];
     const client = useBrenvox();
     await client.replaceProjectDocument(show);
     const path = nativeProjectPathFor(folder, 'Pictures');
