@@ -22,7 +22,7 @@ export function makeMedia(folder: string): void {
 }
 
 export async function openVideoShow(page: DevToolsPage, folder: string): Promise<void> {
-  const opened = await page.evaluate<boolean>(`(async () => {
+  const opened = await page.evaluate<string>(`(async () => {
     const { useBrenvox } = await import('/client/useBrenvox.ts');
     const { useProject } = await import('/project/useProject.ts');
     const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
@@ -44,9 +44,16 @@ export async function openVideoShow(page: DevToolsPage, folder: string): Promise
     const client = useBrenvox();
     await client.replaceProjectDocument(show);
     const path = nativeProjectPathFor(folder, 'Pictures');
-    if (!(await client.saveProjectTo(path, show))) return false;
-    return useProject().openProject(path);
+    if (!(await client.saveProjectTo(path, show))) return 'the show was not saved';
+    const project = useProject();
+    if (await project.openProject(path)) return '';
+    // A load the page started on its own (a rejoin of the same show) may have taken this one's place.
+    for (let i = 0; i < 100; i += 1) {
+      if (project.currentProject.value?.name === 'Pictures' && project.projectHydrationStatus.value === 'ready') return '';
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return 'the show did not open: ' + project.lastOpenError.value;
   })()`);
-  if (!opened) throw new Error('the show did not open');
+  if (opened !== '') throw new Error(opened);
 }
 
