@@ -1,4 +1,5 @@
 import type { ShellHooks } from '../../shell/hooks/shell-hooks';
+import { stopTestCardForQuit } from './av-sync-playback';
 import { closeDisplayIdentifierWindows } from './display-identifiers';
 import { registerVideoOutputRequests } from './video-output-requests';
 import { createVideoOutput, type VideoOutput } from './video-output-state';
@@ -12,9 +13,10 @@ export function createVideoOutputHooks(): { hooks: ShellHooks['videoOutput']; cu
         output = createVideoOutput(shell);
         registerVideoOutputRequests(shell, output);
       },
-      // The AV-sync cue comes with its own issue; until then there is nothing to stop but the identifiers.
       stopTestCardForQuit: async () => {
-        if (output) closeDisplayIdentifierWindows(output);
+        if (!output) return;
+        closeDisplayIdentifierWindows(output);
+        await stopTestCardForQuit(output);
       },
     },
     current: () => output,
