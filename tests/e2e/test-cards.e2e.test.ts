@@ -13,6 +13,7 @@ const SCREENSHOTS = process.env.TEST_CARD_SCREENSHOTS;
 
 const PRESETS: [string, Record<string, unknown>][] = [
   ['corlith', { cardType: 'corlith', animated: false }],
+  ['corlith-logo-animated', { cardType: 'corlith', animated: true, corlith: { showLogo: true, bg: '#ccc' } }],
   ['bars-simple', { cardType: 'bars', bars: { type: 'simple', overlay: true, level: '75' } }],
   ['bars-smpte', { cardType: 'bars', bars: { type: 'smpte', overlay: true } }],
   ['bars-arib', { cardType: 'bars', bars: { type: 'arib', overlay: true } }],
@@ -67,7 +68,7 @@ describe('the test cards in the output window', () => {
   it('draws every preset full screen at 1920 × 1080', async () => {
     for (const [name, config] of PRESETS) {
       const type = config['cardType'] === 'bars' ? (config['bars'] as { type: string }).type : String(config['cardType']);
-      const selector = { audioSync: 'test-card-audio-sync', simple: 'test-card-bars' }[type] ?? `test-card-${type.toLowerCase()}`;
+      const selector = ({ audioSync: 'test-card-audio-sync', simple: 'test-card-bars' } as Record<string, string>)[type] ?? `test-card-${type.toLowerCase()}`;
       await show(config, selector);
       const taken = await picture(name);
       expect([taken.width, taken.height]).toEqual([1920, 1080]);
