@@ -104,7 +104,7 @@ describe('importing a media file into a cell', () => {
     ['a failed save, rolled back', { commit: (s, m) => editAttached(s, m, async () => false) }, 'Could not import: The One Shot could not be saved.'],
     ['a refusal of the main window', { commit: async () => ({ accepted: false, error: 'Invalid replacement payload.' }) }, 'Could not import: Invalid replacement payload.'],
   ])('%s leaves the grid as it was and tells why on the cell', async (_name, options, warning) => {
-    quietConsole('error');
+    quietConsole();
     const { ops, warnings, cells, pending, state } = panel(options);
     expect(await ops.importIntoOneShotSlot('/music/horn.wav', 1, { fileMode: 'copy', duplicatePolicy: 'reuse' })).toBe(false);
     expect(cells()).toBe('P K');
