@@ -69,10 +69,15 @@ export function createSlotOperations(deps: SlotOperationDeps) {
   }
 
   async function buildCue(path: string, cell: number, linked: boolean, project: ProjectDocument): Promise<AudioItem> {
-    const [metadata, analysis] = await Promise.all([deps.server.fetchMetadata(path), deps.server.fetchWaveformByPath(path, DEFAULT_WAVEFORM_BUCKETS)]);
+    const analysing = deps.server.fetchWaveformByPath(path, DEFAULT_WAVEFORM_BUCKETS);
+    analysing.catch(() => undefined);
+    const metadata = await deps.server.fetchMetadata(path);
+    // Media the server cannot read fails at once, without waiting on its analysis.
+    if (metadata?.valid !== true) throw new Error(t('importAudio.decodeFailed'));
+    const analysis = await analysing;
     const duration = (isPositive(metadata?.duration_ms) ? metadata.duration_ms : analysis.duration_ms) / 1000;
     const waveform = isPositive(duration) ? mergeChannelWaveforms(analysis.channels, duration, analysis) : null;
-    if (metadata?.valid !== true || !isPositive(duration) || !waveform) throw new Error(t('importAudio.decodeFailed'));
+    if (!isPositive(duration) || !waveform) throw new Error(t('importAudio.decodeFailed'));
     const uuid = deps.randomUuid();
     const fileName = lastPathSegment(path) || 'audio';
     const cue: AudioItem = {
