@@ -216,18 +216,22 @@ describe('the One Shots panel\'s cells and tile settings with the real server', 
 
     expect(await clickIn(detached, tileOf('A'), 'one-shot-settings-button')).toBe(true);
     await expect.poll(() => detached.evaluate(`!!document.querySelector('${POPOVER}')`)).toBe(true);
+    // Each edit is waited for on the server: a copy the main window sent before it may still arrive first.
     await setControl(detached, 'one-shot-retrigger', 'ignore');
+    await expect.poll(async () => (await serverItem('A'))?.oneShot?.retrigger, { timeout: 10_000 }).toBe('ignore');
     await setControl(detached, 'one-shot-playback', 'duck');
+    await expect.poll(async () => (await serverItem('A'))?.duckingBehavior?.mode, { timeout: 10_000 }).toBe('duck-others');
     await expect.poll(() => detached.evaluate(`!!document.querySelector('${POPOVER} [data-test=one-shot-duck-level]')`)).toBe(true);
     await setControl(detached, 'one-shot-duck-level', '-60');
-    expect(await textOf(detached, `${POPOVER} [data-test=one-shot-duck-level-text]`)).toBe('-60.0 dB');
     await expect.poll(async () => (await serverItem('A'))?.duckingBehavior, { timeout: 10_000 }).toMatchObject({ mode: 'duck-others', duckLevel: 0 });
-    expect((await serverItem('A'))?.oneShot?.retrigger).toBe('ignore');
+    await expect.poll(() => textOf(detached, `${POPOVER} [data-test=one-shot-duck-level-text]`)).toBe('-60.0 dB');
     await screenshot(detached, 'detached-popover');
   });
 
   it('in the detached window, undoes a tile edit the main window refuses and shows its text', async () => {
-    // The main window's show loses the One Shot record unseen (no copy goes out), so it refuses the edit.
+    // Once the copies of the edits above are through, the main window's show loses the One Shot
+    // record unseen (no copy goes out), so it refuses the next edit of the detached window.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     await run.main.evaluate(`import('/project/useProject.ts').then((m) => {
       const cue = m.useProject().findItemByUuid('A').__v_raw;
       globalThis.heldRecord = cue.oneShot;
@@ -236,7 +240,7 @@ describe('the One Shots panel\'s cells and tile settings with the real server', 
     })`);
     await setControl(detached, 'one-shot-fade-in', '5');
     await expect.poll(() => textOf(detached, `${POPOVER} [data-test=one-shot-settings-error]`), { timeout: 10_000 }).toBe('One Shot no longer exists.');
-    expect(await detached.evaluate(`document.querySelector('${POPOVER} [data-test=one-shot-fade-in]').value`)).toBe('0.0');
+    await expect.poll(() => detached.evaluate(`document.querySelector('${POPOVER} [data-test=one-shot-fade-in]')?.value`)).toBe('0.0');
     expect((await serverItem('A'))?.playFade).toBe(0);
     await run.main.evaluate(`import('/project/useProject.ts').then((m) => {
       m.useProject().findItemByUuid('A').__v_raw.oneShot = globalThis.heldRecord;
