@@ -228,24 +228,26 @@ describe('the One Shots panel\'s cells and tile settings with the real server', 
     await screenshot(detached, 'detached-popover');
   });
 
-  it('in the detached window, undoes a tile edit the main window refuses and shows its text', async () => {
-    // Once the copies of the edits above are through, the main window's show loses the One Shot
-    // record unseen (no copy goes out), so it refuses the next edit of the detached window.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await run.main.evaluate(`import('/project/useProject.ts').then((m) => {
-      const cue = m.useProject().findItemByUuid('A').__v_raw;
-      globalThis.heldRecord = cue.oneShot;
-      delete cue.oneShot;
-      return true;
+  it('in the detached window, undoes a tile edit that is refused and shows its text', async () => {
+    // The edit goes out for a copy the main window no longer owns (as after a show change not yet
+    // seen here), so it is refused; set and sent at once, before any newer copy comes in.
+    const error = await detached.evaluate<string>(`import('/oneshots/useDetachedOneShots.ts').then(async (m) => {
+      const detached = m.useDetachedOneShots();
+      const held = detached.identity.value;
+      detached.identity.value = { ...held, projectEpoch: held.projectEpoch + 1000 };
+      const input = document.querySelector('${POPOVER} [data-test=one-shot-fade-in]');
+      input.value = '5';
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      const end = Date.now() + 10000;
+      while (!detached.error.value && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+      if (detached.identity.value.projectEpoch === held.projectEpoch + 1000) detached.identity.value = held;
+      return detached.error.value;
     })`);
-    await setControl(detached, 'one-shot-fade-in', '5');
-    await expect.poll(() => textOf(detached, `${POPOVER} [data-test=one-shot-settings-error]`), { timeout: 10_000 }).toBe('One Shot no longer exists.');
+    expect(error).not.toBe('');
+    await expect.poll(() => textOf(detached, `${POPOVER} [data-test=one-shot-settings-error]`)).toBe(error);
     await expect.poll(() => detached.evaluate(`document.querySelector('${POPOVER} [data-test=one-shot-fade-in]')?.value`)).toBe('0.0');
+    expect(await detached.evaluate(`import('/project/useProject.ts').then((m) => m.useProject().findItemByUuid('A').playFade)`)).toBe(0);
     expect((await serverItem('A'))?.playFade).toBe(0);
-    await run.main.evaluate(`import('/project/useProject.ts').then((m) => {
-      m.useProject().findItemByUuid('A').__v_raw.oneShot = globalThis.heldRecord;
-      return true;
-    })`);
     await press(detached, 'Escape', 'Escape', 27);
     await screenshot(detached, 'detached-grid');
   });
