@@ -196,6 +196,14 @@ describe('the One Shots panel\'s cells and tile settings with the real server', 
 
     await press(run.main, 'Escape', 'Escape', 27);
     await expect.poll(() => run.main.evaluate(`!!document.querySelector('${POPOVER}')`)).toBe(false);
+
+    // Open Full Properties selects the cue and shows the properties panel.
+    expect(await clickIn(run.main, tileOf('A'), 'one-shot-settings-button')).toBe(true);
+    expect(await clickIn(run.main, POPOVER, 'one-shot-open-properties')).toBe(true);
+    await expect.poll(() => run.main.evaluate('!!document.querySelector("[data-test=workspace-properties] [data-test=properties-panel]")'), { timeout: 10_000 }).toBe(true);
+    expect(await run.main.evaluate(`import('/project/useProject.ts').then((m) => m.useProject().selectedItemUuid.value)`)).toBe('A');
+    expect(await run.main.evaluate(`!!document.querySelector('${POPOVER}')`)).toBe(false);
+    await screenshot(run.main, 'attached-properties');
   });
 
   it('removes a One Shot through its confirmation', async () => {
