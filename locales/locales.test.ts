@@ -25,12 +25,14 @@ const MENU_LABELS = [
 
 /**
  * Texts that really are the same word as in English: the product name everywhere (also the welcome
- * screen's title) and the Spotify service's name, and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
+ * screen's title) and the Spotify service's name, the RMS unit, and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  '*': ['app.name', 'welcome.title', 'spotifyImport.button'],
+  '*': ['app.name', 'welcome.title', 'spotifyImport.button', 'settings.meterModeRms'],
   // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
   // "Volume" is the French, Italian and Portuguese word.
+  // "True Peak" is the German term as well.
+  de: ['settings.meterModeDbtp'],
   es: ['welcome.localMode', 'common.error'],
   fr: ['properties.volume'],
   it: ['menu.file', 'properties.volume'],
