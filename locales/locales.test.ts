@@ -28,15 +28,15 @@ const MENU_LABELS = [
  * screen's title) and the Spotify service's name, the RMS unit, and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  '*': ['app.name', 'welcome.title', 'spotifyImport.button', 'settings.meterModeRms'],
+  '*': ['app.name', 'welcome.title', 'spotifyImport.button', 'settings.meterModeRms', 'controls.tabMidi'],
   // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
   // "Volume" is the French, Italian and Portuguese word.
   // "True Peak" is the German term as well.
   de: ['settings.meterModeDbtp'],
   es: ['welcome.localMode', 'common.error'],
-  fr: ['properties.volume'],
-  it: ['menu.file', 'properties.volume'],
-  pt: ['welcome.localMode', 'properties.volume'],
+  fr: ['properties.volume', 'controls.sectionVolume'],
+  it: ['menu.file', 'properties.volume', 'controls.sectionVolume'],
+  pt: ['welcome.localMode', 'properties.volume', 'controls.sectionVolume'],
   ro: ['welcome.localMode'],
 };
 
