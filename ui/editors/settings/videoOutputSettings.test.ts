@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isProxy } from 'vue';
 import { createTestCardConfig, type TestCardConfig } from '../../../video/page/test-card-config.shared';
 import type { VideoOutputStatus } from '../../../video/page/video-output-records.shared';
 import { createVideoOutputSettings, type VideoOutputGroup } from './videoOutputSettings';
@@ -35,6 +36,8 @@ describe('the test-card sender', () => {
     // The answer to A does not replace the draft while C waits.
     expect(settings.draft.value.name).toBe('C');
     expect(writes.map((write) => write.config.name)).toEqual(['A', 'C']);
+    // What crosses the bridge is a plain record, never a reactive one.
+    expect(writes.some((write) => isProxy(write.config))).toBe(false);
     writes[1]!.finish(statusWith({ name: 'C', cardType: 'grid' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settings.draft.value).toMatchObject({ name: 'C', cardType: 'grid' });

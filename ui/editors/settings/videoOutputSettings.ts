@@ -83,9 +83,11 @@ export function createVideoOutputSettings(video: VideoOutputGroup | undefined, s
     },
     /** A configuration from the test-card panel: shown at once, then sent. */
     sendTestCard(config: TestCardConfig): void {
-      draft.value = createTestCardConfig(config);
+      // The plain record goes to the bridge: a reactive copy cannot be cloned across it.
+      const plain = createTestCardConfig(config);
+      draft.value = plain;
       draftEdited = true;
-      pending = draft.value;
+      pending = plain;
       if (!sending && video?.setTestCardConfig) void runSender();
     },
     setEnabled: (on: boolean) => call(on ? video?.open : video?.close),
