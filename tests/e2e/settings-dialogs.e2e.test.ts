@@ -40,11 +40,11 @@ describe('settings and control dialogs on the Chromium runtime with the local st
   }
   const setting = async (key: string) => (await serverShow()).settings[key];
 
-  async function picture(name: string): Promise<void> {
+  async function picture(name: string, page: DevToolsPage = run.main): Promise<void> {
     if (!pictures) return;
     mkdirSync(pictures, { recursive: true });
     await sleep(300);
-    const shot = (await run.main.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    const shot = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
     writeFileSync(join(pictures, `${name}.png`), Buffer.from(shot.data, 'base64'));
   }
   const tab = (name: string) => clickCss(run.main, `[data-test="project-settings"] [data-tab="${name}"]`);
@@ -147,5 +147,6 @@ describe('settings and control dialogs on the Chromium runtime with the local st
     await expect.poll(() => exists(output!, 'test-card-surface'), { timeout: 10_000 }).toBe(true);
     expect(await text(run.main, '[data-test="test-card-preset"] option:checked')).toBe('Bars · SMPTE');
     await picture('settings-video-bars');
+    await picture('output-window-bars', output!);
   }, 60_000);
 });
