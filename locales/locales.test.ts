@@ -28,7 +28,8 @@ const MENU_LABELS = [
  * screen's title), the Spotify service's name, the MIDI, RMS and DeGhost names, and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  '*': ['app.name', 'welcome.title', 'spotifyImport.button', 'settings.meterModeRms', 'controls.tabMidi', 'testCard.presets.corlith', 'testCard.presets.deghost', 'testCard.deghost'],
+  // A UUID is a code.
+  '*': ['app.name', 'welcome.title', 'spotifyImport.button', 'properties.uuid', 'settings.meterModeRms', 'controls.tabMidi', 'testCard.presets.corlith', 'testCard.presets.deghost', 'testCard.deghost'],
   // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
   // "Volume" is the French, Italian and Portuguese word.
   // "True Peak" is the German term as well; the test-card words below (colour, direction and
