@@ -35,6 +35,7 @@ describe('the test-card panel', () => {
   it('takes a small PNG as the mask and turns the mask on', async () => {
     const wrapper = panel();
     await choose(wrapper, new File([new Uint8Array([137, 80, 78, 71])], 'mask.png', { type: 'image/png' }));
+    await vi.waitFor(() => expect(wrapper.emitted('change')).toBeDefined(), { timeout: 2_000 });
     const emitted = wrapper.emitted<[TestCardConfig]>('change')?.[0]?.[0];
     expect(emitted?.mask).toMatchObject({ enabled: true });
     expect(emitted?.mask.image.startsWith('data:image/png;base64,')).toBe(true);
