@@ -88,6 +88,8 @@ describe('settings and control dialogs on the Chromium runtime with the local st
     await sleep(400);
     expect(((await setting('countdownColorBands')) as unknown[]).length).toBe(4);
     await picture('settings-interface');
+    await run.main.evaluate(`(document.querySelector('.project-settings__body').scrollTop = 1e6, true)`);
+    await picture('settings-interface-computer');
   }, 20_000);
 
   it('shows the video, help and About tabs', async () => {
