@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestCardConfig } from '../test-card-config.shared';
-import { acceptableImage, audioSyncDevices, mergeTestCard, presetIdOf, withLed, withPreset, withWindowed } from './testCardEdits';
+import { acceptableImage, audioSyncDevices, mergeTestCard, presetIdOf, rampOverlayEnabled, withLed, withPreset, withWindowed } from './testCardEdits';
 
 describe('test-card edits', () => {
   it('choosing "Bars · SDI" writes bars and sdi and keeps the other bars settings', () => {
@@ -25,6 +25,12 @@ describe('test-card edits', () => {
     expect(windowed).toMatchObject({ windowed: true, fullsize: true, window: { width: 2000, height: 512 } });
     expect(withWindowed(windowed, false)).toMatchObject({ windowed: false, fullsize: false });
     expect(withWindowed(withPreset(windowed, 'grid'), false)).toMatchObject({ windowed: false, fullsize: true });
+  });
+
+  it.each([
+    ['Radial', true, false], ['Horizontal', true, true], ['Vertical', false, false], ['Diagonal', true, false],
+  ] as const)('a %s ramp, stepped %s, enables its overlay: %s', (direction, stepped, enabled) => {
+    expect(rampOverlayEnabled(mergeTestCard(createTestCardConfig(), { cardType: 'ramp', ramp: { direction, stepped } }))).toBe(enabled);
   });
 
   it('lists two audio devices with one display name once, after none without a name', () => {

@@ -60,6 +60,11 @@ export function infoCircleEnabled(config: TestCardConfig): boolean {
   return config.cardType === 'grid' || config.cardType === 'ramp' || (config.cardType === 'bars' && config.bars.type !== 'hdr');
 }
 
+/** The ramp's overlay reads only on stepped horizontal or vertical ramps. */
+export function rampOverlayEnabled(config: TestCardConfig): boolean {
+  return config.ramp.stepped && (config.ramp.direction === 'Horizontal' || config.ramp.direction === 'Vertical');
+}
+
 /** The AV-sync device list: "default" first, then each display name once, in the server's order. */
 export function audioSyncDevices(devices: readonly { display_name?: string }[]): string[] {
   const names: string[] = [];
