@@ -4,6 +4,9 @@ import { loadEnglishTexts } from '../../core/dialogs/testing/englishTexts';
 import type { ProjectSettings } from '../../core/model/projectTypes.shared';
 import { resetSharedState } from '../../core/plumbing/sharedState';
 import AudioRoutingTab from './AudioRoutingTab.vue';
+import CountdownBandEditor from './CountdownBandEditor.vue';
+import InterfaceTab from './InterfaceTab.vue';
+import { useUiMode } from '../../core/interface/useUiMode';
 import PlaybackBehaviourTab from './PlaybackBehaviourTab.vue';
 import type { SettingsPatchResult } from './settingsPatchQueue';
 
@@ -59,5 +62,34 @@ describe('the settings tabs', () => {
     await field.setValue('');
     expect(patches).toEqual([{ stopAllFadeMs: 2350 }, { stopAllFadeMs: 1000 }]);
     expect((field.element as HTMLInputElement).value).toBe('1');
+  });
+});
+
+describe('the countdown editor and the One Shots layout', () => {
+  it('says the bands were not saved only for the newest change that was not saved', async () => {
+    const answers: ((result: SettingsPatchResult) => void)[] = [];
+    const apply = () => new Promise<SettingsPatchResult>((resolve) => answers.push(resolve));
+    const editor = mount(CountdownBandEditor, { props: { stored: undefined, apply } });
+    await editor.get('[data-test="countdown-add"]').trigger('click');
+    await editor.get('[data-test="countdown-add"]').trigger('click');
+    answers[1]!('saved');
+    answers[0]!('unsaved');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(editor.find('[data-test="countdown-error"]').exists()).toBe(false);
+    await editor.get('[data-test="countdown-add"]').trigger('click');
+    answers[2]!('unsaved');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(editor.get('[data-test="countdown-error"]').text()).toBe('The countdown color settings could not be saved.');
+  });
+
+  it('puts the stored value back into an emptied layout field and stores nothing', async () => {
+    const { apply } = recorder();
+    const tab = mount(InterfaceTab, { props: { settings: {}, apply } });
+    const field = tab.get<HTMLInputElement>('[data-profile="attachedRegular"] [data-field="rows"]');
+    await field.setValue('');
+    expect(field.element.value).toBe('8');
+    expect(useUiMode().cartGridLayouts.value.attachedRegular.rows).toBe(8);
+    await field.setValue('40');
+    expect(field.element.value).toBe('16');
   });
 });
