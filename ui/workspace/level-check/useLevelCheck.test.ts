@@ -72,9 +72,9 @@ describe('level check', () => {
     const { check } = levelCheck();
     expect(check.available.value).toBe(true);
     const show = useCurrentProject().value!;
-    for (const item of show.items) if (item.type === 'audio') item.waveform = undefined;
+    for (const item of show.items) if (item.type === 'audio') delete item.waveform;
     expect(check.available.value).toBe(false);
-    (show.items[2] as AudioItem).waveform = loud('c').waveform;
+    (show.items[2] as AudioItem).waveform = loud('c').waveform!;
     expect(check.available.value).toBe(true);
     expect(check.items.value.map((item) => item.uuid)).toEqual(['c']);
   });
