@@ -8,7 +8,7 @@
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
 
 const CUES = 10_000;
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PAGE_SIZE = 100;
 
 const { bench: { startPlaylistBenchRun, timeOpenUntilIdle } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
