@@ -20,6 +20,8 @@ function summary(samples) {
 }
 
 const run = await startPlaylistBenchRun(CUES);
+// An interrupted run still ends its application and the local server, which would outlive it.
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void run.stop().finally(() => process.exit(1)));
 try {
   const rawFetch = `(async () => {
     const get = async (path) => (await fetch(${JSON.stringify(run.server.origin)} + path, { headers: { Authorization: 'Bearer ${run.server.token}' } })).json();

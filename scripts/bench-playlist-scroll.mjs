@@ -18,6 +18,8 @@ function summary(samples) {
 }
 
 const run = await startPlaylistBenchRun(CUES);
+// An interrupted run still ends its application and the local server, which would outlive it.
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void run.stop().finally(() => process.exit(1)));
 try {
   await timeOpenUntilIdle(run.page, CUES);
   const frames = await run.page.evaluate(`new Promise((resolve) => {
