@@ -12,12 +12,12 @@ import { openShowInPage, writeToneShow } from './support/tone-show';
 
 // The show screen's regions as an operator sees them on the Chromium runtime, under the interface
 // zoom: a playing cue's entry stays within the transport region, the One Shots header keeps its
-// labels whole at the narrowest split, and a console meter's lowest scale mark stays clear of its
-// peak value. SHOW_SCREEN_SCREENSHOT=<file> keeps a picture of the screen with a cue playing.
+// labels whole at the narrowest split, the trimmer's time fields show all their digits, and a
+// console meter's lowest scale mark stays clear of its peak value. SHOW_SCREEN_SCREENSHOT=<file> keeps a picture of the screen with a cue playing.
 
 const CUES = [
   { uuid: 'cue-opening', name: 'Opening' },
-  { uuid: 'cue-walk-in', name: 'Walk-in' },
+  { uuid: 'cue-walk-in', name: 'Walk-in', fields: { inPoint: 14.239, outPoint: 108.959 } },
 ];
 
 interface Box { top: number; bottom: number; left: number; right: number; height: number }
@@ -100,6 +100,18 @@ describe('show screen regions on the Chromium runtime with the local stand-in se
       const header = document.querySelector('.one-shot-panel__header');
       return header.scrollWidth <= header.clientWidth;
     })()`)).toBe(true);
+  });
+
+  it('the trimmer\'s time fields show every digit of a trimmed cue\'s times', async () => {
+    await page.evaluate(`document.querySelectorAll('[data-test="playlist-item"] [data-test="edit"]')[1].click(), true`);
+    await expect.poll(() => exists(page, 'properties-tab-playback'), { timeout: 10_000 }).toBe(true);
+    await click(page, 'properties-tab-playback');
+    await expect.poll(() => exists(page, 'field-in'), { timeout: 10_000 }).toBe(true);
+    const fields = await page.evaluate<{ value: string; fits: boolean }[]>(`[...document.querySelectorAll('.time-field__input')].map((field) => ({
+      value: field.value, fits: field.scrollWidth <= field.clientWidth,
+    }))`);
+    expect(fields.slice(0, 3).map(({ value }) => value)).toEqual(['00:00:14.239', '00:01:48.959', '00:02:00.000']);
+    expect(fields.filter(({ fits }) => !fits)).toEqual([]);
   });
 
   it('a console meter\'s lowest scale mark stands clear of the peak value under it', async () => {
