@@ -12,8 +12,9 @@ import { openShowInPage, writeToneShow } from './support/tone-show';
 
 // The show screen's regions as an operator sees them on the Chromium runtime, under the interface
 // zoom: a playing cue's entry stays within the transport region, the One Shots header keeps its
-// labels whole at the narrowest split, the trimmer's time fields show all their digits, and a
-// console meter's lowest scale mark stays clear of its peak value. SHOW_SCREEN_SCREENSHOT=<file> keeps a picture of the screen with a cue playing.
+// labels whole at the narrowest split, the trimmer's time fields show all their digits, a console
+// meter's lowest scale mark stays clear of its peak value, and on a short screen the output console
+// scrolls only up and down. SHOW_SCREEN_SCREENSHOT=<file> keeps a picture of the screen with a cue playing.
 
 const CUES = [
   { uuid: 'cue-opening', name: 'Opening' },
@@ -121,5 +122,20 @@ describe('show screen regions on the Chromium runtime with the local stand-in se
     }))`);
     expect(meters.length).toBeGreaterThan(0);
     for (const { mark, value } of meters) expect(mark).toBeLessThanOrEqual(value + 0.5);
+  });
+
+  it('on a short laptop screen with the properties open, the output console scrolls only up and down', async () => {
+    expect(await exists(page, 'properties-panel')).toBe(true);
+    await page.send('Emulation.setDeviceMetricsOverride', { width: 1366, height: 700, deviceScaleFactor: 1, mobile: false });
+    try {
+      const strips = await page.evaluate<{ scrollWidth: number; clientWidth: number; scrollHeight: number; clientHeight: number }>(`(() => {
+        const { scrollWidth, clientWidth, scrollHeight, clientHeight } = document.querySelector('.output-console-strips');
+        return { scrollWidth, clientWidth, scrollHeight, clientHeight };
+      })()`);
+      expect(strips.scrollHeight).toBeGreaterThan(strips.clientHeight);
+      expect(strips.scrollWidth).toBeLessThanOrEqual(strips.clientWidth);
+    } finally {
+      await page.send('Emulation.clearDeviceMetricsOverride');
+    }
   });
 });
