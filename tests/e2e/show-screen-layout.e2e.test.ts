@@ -14,7 +14,9 @@ import { openShowInPage, writeToneShow } from './support/tone-show';
 // zoom: a playing cue's entry stays within the transport region, the One Shots header keeps its
 // labels whole at the narrowest split, the trimmer's time fields show all their digits, a console
 // meter's lowest scale mark stays clear of its peak value, and on a short screen the output console
-// scrolls only up and down. SHOW_SCREEN_SCREENSHOT=<file> keeps a picture of the screen with a cue playing.
+// scrolls only up and down and the squeezed meter scales print no label over another.
+// SHOW_SCREEN_SCREENSHOT=<file> keeps a picture with a cue playing, SHOW_SCREEN_SHORT_SCREENSHOT=<file>
+// one of the short screen.
 
 const CUES = [
   { uuid: 'cue-opening', name: 'Opening' },
@@ -124,7 +126,7 @@ describe('show screen regions on the Chromium runtime with the local stand-in se
     for (const { mark, value } of meters) expect(mark).toBeLessThanOrEqual(value + 0.5);
   });
 
-  it('on a short laptop screen with the properties open, the output console scrolls only up and down', async () => {
+  it('on a short laptop screen with the properties open, the output console scrolls only up and down and no scale label overlaps another', async () => {
     expect(await exists(page, 'properties-panel')).toBe(true);
     await page.send('Emulation.setDeviceMetricsOverride', { width: 1366, height: 700, deviceScaleFactor: 1, mobile: false });
     try {
@@ -134,6 +136,16 @@ describe('show screen regions on the Chromium runtime with the local stand-in se
       })()`);
       expect(strips.scrollHeight).toBeGreaterThan(strips.clientHeight);
       expect(strips.scrollWidth).toBeLessThanOrEqual(strips.clientWidth);
+      // The squeezed meter scales print no label over another.
+      await expect.poll(() => page.evaluate<number>(`[...document.querySelectorAll('.stereo-meter--strip')].filter((meter) => {
+        const labels = [...meter.querySelectorAll('.stereo-meter__mark-label')].map((label) => label.getBoundingClientRect());
+        return labels.some((label, i) => i > 0 && label.top < labels[i - 1].bottom - 0.5);
+      }).length`)).toBe(0);
+      const picture = process.env['SHOW_SCREEN_SHORT_SCREENSHOT'];
+      if (picture) {
+        const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+        writeFileSync(picture, Buffer.from(data, 'base64'));
+      }
     } finally {
       await page.send('Emulation.clearDeviceMetricsOverride');
     }
