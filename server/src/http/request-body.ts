@@ -53,14 +53,19 @@ export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE
   });
 }
 
-/** Reads a JSON body; an empty body reads as {}. Malformed JSON is a 400, another media type a 415. */
-export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_JSON_BODY_LIMIT, idleMs = BODY_IDLE_TIMEOUT_MS): Promise<unknown> {
+/** Reads the bytes of a JSON body, unparsed (for a parser elsewhere); another media type is a 415. */
+export async function readJsonBytes(req: IncomingMessage, limit = DEFAULT_JSON_BODY_LIMIT, idleMs = BODY_IDLE_TIMEOUT_MS): Promise<Buffer> {
   const type = req.headers['content-type'];
   if (type !== undefined && !/^application\/(?:[\w.+-]+\+)?json\b/i.test(type) && !/^text\/plain\b/i.test(type)) {
     req.resume();
     throw new HttpError(415, `expected a JSON body (application/json), got ${type.split(';')[0]}`);
   }
-  const raw = await readBody(req, limit, idleMs);
+  return readBody(req, limit, idleMs);
+}
+
+/** Reads a JSON body; an empty body reads as {}. Malformed JSON is a 400, another media type a 415. */
+export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_JSON_BODY_LIMIT, idleMs = BODY_IDLE_TIMEOUT_MS): Promise<unknown> {
+  const raw = await readJsonBytes(req, limit, idleMs);
   if (raw.length === 0) return {};
   try {
     return await parseJsonBytesYielding(raw);
