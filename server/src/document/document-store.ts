@@ -162,6 +162,18 @@ export class DocumentStore {
 
   // ---- whole show ----------------------------------------------------------------------------
 
+  /**
+   * A document with stamped entries made ready to be held; when its entry lists are the held
+   * ones themselves (a write-back of the same show), the held index serves it as it stands.
+   */
+  async indexStamped(document: ProjectDocument): Promise<PreparedDocument> {
+    const current = this.document;
+    if (current !== null && document.items === current.items && document.cartOnlyItems === current.cartOnlyItems) {
+      return new PreparedDocument(document, this.places);
+    }
+    return indexPrepared(document);
+  }
+
   /** Holds another show (from a file or a request); announces `project_changed`. */
   open(document: ProjectDocument | PreparedDocument, filePath: string): void {
     this.waveforms.clear();

@@ -5,7 +5,7 @@ import { DOCUMENT_JSON_BODY_LIMIT } from '../http/request-body';
 import { sendJsonPieces } from '../http/responses';
 import { RESPONDED, type RouteContext, type Router } from '../http/router';
 import { hasExtension, requireAbsolutePath } from '../files/server-paths';
-import { indexPrepared, prepareDocument, type DocumentStore } from './document-store';
+import { prepareDocument, type DocumentStore } from './document-store';
 import { projectHeader } from './header';
 import { findRepairIssues, repairDocument } from './repair';
 import { documentPieces, withStoredWaveform } from './serialise';
@@ -117,7 +117,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots, showWo
   router.add('PUT', '/api/project/document', (ctx) => inOrderWhole(ctx, async (bytes) => {
     const { document } = await showWorker.prepareBody(bytes, 'document', store.document, false);
     if (document === null) throw badRequest('the body must be a show document');
-    const { sameShow } = store.replaceDocument(await indexPrepared(document));
+    const { sameShow } = store.replaceDocument(await store.indexStamped(document));
     if (!sameShow) mediaCheck.start();
     return { ok: true, sameShow };
   }));
@@ -130,7 +130,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots, showWo
       const prepared = await showWorker.prepareBody(bytes, 'save', store.document, true);
       const workerCopy = prepared.document === null ? null : prepared.id;
       try {
-        const given = prepared.document === null ? null : await indexPrepared(prepared.document);
+        const given = prepared.document === null ? null : await store.indexStamped(prepared.document);
         const target = prepared.path === undefined || prepared.path === '' ? store.projectFilePath : requireAbsolutePath(prepared.path, 'path');
         if (target === '') throw conflict('The show has no show file yet; give a path to save to.');
         if (!hasExtension(target, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${target}`);

@@ -3,6 +3,7 @@
 // fields takes the new record into the index held, without a rebuild; a whole-show write-back of
 // a large show is indexed in slices while commands go on with the index held until then.
 import { SLICED_DOCUMENT_ENTRIES, type DocumentStore } from '../document/document-store';
+import type { ProjectDocument } from '../document/types';
 import { ShowIndex } from './show-tree';
 
 /** Longest stretch of indexing before the event loop gets a turn. */
@@ -13,6 +14,23 @@ export interface ShowSource {
   /** Called once a write-back of the same show is indexed and commands see it. */
   onRewritten(listener: () => void): void;
   stop(): void;
+}
+
+/**
+ * Whether an index built from `before` also serves `after`: the same top-level entries (the very
+ * records), the same folder and equal settings.
+ */
+function indexesAlike(before: unknown, after: ProjectDocument): boolean {
+  if (typeof before !== 'object' || before === null) return false;
+  const held = before as Partial<ProjectDocument>;
+  const sameEntries = (a: readonly unknown[] | undefined, b: readonly unknown[]): boolean =>
+    a !== undefined && a.length === b.length && a.every((entry, i) => entry === b[i]);
+  return (
+    held.folderPath === after.folderPath &&
+    sameEntries(held.items, after.items) &&
+    sameEntries(held.cartOnlyItems, after.cartOnlyItems) &&
+    (held.settings === after.settings || JSON.stringify(held.settings) === JSON.stringify(after.settings))
+  );
 }
 
 export function showSourceOf(store: DocumentStore): ShowSource {
@@ -48,6 +66,13 @@ export function showSourceOf(store: DocumentStore): ShowSource {
       return;
     }
     const document = store.document; // with its index paths in place, as commands will read it
+    if (document !== null && indexesAlike(held, document)) {
+      // Written back as it stands (a save of the same show): the index held already says all of it.
+      indexing = null;
+      hold(document, index);
+      rewritten();
+      return;
+    }
     indexing = document;
     let sliceStart = performance.now();
     const breathe = async (): Promise<void> => {

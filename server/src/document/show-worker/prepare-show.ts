@@ -10,9 +10,10 @@ export interface PreparedShow {
   path: unknown;
   /** The stamped document, or null (a save without one). */
   document: ProjectDocument | null;
-  /** Per playlist entry: the held entry at that place is the same. */
+  /** Per top-level entry (the playlist's, then the cart-only ones): the held entry at that place is the same. */
   reused: boolean[];
-  fingerprints: string;
+  /** Per top-level entry, in the same order. */
+  fingerprints: string[];
   notes: string[];
 }
 
@@ -23,8 +24,7 @@ export interface PreparedShow {
 export function prepareShowBody(
   bytes: Uint8Array,
   kind: 'document' | 'save',
-  heldCreatedAt: string | null,
-  heldFingerprints: string,
+  held: { createdAt: string | null; fingerprints: string; playlistCount: number },
 ): PreparedShow {
   const body = parseJsonBody(bytes);
   let path: unknown;
@@ -34,15 +34,15 @@ export function prepareShowBody(
     requireKnownKeys(envelope, ['path', 'document'], 'the save request');
     path = envelope['path'];
     given = envelope['document'];
-    if (given === undefined) return { path, document: null, reused: [], fingerprints: '', notes: [] };
+    if (given === undefined) return { path, document: null, reused: [], fingerprints: [], notes: [] };
   }
-  return { path, ...stampDocument(parseDocument(given, 'strict').document, heldCreatedAt, heldFingerprints), notes: [] };
+  return { path, ...stampDocument(parseDocument(given, 'strict').document, held), notes: [] };
 }
 
 /** Reads a show file (as `readShowFile`) and stamps it as a newly opened show. */
 export async function prepareShowFile(path: string): Promise<PreparedShow> {
   const { document, notes } = await readShowFile(path);
-  return { path, ...stampDocument(document, null, ''), notes };
+  return { path, ...stampDocument(document, { createdAt: null, fingerprints: '', playlistCount: 0 }), notes };
 }
 
 function parseJsonBody(bytes: Uint8Array): unknown {
@@ -58,20 +58,24 @@ function parseJsonBody(bytes: Uint8Array): unknown {
 
 function stampDocument(
   document: ProjectDocument,
-  heldCreatedAt: string | null,
-  heldFingerprints: string,
-): { document: ProjectDocument; reused: boolean[]; fingerprints: string } {
-  const sameShow = heldCreatedAt !== null && heldCreatedAt === document.createdAt;
+  held: { createdAt: string | null; fingerprints: string; playlistCount: number },
+): { document: ProjectDocument; reused: boolean[]; fingerprints: string[] } {
+  const sameShow = held.createdAt !== null && held.createdAt === document.createdAt;
   const reused: boolean[] = [];
   const fingerprints: string[] = [];
-  const items = document.items.map((item: ProjectItem, position) => {
-    const stamped = stampEntry(item, position);
-    const fingerprint = itemFingerprint(stamped);
-    const at = position * FINGERPRINT_LENGTH;
-    reused.push(sameShow && heldFingerprints.slice(at, at + FINGERPRINT_LENGTH) === fingerprint);
-    fingerprints.push(fingerprint);
-    return stamped;
-  });
-  const cartOnlyItems = document.cartOnlyItems.map((item) => stampEntry(item, null));
-  return { document: { ...document, items, cartOnlyItems }, reused, fingerprints: fingerprints.join('') };
+  const heldCartOnlyCount = held.fingerprints.length / FINGERPRINT_LENGTH - held.playlistCount;
+  const stampList = (list: readonly ProjectItem[], numbered: boolean): ProjectItem[] =>
+    list.map((item, position) => {
+      const stamped = stampEntry(item, numbered ? position : null);
+      const fingerprint = itemFingerprint(stamped);
+      const heldAt = numbered ? position : held.playlistCount + position;
+      const inRange = numbered ? position < held.playlistCount : position < heldCartOnlyCount;
+      const at = heldAt * FINGERPRINT_LENGTH;
+      reused.push(sameShow && inRange && held.fingerprints.slice(at, at + FINGERPRINT_LENGTH) === fingerprint);
+      fingerprints.push(fingerprint);
+      return stamped;
+    });
+  const items = stampList(document.items, true);
+  const cartOnlyItems = stampList(document.cartOnlyItems, false);
+  return { document: { ...document, items, cartOnlyItems }, reused, fingerprints };
 }

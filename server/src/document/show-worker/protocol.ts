@@ -10,8 +10,10 @@ export type ShowWorkerRequest =
       bytes: Uint8Array;
       /** The held show, to share the entries that come back unchanged. */
       heldCreatedAt: string | null;
-      /** The held playlist entries' fingerprints, one after another. */
+      /** The held top-level entries' fingerprints, one after another: the playlist's, then the cart-only ones. */
       heldFingerprints: string;
+      /** How many of them are playlist entries. */
+      heldPlaylistCount: number;
       /** Keep the prepared document for a `write` (or a `release`). */
       keep: boolean;
     }
@@ -20,23 +22,25 @@ export type ShowWorkerRequest =
   | { type: 'write'; id: number; path: string }
   | { type: 'release'; id: number };
 
-/** The worker's answers; `items` pieces come before the job's `prepared`. */
+/** The worker's answers; `entries` pieces come before the job's `prepared`. */
 export type ShowWorkerReply =
   | {
-      type: 'items';
+      type: 'entries';
       id: number;
-      /** Playlist entries in order; null = the held entry at that place came back unchanged. */
-      items: (ProjectItem | null)[];
+      /** Top-level entries in order, the playlist's then the cart-only ones; null = the held entry at that place came back unchanged. */
+      entries: (ProjectItem | null)[];
+      /** The fingerprints of the piece's new entries (not the null ones), one after another. */
+      fingerprints: string;
     }
   | {
       type: 'prepared';
       id: number;
       /** A save's `path` field as given (checked by the caller). */
       path: unknown;
-      /** The document with its playlist entries left out (`items` empty; sent as `items` pieces), or null: a save without one. */
+      /** The document with its top-level entries left out (`items` and `cartOnlyItems` empty; sent as `entries`), or null: a save without one. */
       rest: ProjectDocument | null;
-      /** The playlist entries' fingerprints, one after another. */
-      fingerprints: string;
+      /** How many of the entries are playlist entries. */
+      playlistCount: number;
       /** Faults set aside while reading a show file. */
       notes: string[];
     }

@@ -1,12 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../../http/http-error';
-import type { ItemFingerprints } from '../item-fingerprint';
-import { FINGERPRINT_LENGTH } from '../item-fingerprint';
+import { FINGERPRINT_LENGTH, type ItemFingerprints } from '../item-fingerprint';
 import type { ProjectDocument, ProjectItem } from '../types';
 import type { ShowWorkerReply, ShowWorkerRequest } from './protocol';
 import { showWorkerCode } from './worker-code';
 
-/** Held entries fingerprinted between two turns of the event loop. */
+/** Longest stretch of fingerprinting held entries before the event loop gets a turn. */
 const FINGERPRINT_SLICE_MS = 1;
 
 /** A whole show the worker parsed and checked, with the unchanged entries taken from the held show. */
@@ -14,6 +13,7 @@ export interface WorkerPreparedShow {
   /** Names the worker's copy for `write` or `release`. */
   id: number;
   path: unknown;
+  /** Its entry lists are the held ones themselves when every entry in them came back unchanged. */
   document: ProjectDocument | null;
   notes: string[];
 }
@@ -21,8 +21,11 @@ export interface WorkerPreparedShow {
 interface Job {
   resolve: (reply: ShowWorkerReply) => void;
   reject: (error: Error) => void;
-  /** Playlist entries received so far; null = the held entry at that place. */
-  items: ProjectItem[];
+  /** Top-level entries received so far (the playlist's, then the cart-only ones). */
+  entries: ProjectItem[];
+  /** Places of the entries that are new, not the held ones. */
+  fresh: number[];
+  /** The held entries, in the same order. */
   held: readonly ProjectItem[];
 }
 
@@ -35,28 +38,36 @@ export class ShowWorker {
   private worker: Promise<Worker> | null = null;
   private nextId = 1;
   private readonly jobs = new Map<number, Job>();
+  /** The fingerprints last sent, for the entry lists they were made from. */
+  private lastSent: { items: readonly ProjectItem[]; cartOnlyItems: readonly ProjectItem[]; text: string } | null = null;
 
   constructor(private readonly fingerprints: ItemFingerprints) {}
 
   /**
    * A body carrying a whole show (`kind` "document") or a save envelope (`kind` "save"). With
    * `keep` the worker keeps its copy for `write`; otherwise it is dropped once answered.
+   * The body's bytes go to the worker and are no longer readable here.
    */
   async prepareBody(bytes: Buffer, kind: 'document' | 'save', held: ProjectDocument | null, keep: boolean): Promise<WorkerPreparedShow> {
-    const heldItems = held?.items ?? [];
-    const heldFingerprints = held === null ? '' : await this.fingerprintsOf(heldItems);
+    const heldEntries = held === null ? [] : [...held.items, ...held.cartOnlyItems];
+    const heldFingerprints = held === null ? '' : await this.fingerprintsOf(held);
     const id = this.nextId++;
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
     const reply = await this.send(
-      { type: 'prepare', id, kind, bytes, heldCreatedAt: held?.createdAt ?? null, heldFingerprints, keep },
-      heldItems,
+      {
+        type: 'prepare', id, kind, bytes, keep,
+        heldCreatedAt: held?.createdAt ?? null, heldFingerprints, heldPlaylistCount: held?.items.length ?? 0,
+      },
+      heldEntries,
+      whole ? [bytes.buffer as ArrayBuffer] : [],
     );
-    return this.finish(id, reply);
+    return this.finish(id, reply, held);
   }
 
   /** A show file read as a newly opened show; `keep` as above. */
   async readFile(path: string, keep: boolean): Promise<WorkerPreparedShow> {
     const id = this.nextId++;
-    return this.finish(id, await this.send({ type: 'read', id, path, keep }, []));
+    return this.finish(id, await this.send({ type: 'read', id, path, keep }, []), null);
   }
 
   /** Writes a kept show to its file (through a temporary sibling and a rename); the copy is dropped. */
@@ -72,47 +83,55 @@ export class ShowWorker {
   async stop(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
-    if (worker !== null) await (await worker).terminate();
+    if (worker !== null) await (await worker.catch(() => null))?.terminate();
   }
 
-  private finish(id: number, reply: ShowWorkerReply): WorkerPreparedShow {
-    if (reply.type !== 'prepared') throw new Error(`the show worker answered ${reply.type}`);
+  private finish(id: number, reply: ShowWorkerReply, held: ProjectDocument | null): WorkerPreparedShow {
     const job = this.jobs.get(id);
     this.jobs.delete(id);
+    if (reply.type !== 'prepared') throw new Error(`the show worker answered ${reply.type}`);
     if (reply.rest === null || job === undefined) return { id, path: reply.path, document: null, notes: reply.notes };
-    job.items.forEach((item, position) => {
-      this.fingerprints.remember(item, reply.fingerprints.slice(position * FINGERPRINT_LENGTH, (position + 1) * FINGERPRINT_LENGTH));
-    });
-    return { id, path: reply.path, document: { ...reply.rest, items: job.items }, notes: reply.notes };
+    const count = reply.playlistCount;
+    const unchanged = (from: number, to: number): boolean => !job.fresh.some((position) => position >= from && position < to);
+    const items = held !== null && held.items.length === count && unchanged(0, count) ? held.items : job.entries.slice(0, count);
+    const cartOnlyItems = held !== null && held.cartOnlyItems.length === job.entries.length - count && unchanged(count, job.entries.length)
+      ? held.cartOnlyItems
+      : job.entries.slice(count);
+    return { id, path: reply.path, document: { ...reply.rest, items, cartOnlyItems }, notes: reply.notes };
   }
 
   /** The held entries' fingerprints in one text, in short slices (known ones are remembered). */
-  private async fingerprintsOf(items: readonly ProjectItem[]): Promise<string> {
+  private async fingerprintsOf(held: ProjectDocument): Promise<string> {
+    const last = this.lastSent;
+    if (last !== null && last.items === held.items && last.cartOnlyItems === held.cartOnlyItems) return last.text;
     const parts: string[] = [];
     let sliceStart = performance.now();
-    for (const item of items) {
-      parts.push(this.fingerprints.of(item));
-      if (performance.now() - sliceStart >= FINGERPRINT_SLICE_MS) {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        sliceStart = performance.now();
+    for (const list of [held.items, held.cartOnlyItems]) {
+      for (const item of list) {
+        parts.push(this.fingerprints.of(item));
+        if (performance.now() - sliceStart >= FINGERPRINT_SLICE_MS) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          sliceStart = performance.now();
+        }
       }
     }
-    return parts.join('');
+    const text = parts.join('');
+    this.lastSent = { items: held.items, cartOnlyItems: held.cartOnlyItems, text };
+    return text;
   }
 
-  private send(request: ShowWorkerRequest, held: readonly ProjectItem[]): Promise<ShowWorkerReply> {
+  private send(request: ShowWorkerRequest, held: readonly ProjectItem[], transfer: ArrayBuffer[] = []): Promise<ShowWorkerReply> {
     return new Promise<ShowWorkerReply>((resolve, reject) => {
-      const job: Job = { resolve, reject, items: [], held };
-      this.jobs.set(request.id, job);
-      this.post(request).catch((error: unknown) => {
+      this.jobs.set(request.id, { resolve, reject, entries: [], fresh: [], held });
+      this.post(request, transfer).catch((error: unknown) => {
         this.jobs.delete(request.id);
         reject(error as Error);
       });
     });
   }
 
-  private async post(request: ShowWorkerRequest): Promise<void> {
-    (await this.started()).postMessage(request);
+  private async post(request: ShowWorkerRequest, transfer: ArrayBuffer[] = []): Promise<void> {
+    (await this.started()).postMessage(request, transfer);
   }
 
   private started(): Promise<Worker> {
@@ -138,9 +157,19 @@ export class ShowWorker {
     const job = this.jobs.get(reply.id);
     if (job === undefined) return;
     switch (reply.type) {
-      case 'items':
-        for (const item of reply.items) job.items.push(item ?? (job.held[job.items.length] as ProjectItem));
+      case 'entries': {
+        let fingerprintAt = 0;
+        for (const entry of reply.entries) {
+          if (entry === null) {
+            job.entries.push(job.held[job.entries.length] as ProjectItem);
+            continue;
+          }
+          job.fresh.push(job.entries.push(entry) - 1);
+          this.fingerprints.remember(entry, reply.fingerprints.slice(fingerprintAt, fingerprintAt + FINGERPRINT_LENGTH));
+          fingerprintAt += FINGERPRINT_LENGTH;
+        }
         return;
+      }
       case 'failed':
         this.jobs.delete(reply.id);
         // A fault of the server itself is not shown to the client as it stands.

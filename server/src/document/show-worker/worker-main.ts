@@ -4,12 +4,12 @@ import { parentPort } from 'node:worker_threads';
 import { writeFileAtomic, removeStaleTemporaries } from '../../files/atomic-write';
 import { HttpError } from '../../http/http-error';
 import { httpErrorOfSystemError } from '../../http/system-errors';
-import type { ProjectDocument } from '../types';
+import type { ProjectDocument, ProjectItem } from '../types';
 import { prepareShowBody, prepareShowFile, type PreparedShow } from './prepare-show';
 import type { ShowWorkerReply, ShowWorkerRequest } from './protocol';
 
-/** Playlist entries per message, so the receiving thread takes them in short turns. */
-export const ITEMS_PER_MESSAGE = 200;
+/** Top-level entries per message, so the receiving thread takes them in short turns. */
+const ENTRIES_PER_MESSAGE = 200;
 
 const port = parentPort;
 if (port === null) throw new Error('the show worker runs in a worker thread');
@@ -33,7 +33,15 @@ port.on('message', (request: ShowWorkerRequest) => {
 async function handle(request: ShowWorkerRequest): Promise<void> {
   switch (request.type) {
     case 'prepare':
-      answer(request.id, prepareShowBody(request.bytes, request.kind, request.heldCreatedAt, request.heldFingerprints), request.keep);
+      answer(
+        request.id,
+        prepareShowBody(request.bytes, request.kind, {
+          createdAt: request.heldCreatedAt,
+          fingerprints: request.heldFingerprints,
+          playlistCount: request.heldPlaylistCount,
+        }),
+        request.keep,
+      );
       return;
     case 'read':
       answer(request.id, await prepareShowFile(request.path), request.keep);
@@ -54,17 +62,32 @@ async function handle(request: ShowWorkerRequest): Promise<void> {
 
 function answer(id: number, prepared: PreparedShow, keep: boolean): void {
   const { document } = prepared;
-  if (document !== null) {
-    if (keep) kept.set(id, document);
-    const { items } = document;
-    for (let start = 0; start < items.length; start += ITEMS_PER_MESSAGE) {
-      const end = Math.min(items.length, start + ITEMS_PER_MESSAGE);
-      const piece = [];
-      for (let i = start; i < end; i += 1) piece.push(prepared.reused[i] === true ? null : items[i] ?? null);
-      reply({ type: 'items', id, items: piece });
-    }
-    reply({ type: 'prepared', id, path: prepared.path, rest: { ...document, items: [] }, fingerprints: prepared.fingerprints, notes: prepared.notes });
+  if (document === null) {
+    reply({ type: 'prepared', id, path: prepared.path, rest: null, playlistCount: 0, notes: prepared.notes });
     return;
   }
-  reply({ type: 'prepared', id, path: prepared.path, rest: null, fingerprints: '', notes: prepared.notes });
+  if (keep) kept.set(id, document);
+  const entries = [...document.items, ...document.cartOnlyItems];
+  for (let start = 0; start < entries.length; start += ENTRIES_PER_MESSAGE) {
+    const end = Math.min(entries.length, start + ENTRIES_PER_MESSAGE);
+    const piece: (ProjectItem | null)[] = [];
+    let fingerprints = '';
+    for (let i = start; i < end; i += 1) {
+      if (prepared.reused[i] === true) {
+        piece.push(null);
+      } else {
+        piece.push(entries[i] as ProjectItem);
+        fingerprints += prepared.fingerprints[i];
+      }
+    }
+    reply({ type: 'entries', id, entries: piece, fingerprints });
+  }
+  reply({
+    type: 'prepared',
+    id,
+    path: prepared.path,
+    rest: { ...document, items: [], cartOnlyItems: [] },
+    playlistCount: document.items.length,
+    notes: prepared.notes,
+  });
 }
