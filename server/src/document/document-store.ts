@@ -95,6 +95,7 @@ export class DocumentStore {
   private indexPathsStale = false;
   private readonly waveforms = new Map<string, WaveformAnalysis>();
   private revision = 0;
+  private readonly preparations = new Set<(document: ProjectDocument) => Promise<void>>();
 
   constructor(onListenerError?: (error: unknown) => void) {
     this.events = new TypedEmitter<DocumentStoreEvents>(onListenerError);
@@ -169,9 +170,25 @@ export class DocumentStore {
   async indexStamped(document: ProjectDocument): Promise<PreparedDocument> {
     const current = this.document;
     if (current !== null && document.items === current.items && document.cartOnlyItems === current.cartOnlyItems) {
-      return new PreparedDocument(document, this.places);
+      return this.readyToHold(new PreparedDocument(document, this.places));
     }
-    return indexPrepared(document);
+    return this.readyToHold(await indexPrepared(document));
+  }
+
+  /**
+   * Work that listeners do ahead, in slices, for a large document about to be held (an index of
+   * their own), so holding it blocks nothing; the document may also never be held.
+   */
+  onPrepare(preparation: (document: ProjectDocument) => Promise<void>): () => void {
+    this.preparations.add(preparation);
+    return () => this.preparations.delete(preparation);
+  }
+
+  /** Runs the listeners' preparations for a large prepared document. */
+  async readyToHold(prepared: PreparedDocument): Promise<PreparedDocument> {
+    if (prepared.document.items.length < SLICED_DOCUMENT_ENTRIES) return prepared;
+    for (const preparation of this.preparations) await preparation(prepared.document);
+    return prepared;
   }
 
   /** Holds another show (from a file or a request); announces `project_changed`. */

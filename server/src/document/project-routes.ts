@@ -233,7 +233,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots, showWo
 
   async function openAndAnswer(document: ProjectDocument, path: string, notes: string[]): Promise<Record<string, unknown>> {
     const repairIssues = [...notes, ...findRepairIssues(document)];
-    store.open(await prepareDocument(document), path);
+    store.open(await store.readyToHold(await prepareDocument(document)), path);
     mediaCheck.start();
     return { ...projectHeader(store), needsRepair: repairIssues.length > 0, repairIssues };
   }

@@ -41,6 +41,20 @@ export function showSourceOf(store: DocumentStore): ShowSource {
   let indexing: unknown = null;
   let rewritten = (): void => {};
   let stopped = false;
+  /** An index built ahead for a large document about to be held. */
+  let prebuilt: { document: unknown; index: ShowIndex } | null = null;
+  let sliceStart = performance.now();
+  const breathe = async (): Promise<void> => {
+    if (performance.now() - sliceStart < INDEX_SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    sliceStart = performance.now();
+  };
+  /** The index for a document now held: the one built ahead for it, else built here and now. */
+  const indexFor = (document: ProjectDocument): ShowIndex => {
+    const ready = prebuilt !== null && prebuilt.document === document ? prebuilt.index : new ShowIndex(document);
+    prebuilt = null;
+    return ready;
+  };
 
   const hold = (document: unknown, built: ShowIndex | null): void => {
     held = document;
@@ -49,9 +63,16 @@ export function showSourceOf(store: DocumentStore): ShowSource {
   };
   const show = (): ShowIndex | null => {
     const document = store.document;
-    if (document !== held && document !== indexing) hold(document, document === null ? null : new ShowIndex(document));
+    if (document !== held && document !== indexing) hold(document, document === null ? null : indexFor(document));
     return index;
   };
+
+  const offPrepare = store.onPrepare(async (document) => {
+    if (index !== null && indexesAlike(held, document)) return; // the index held serves it
+    sliceStart = performance.now();
+    const built = await ShowIndex.buildInSlices(document, breathe);
+    if (!stopped) prebuilt = { document, index: built };
+  });
 
   const offPatch = store.events.on('patch', (patch) => {
     // Only when this edit is the one change since the index was built.
@@ -66,20 +87,15 @@ export function showSourceOf(store: DocumentStore): ShowSource {
       return;
     }
     const document = store.document; // with its index paths in place, as commands will read it
-    if (document !== null && indexesAlike(held, document)) {
-      // Written back as it stands (a save of the same show): the index held already says all of it.
+    if (document !== null && (indexesAlike(held, document) || prebuilt?.document === document)) {
+      // Written back as it stands (a save of the same show), or indexed ahead: no rebuild here.
       indexing = null;
-      hold(document, index);
+      hold(document, indexesAlike(held, document) ? index : indexFor(document));
       rewritten();
       return;
     }
     indexing = document;
-    let sliceStart = performance.now();
-    const breathe = async (): Promise<void> => {
-      if (performance.now() - sliceStart < INDEX_SLICE_MS) return;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      sliceStart = performance.now();
-    };
+    sliceStart = performance.now();
     void ShowIndex.buildInSlices(document ?? {}, breathe).then((built) => {
       if (stopped || indexing !== document) return; // stopped, or a later write-back took over
       indexing = null;
@@ -94,6 +110,8 @@ export function showSourceOf(store: DocumentStore): ShowSource {
     },
     stop: () => {
       stopped = true;
+      prebuilt = null;
+      offPrepare();
       offPatch();
       offDocument();
     },

@@ -1,3 +1,4 @@
+import type { MessagePort } from 'node:worker_threads';
 import type { ProjectDocument, ProjectItem } from '../types';
 
 /** What the show worker is asked to do. */
@@ -16,22 +17,24 @@ export type ShowWorkerRequest =
       heldPlaylistCount: number;
       /** Keep the prepared document for a `write` (or a `release`). */
       keep: boolean;
+      /** Where the `entries` pieces go; the asking thread takes them one at a time. */
+      entriesPort: MessagePort;
     }
   /** A show file read as a newly opened show; `keep: false` only checks that it reads. */
-  | { type: 'read'; id: number; path: string; keep: boolean }
+  | { type: 'read'; id: number; path: string; keep: boolean; entriesPort: MessagePort }
   | { type: 'write'; id: number; path: string }
   | { type: 'release'; id: number };
 
-/** The worker's answers; `entries` pieces come before the job's `prepared`. */
+/** A piece of a prepared show's top-level entries, sent on the job's entries port before its `prepared`. */
+export interface EntriesPiece {
+  /** Top-level entries in order, the playlist's then the cart-only ones; null = the held entry at that place came back unchanged. */
+  entries: (ProjectItem | null)[];
+  /** The fingerprints of the piece's new entries (not the null ones), one after another. */
+  fingerprints: string;
+}
+
+/** The worker's answers. */
 export type ShowWorkerReply =
-  | {
-      type: 'entries';
-      id: number;
-      /** Top-level entries in order, the playlist's then the cart-only ones; null = the held entry at that place came back unchanged. */
-      entries: (ProjectItem | null)[];
-      /** The fingerprints of the piece's new entries (not the null ones), one after another. */
-      fingerprints: string;
-    }
   | {
       type: 'prepared';
       id: number;
@@ -41,6 +44,8 @@ export type ShowWorkerReply =
       rest: ProjectDocument | null;
       /** How many of the entries are playlist entries. */
       playlistCount: number;
+      /** How many pieces wait on the entries port. */
+      pieces: number;
       /** Faults set aside while reading a show file. */
       notes: string[];
     }

@@ -1,12 +1,15 @@
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import { HttpError } from '../../http/http-error';
 import { FINGERPRINT_LENGTH, type ItemFingerprints } from '../item-fingerprint';
 import type { ProjectDocument, ProjectItem } from '../types';
-import type { ShowWorkerReply, ShowWorkerRequest } from './protocol';
+import type { EntriesPiece, ShowWorkerReply, ShowWorkerRequest } from './protocol';
 import { showWorkerCode } from './worker-code';
 
 /** Longest stretch of fingerprinting held entries before the event loop gets a turn. */
 const FINGERPRINT_SLICE_MS = 1;
+
+/** Turns of the event loop a piece of entries may take to arrive after the answer. */
+const MAX_PIECE_WAITS = 10_000;
 
 /** A whole show the worker parsed and checked, with the unchanged entries taken from the held show. */
 export interface WorkerPreparedShow {
@@ -21,12 +24,13 @@ export interface WorkerPreparedShow {
 interface Job {
   resolve: (reply: ShowWorkerReply) => void;
   reject: (error: Error) => void;
-  /** Top-level entries received so far (the playlist's, then the cart-only ones). */
-  entries: ProjectItem[];
+}
+
+/** A prepared show's entries as taken from its port (the playlist's, then the cart-only ones). */
+interface Entries {
+  list: ProjectItem[];
   /** Places of the entries that are new, not the held ones. */
   fresh: number[];
-  /** The held entries, in the same order. */
-  held: readonly ProjectItem[];
 }
 
 /**
@@ -53,26 +57,36 @@ export class ShowWorker {
     const heldFingerprints = held === null ? '' : await this.fingerprintsOf(held);
     const id = this.nextId++;
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
-    const reply = await this.send(
-      {
-        type: 'prepare', id, kind, bytes, keep,
-        heldCreatedAt: held?.createdAt ?? null, heldFingerprints, heldPlaylistCount: held?.items.length ?? 0,
-      },
-      heldEntries,
-      whole ? [bytes.buffer as ArrayBuffer] : [],
-    );
-    return this.finish(id, reply, held);
+    const { port1, port2 } = new MessageChannel();
+    try {
+      const reply = await this.send(
+        {
+          type: 'prepare', id, kind, bytes, keep, entriesPort: port2,
+          heldCreatedAt: held?.createdAt ?? null, heldFingerprints, heldPlaylistCount: held?.items.length ?? 0,
+        },
+        whole ? [port2, bytes.buffer as ArrayBuffer] : [port2],
+      );
+      return await this.finish(id, reply, port1, held, heldEntries);
+    } finally {
+      port1.close();
+    }
   }
 
   /** A show file read as a newly opened show; `keep` as above. */
   async readFile(path: string, keep: boolean): Promise<WorkerPreparedShow> {
     const id = this.nextId++;
-    return this.finish(id, await this.send({ type: 'read', id, path, keep }, []), null);
+    const { port1, port2 } = new MessageChannel();
+    try {
+      const reply = await this.send({ type: 'read', id, path, keep, entriesPort: port2 }, [port2]);
+      return await this.finish(id, reply, port1, null, []);
+    } finally {
+      port1.close();
+    }
   }
 
   /** Writes a kept show to its file (through a temporary sibling and a rename); the copy is dropped. */
   async write(id: number, path: string): Promise<void> {
-    await this.send({ type: 'write', id, path }, []);
+    await this.send({ type: 'write', id, path });
   }
 
   /** Drops a kept show that will not be written. */
@@ -86,18 +100,53 @@ export class ShowWorker {
     if (worker !== null) await (await worker.catch(() => null))?.terminate();
   }
 
-  private finish(id: number, reply: ShowWorkerReply, held: ProjectDocument | null): WorkerPreparedShow {
-    const job = this.jobs.get(id);
-    this.jobs.delete(id);
+  private async finish(
+    id: number,
+    reply: ShowWorkerReply,
+    port: MessagePort,
+    held: ProjectDocument | null,
+    heldEntries: readonly ProjectItem[],
+  ): Promise<WorkerPreparedShow> {
     if (reply.type !== 'prepared') throw new Error(`the show worker answered ${reply.type}`);
-    if (reply.rest === null || job === undefined) return { id, path: reply.path, document: null, notes: reply.notes };
+    if (reply.rest === null) return { id, path: reply.path, document: null, notes: reply.notes };
+    const entries = await this.takeEntries(port, reply.pieces, heldEntries);
     const count = reply.playlistCount;
-    const unchanged = (from: number, to: number): boolean => !job.fresh.some((position) => position >= from && position < to);
-    const items = held !== null && held.items.length === count && unchanged(0, count) ? held.items : job.entries.slice(0, count);
-    const cartOnlyItems = held !== null && held.cartOnlyItems.length === job.entries.length - count && unchanged(count, job.entries.length)
+    const unchanged = (from: number, to: number): boolean => !entries.fresh.some((position) => position >= from && position < to);
+    const items = held !== null && held.items.length === count && unchanged(0, count) ? held.items : entries.list.slice(0, count);
+    const cartOnlyItems = held !== null && held.cartOnlyItems.length === entries.list.length - count && unchanged(count, entries.list.length)
       ? held.cartOnlyItems
-      : job.entries.slice(count);
+      : entries.list.slice(count);
     return { id, path: reply.path, document: { ...reply.rest, items, cartOnlyItems }, notes: reply.notes };
+  }
+
+  /**
+   * The entries, a piece per turn of the event loop: each piece is copied into this thread only
+   * when taken, so a large show never arrives in one long block.
+   */
+  private async takeEntries(port: MessagePort, pieces: number, held: readonly ProjectItem[]): Promise<Entries> {
+    const entries: Entries = { list: [], fresh: [] };
+    for (let taken = 0, waits = 0; taken < pieces; ) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const message = receiveMessageOnPort(port);
+      if (message === undefined) {
+        // Posted before the answer, so already here but for a moment's delivery at most.
+        if (++waits > MAX_PIECE_WAITS) throw new Error('the show worker\'s entries did not arrive');
+        continue;
+      }
+      taken += 1;
+      const piece = message.message as EntriesPiece;
+      let fingerprintAt = 0;
+      for (const entry of piece.entries) {
+        if (entry === null) {
+          entries.list.push(held[entries.list.length] as ProjectItem);
+          continue;
+        }
+        entries.fresh.push(entries.list.push(entry) - 1);
+        this.fingerprints.remember(entry, piece.fingerprints.slice(fingerprintAt, fingerprintAt + FINGERPRINT_LENGTH));
+        fingerprintAt += FINGERPRINT_LENGTH;
+      }
+    }
+    return entries;
   }
 
   /** The held entries' fingerprints in one text, in short slices (known ones are remembered). */
@@ -120,9 +169,9 @@ export class ShowWorker {
     return text;
   }
 
-  private send(request: ShowWorkerRequest, held: readonly ProjectItem[], transfer: ArrayBuffer[] = []): Promise<ShowWorkerReply> {
+  private send(request: ShowWorkerRequest, transfer: (ArrayBuffer | MessagePort)[] = []): Promise<ShowWorkerReply> {
     return new Promise<ShowWorkerReply>((resolve, reject) => {
-      this.jobs.set(request.id, { resolve, reject, entries: [], fresh: [], held });
+      this.jobs.set(request.id, { resolve, reject });
       this.post(request, transfer).catch((error: unknown) => {
         this.jobs.delete(request.id);
         reject(error as Error);
@@ -130,7 +179,7 @@ export class ShowWorker {
     });
   }
 
-  private async post(request: ShowWorkerRequest, transfer: ArrayBuffer[] = []): Promise<void> {
+  private async post(request: ShowWorkerRequest, transfer: (ArrayBuffer | MessagePort)[] = []): Promise<void> {
     (await this.started()).postMessage(request, transfer);
   }
 
@@ -157,27 +206,12 @@ export class ShowWorker {
     const job = this.jobs.get(reply.id);
     if (job === undefined) return;
     switch (reply.type) {
-      case 'entries': {
-        let fingerprintAt = 0;
-        for (const entry of reply.entries) {
-          if (entry === null) {
-            job.entries.push(job.held[job.entries.length] as ProjectItem);
-            continue;
-          }
-          job.fresh.push(job.entries.push(entry) - 1);
-          this.fingerprints.remember(entry, reply.fingerprints.slice(fingerprintAt, fingerprintAt + FINGERPRINT_LENGTH));
-          fingerprintAt += FINGERPRINT_LENGTH;
-        }
-        return;
-      }
       case 'failed':
         this.jobs.delete(reply.id);
         // A fault of the server itself is not shown to the client as it stands.
         job.reject(reply.status === 500 ? new Error(reply.message) : new HttpError(reply.status, reply.message));
         return;
       case 'prepared':
-        job.resolve(reply);
-        return;
       case 'written':
         this.jobs.delete(reply.id);
         job.resolve(reply);

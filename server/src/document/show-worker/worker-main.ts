@@ -1,12 +1,12 @@
 // The show worker's entry: parses, checks and compares whole shows and writes show files, so the
 // thread that answers commands never holds a freshly parsed show's temporary objects.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, type MessagePort } from 'node:worker_threads';
 import { writeFileAtomic, removeStaleTemporaries } from '../../files/atomic-write';
 import { HttpError } from '../../http/http-error';
 import { httpErrorOfSystemError } from '../../http/system-errors';
 import type { ProjectDocument, ProjectItem } from '../types';
 import { prepareShowBody, prepareShowFile, type PreparedShow } from './prepare-show';
-import type { ShowWorkerReply, ShowWorkerRequest } from './protocol';
+import type { EntriesPiece, ShowWorkerReply, ShowWorkerRequest } from './protocol';
 
 /** Top-level entries per message, so the receiving thread takes them in short turns. */
 const ENTRIES_PER_MESSAGE = 200;
@@ -41,10 +41,11 @@ async function handle(request: ShowWorkerRequest): Promise<void> {
           playlistCount: request.heldPlaylistCount,
         }),
         request.keep,
+        request.entriesPort,
       );
       return;
     case 'read':
-      answer(request.id, await prepareShowFile(request.path), request.keep);
+      answer(request.id, await prepareShowFile(request.path), request.keep, request.entriesPort);
       return;
     case 'write': {
       const document = kept.get(request.id);
@@ -60,14 +61,15 @@ async function handle(request: ShowWorkerRequest): Promise<void> {
   }
 }
 
-function answer(id: number, prepared: PreparedShow, keep: boolean): void {
+function answer(id: number, prepared: PreparedShow, keep: boolean, entriesPort: MessagePort): void {
   const { document } = prepared;
   if (document === null) {
-    reply({ type: 'prepared', id, path: prepared.path, rest: null, playlistCount: 0, notes: prepared.notes });
+    reply({ type: 'prepared', id, path: prepared.path, rest: null, playlistCount: 0, pieces: 0, notes: prepared.notes });
     return;
   }
   if (keep) kept.set(id, document);
   const entries = [...document.items, ...document.cartOnlyItems];
+  let pieces = 0;
   for (let start = 0; start < entries.length; start += ENTRIES_PER_MESSAGE) {
     const end = Math.min(entries.length, start + ENTRIES_PER_MESSAGE);
     const piece: (ProjectItem | null)[] = [];
@@ -80,7 +82,8 @@ function answer(id: number, prepared: PreparedShow, keep: boolean): void {
         fingerprints += prepared.fingerprints[i];
       }
     }
-    reply({ type: 'entries', id, entries: piece, fingerprints });
+    entriesPort.postMessage({ entries: piece, fingerprints } satisfies EntriesPiece);
+    pieces += 1;
   }
   reply({
     type: 'prepared',
@@ -88,6 +91,7 @@ function answer(id: number, prepared: PreparedShow, keep: boolean): void {
     path: prepared.path,
     rest: { ...document, items: [], cartOnlyItems: [] },
     playlistCount: document.items.length,
+    pieces,
     notes: prepared.notes,
   });
 }
