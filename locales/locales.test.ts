@@ -28,7 +28,8 @@ const MENU_LABELS = [
  * screen's title) and the Spotify service's name, and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  '*': ['app.name', 'welcome.title', 'spotifyImport.button'],
+  // A UUID is a code.
+  '*': ['app.name', 'welcome.title', 'spotifyImport.button', 'properties.uuid'],
   // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
   // "Volume" is the French, Italian and Portuguese word.
   es: ['welcome.localMode', 'common.error'],

@@ -52,7 +52,9 @@ async function main(): Promise<void> {
   }
 
   // Kept whole: the quit path and the update installer stop the server through this manager.
-  const serverManager = createServerManagerHooks();
+  // The output window follows the server's state too: its AV-sync cue needs the restarted server's new token.
+  const videoOutput = createVideoOutputHooks();
+  const serverManager = createServerManagerHooks({ moreStatusWindows: () => [videoOutput.current()?.state.window ?? null] });
   const shell = startShell(toolkit, {
     pageFolder: location.pageFolder,
     devServerUrl: developmentPageUrl(developmentPort(process.env)),
@@ -63,7 +65,7 @@ async function main(): Promise<void> {
       discovery: createDiscoveryHooks().hooks,
       serverManager: serverManager.hooks,
       ...(mode.relaunchExitCode !== null ? { quit: createQuitHooks({ relaunchExitCode: mode.relaunchExitCode }) } : {}),
-      videoOutput: createVideoOutputHooks().hooks,
+      videoOutput: videoOutput.hooks,
     },
   });
   if (!shell.primary) return;

@@ -89,6 +89,8 @@ export interface ShellHooks {
     isLocalMode(shell: ShellContext): boolean;
     /** The verified identity of the managed local server, or null. */
     managedIdentity(shell: ShellContext): ManagedServerIdentity | null;
+    /** The managed local server's identity brought up to date from its lock file; null when none is verified. */
+    reconcileIdentity(shell: ShellContext): Promise<ManagedServerIdentity | null>;
     /** The show file the managed local server reports as open, or null; never fails. */
     openShowPath(shell: ShellContext): Promise<string | null>;
     /** The confirmed stop of a quit that asked for it; true when no server of this shell runs afterwards. */

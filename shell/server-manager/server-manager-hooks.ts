@@ -73,6 +73,10 @@ export function createServerManagerHooks(options: ServerManagerHookOptions = {})
         const identity = manager(shell).identity();
         return identity ? { port: identity.port, accessToken: identity.accessToken, legacy: identity.legacy } : null;
       },
+      reconcileIdentity: async (shell) => {
+        const identity = await manager(shell).reconcile();
+        return identity ? { port: identity.port, accessToken: identity.accessToken, legacy: identity.legacy } : null;
+      },
       openShowPath: (shell) => {
         const identity = manager(shell).identity();
         return identity ? queryOpenShowPath(identity) : Promise.resolve(null);

@@ -157,7 +157,11 @@ describe('the detached One Shots window with the real server', () => {
 
   it('removes a cart-only One Shot from its cell through the grid', async () => {
     expect(await click(detached, 'K', 'one-shot-remove')).toBe(true);
-    expect(await click(detached, 'K', 'one-shot-remove-confirmed')).toBe(true);
+    expect(await detached.evaluate(`(() => {
+      const confirmed = document.querySelector('[data-test=one-shot-remove-confirm][data-uuid="K"] [data-test=one-shot-remove-confirmed]');
+      confirmed?.click();
+      return !!confirmed;
+    })()`)).toBe(true);
     await expect.poll(() => gridNames(detached), { timeout: 10_000 }).toEqual(['Horn']);
     await expect.poll(async () => (await serverShow()).cartOnlyItems.map((item) => item.uuid), { timeout: 10_000 }).toEqual([]);
   });

@@ -73,7 +73,7 @@ export interface TestCardConfig {
   led: { width: number; height: number; rows: number; columns: number; border: boolean; position: boolean };
   audioSync: { deviceId: string; rate: (typeof AUDIO_SYNC_RATES)[number] };
   corlith: { logo: string; showLogo: boolean; bg: string; fg: string; textColour: string; gradient: boolean };
-  ramp: { direction: (typeof RAMP_DIRECTIONS)[number]; reverse: boolean; stepped: boolean; double: boolean };
+  ramp: { direction: (typeof RAMP_DIRECTIONS)[number]; reverse: boolean; stepped: boolean; double: boolean; overlay: boolean };
   deghost: { density: (typeof DEGHOST_DENSITIES)[number]; speed: (typeof DEGHOST_SPEEDS)[number] };
   predefineColors: string[];
 }
@@ -224,6 +224,7 @@ export function createTestCardConfig(input?: unknown): TestCardConfig {
       reverse: bool(field(ramp, 'reverse'), false),
       stepped: bool(field(ramp, 'stepped'), false),
       double: bool(field(ramp, 'double'), false),
+      overlay: bool(field(ramp, 'overlay'), false),
     },
     deghost: {
       density: oneOf(field(deghost, 'density'), DEGHOST_DENSITIES, 75),

@@ -4,7 +4,7 @@ import { createTestCardConfig } from '../page/test-card-config.shared';
 import type { VideoOutputStatus } from '../page/video-output-records.shared';
 import { identifyVideoOutputDisplays } from './display-identifiers';
 import { normalizeVideoPlaybackError } from './playback-error';
-import { normalizeTestCardConnection } from './test-card-connection';
+import { handOverTestCardConnection, reconcileTestCardPlayback } from './av-sync-playback';
 import { videoOutputDisplayList, videoOutputFingerprint } from './video-output-config';
 import {
   closeVideoOutputWindow, createVideoOutputWindow, installVideoOutputWatchdog, setVideoOutputTestCard,
@@ -49,11 +49,13 @@ export function registerVideoOutputRequests(shell: ShellContext, output: VideoOu
   bridge.handle(channels.setTestCardConfig, async (_event, config) => {
     const stored = output.readConfig();
     output.writeConfig({ ...stored, testCardConfig: createTestCardConfig(config) });
-    return broadcastVideoOutputStatus(output);
+    await broadcastVideoOutputStatus(output);
+    await reconcileTestCardPlayback(output);
+    return videoOutputStatus(output);
   });
   bridge.handle(channels.setTestCardConnection, async (_event, connection) => {
-    output.state.testCardConnection = normalizeTestCardConnection(connection);
-    return broadcastVideoOutputStatus(output);
+    await handOverTestCardConnection(output, connection);
+    return videoOutputStatus(output);
   });
   bridge.handle(channels.setFullscreen, async (_event, on) => {
     liveOutputWindow(output)?.setFullScreen(on === true);
@@ -66,6 +68,11 @@ export function registerVideoOutputRequests(shell: ShellContext, output: VideoOu
   });
   bridge.handle(channels.reportPlaybackError, async (_event, error) => {
     output.state.playbackError = normalizeVideoPlaybackError(error);
+    // A failing AV-sync clip ends its cue and keeps the error.
+    const avSync = output.testCardPlayback.playback();
+    if (avSync !== null && output.state.playbackError?.itemUuid === avSync.cueId) {
+      void output.testCardPlayback.fail(output.state.playbackError.message, output.state.testCardConnection);
+    }
     return broadcastVideoOutputStatus(output);
   });
 }

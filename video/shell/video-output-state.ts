@@ -1,7 +1,11 @@
 import type { AppWindow, Display } from '../../platform/api';
 import type { ShellContext } from '../../shell/hooks/shell-hooks';
 import { liveWindow } from '../../shell/state/shell-state';
+import { createTestCardPlayback } from './av-sync-playback';
+import type { AvSyncRequest } from './av-sync-request';
+import { sanitizeVideoPlaybackErrorMessage } from './playback-error';
 import type { TestCardConnection } from './test-card-connection';
+import type { TestCardPlayback } from './test-card-playback';
 import type { VideoOutputStatus, VideoOutputWarning, VideoPlaybackError } from '../page/video-output-records.shared';
 import {
   displayLabel, readVideoOutputConfig, writeVideoOutputConfig, resolveVideoOutputDisplay, videoOutputDisplayList, type VideoOutputConfig,
@@ -46,19 +50,28 @@ export function createVideoOutputState(): VideoOutputState {
 export interface VideoOutput {
   readonly shell: ShellContext;
   readonly state: VideoOutputState;
+  /** The AV-sync cue this shell owns on the server. */
+  readonly testCardPlayback: TestCardPlayback;
   readConfig(): VideoOutputConfig;
   writeConfig(config: VideoOutputConfig): void;
+  /** Sends the status to the windows without waiting; a failure is logged. */
+  broadcast(): void;
 }
 
-export function createVideoOutput(shell: ShellContext): VideoOutput {
+export function createVideoOutput(shell: ShellContext, options: { avSyncRequest?: AvSyncRequest } = {}): VideoOutput {
   // Looked up on each use: start-up may still move the user-data folder after this is made.
   const userData = () => shell.toolkit.app.getPath('userData');
-  return {
+  const output: VideoOutput = {
     shell,
     state: createVideoOutputState(),
+    testCardPlayback: createTestCardPlayback(() => output, options.avSyncRequest),
     readConfig: () => readVideoOutputConfig(userData()),
     writeConfig: (config) => writeVideoOutputConfig(userData(), config, (...parts) => shell.log.error(...parts)),
+    broadcast: () => {
+      void broadcastVideoOutputStatus(output).catch((error: unknown) => shell.log.error('[video-output] status broadcast failed:', error));
+    },
   };
+  return output;
 }
 
 export const liveOutputWindow = (output: VideoOutput): AppWindow | null => liveWindow(output.state.window);
@@ -112,8 +125,8 @@ export async function videoOutputStatus(output: VideoOutput): Promise<VideoOutpu
     playbackError: state.playbackError,
     testCard: state.testCard,
     testCardConfig: config.testCardConfig,
-    testCardPlayback: null,
-    testCardError: null,
+    testCardPlayback: output.testCardPlayback.playback(),
+    testCardError: output.testCardPlayback.lastError === null ? null : sanitizeVideoPlaybackErrorMessage(output.testCardPlayback.lastError),
     testCardInfo: { displayFrequency: frequencySource?.refreshRate || 0, network: externalAddresses(output) },
     fullscreen: window !== null && window.isFullScreen(),
   };

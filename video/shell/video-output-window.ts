@@ -4,6 +4,7 @@ import { liveWindow } from '../../shell/state/shell-state';
 import { startVideoOutputFrames, stopVideoOutputFrames } from './confidence-frames';
 import { showVideoOutputContextMenu } from './context-menu';
 import { shouldForwardVideoOutputShortcut, toRendererShortcut, videoOutputKeyRules } from './shortcut-forwarding';
+import { reconcileTestCardPlayback } from './av-sync-playback';
 import { resolveVideoOutputDisplay } from './video-output-config';
 import { broadcastVideoOutputStatus, liveOutputWindow, type VideoOutput } from './video-output-state';
 
@@ -12,19 +13,21 @@ export const WATCHDOG_SETTLE_MS = 300;
 export const SECOND_PLACEMENT_MS = 80;
 const ABORTED_LOAD = -3;
 
-const broadcast = (output: VideoOutput): void => {
-  void broadcastVideoOutputStatus(output).catch((error: unknown) => output.shell.log.error('[video-output] status broadcast failed:', error));
-};
+const broadcast = (output: VideoOutput): void => output.broadcast();
 
-/** The output is armed and shown; the test-card switch the menu and the request share. */
+/** The test-card switch the menu and the request share; the AV-sync cue follows it. */
 export async function setVideoOutputTestCard(output: VideoOutput, show: unknown): Promise<boolean> {
   output.state.testCard = show === true;
   await broadcastVideoOutputStatus(output);
+  await reconcileTestCardPlayback(output);
   return output.state.testCard;
 }
 
+/** The page that gave the connection is gone: the AV-sync cue goes with it. */
 function dropTestCardConnection(output: VideoOutput): void {
+  const dropped = output.state.testCardConnection;
   output.state.testCardConnection = null;
+  void output.testCardPlayback.update(null, dropped);
 }
 
 function stopSleepBlocker(output: VideoOutput): void {
@@ -93,7 +96,10 @@ export function createVideoOutputWindow(output: VideoOutput): AppWindow {
     shell.log.error('[video-output] Failed to load:', failure.errorCode, failure.errorDescription);
     if (failure.isMainFrame && failure.errorCode !== ABORTED_LOAD) dropTestCardConnection(output);
   });
-  window.page.on('did-finish-load', () => broadcast(output));
+  window.page.on('did-finish-load', () => {
+    broadcast(output);
+    void reconcileTestCardPlayback(output);
+  });
   window.page.on('crashed', () => dropTestCardConnection(output));
   window.page.on('context-menu', (at) => showVideoOutputContextMenu(output, window, at, {
     setTestCard: (show) => void setVideoOutputTestCard(output, show).catch(() => {}),

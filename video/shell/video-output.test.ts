@@ -7,6 +7,9 @@ import { createMemoryToolkit } from '../../platform/memory';
 import type { Logger } from '../../shell/hooks/shell-hooks';
 import { startShell } from '../../shell/startup/start-shell';
 import type { VideoOutputStatus } from '../page/video-output-records.shared';
+import { createTerminalCleanup } from '../../shell/lifecycle/terminal-cleanup';
+import { BRENVOX_DEFAULT_PORT } from '../../shell/server-manager';
+import { AvSyncUnreachable, type AvSyncRequest } from './av-sync-request';
 import { createVideoOutputHooks } from './video-output-hooks';
 
 const display = (id: string, x: number, label: string, primary = false): Display => ({
@@ -27,12 +30,12 @@ afterEach(() => {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-async function boot(displays: Display[] = [CONTROL]) {
+async function boot(displays: Display[] = [CONTROL], options: { avSyncRequest?: AvSyncRequest } = {}) {
   const toolkit = createMemoryToolkit({ paths: { appData: userData }, displays });
   const lines: string[] = [];
   const put = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
   const log: Logger = { info: put, warn: put, error: put };
-  const video = createVideoOutputHooks();
+  const video = createVideoOutputHooks(options);
   const shell = startShell(toolkit, {
     pageFolder: '/opt/morlune-cue/pages', bridge: { id: 'app', scriptPath: '/opt/morlune-cue/bridge.js' }, log,
     hooks: { videoOutput: video.hooks, menu: { build: () => {} } },
@@ -55,7 +58,7 @@ async function boot(displays: Display[] = [CONTROL]) {
   };
   const statuses = () => main.received('video-output:status-changed').map((m) => m.args[0] as VideoOutputStatus);
   const readConfig = () => JSON.parse(readFileSync(join(toolkit.app.getPath('userData'), 'video-output.json'), 'utf8')) as Record<string, unknown>;
-  return { toolkit, shell, lines, main, invoke, outputWindow, video, statuses, readConfig, mainWindow };
+  return { toolkit, shell, lines, log, main, invoke, outputWindow, video, statuses, readConfig, mainWindow };
 }
 
 describe('opening and closing the output', () => {
@@ -261,5 +264,62 @@ describe('video-output.json', () => {
     const status = await invoke('video-output:test-card-config', { cardType: 'grid', grid: { size: 5000 } }) as VideoOutputStatus;
     expect(status.testCardConfig).toMatchObject({ cardType: 'grid', grid: { size: 50 } });
     expect(readConfig()).toMatchObject({ displayId: null, displayFingerprint: null, testCardConfig: { cardType: 'grid' } });
+  });
+});
+
+describe('the AV-sync cue', () => {
+  async function withCue(deleteFailure: () => Error | null) {
+    const calls: string[] = [];
+    const avSyncRequest: AvSyncRequest = async (connection, route, request = {}) => {
+      calls.push(`${request.method ?? 'POST'} ${route} ${connection.accessToken}`);
+      if (route === '/api/diagnostics/av-sync') return { id: 'av1', file_path: '/clip/30.webm', file_loaded: true, duration_sec: 2 };
+      const failure = request.method === 'DELETE' ? deleteFailure() : null;
+      if (failure) throw failure;
+      return null;
+    };
+    const booted = await boot([CONTROL], { avSyncRequest });
+    await booted.invoke('video-output:open');
+    await booted.invoke('video-output:test-card-config', { cardType: 'audioSync', audioSync: { rate: 30 } });
+    await booted.invoke('video-output:test-card', true);
+    const page = booted.toolkit.control.renderer(booted.outputWindow().page, { url: 'http://127.0.0.1:3000/?videoOutput=1' });
+    const handOver = async (connection: unknown) => {
+      const answer = page.invoke('video-output:test-card-connection', connection);
+      answer.catch(() => {});
+      await flush();
+      return answer as Promise<VideoOutputStatus>;
+    };
+    const cleanup = createTerminalCleanup({
+      stopTestCard: () => booted.video.hooks.stopTestCardForQuit(booted.shell.context),
+      cancelSpotify: async () => {}, cancelYouTube: async () => {}, log: booted.log,
+    });
+    return { ...booted, calls, handOver, cleanup };
+  }
+
+  it('starts with the output window\'s connection to the selected server only, and refuses the main window', async () => {
+    const { calls, handOver, invoke } = await withCue(() => null);
+    await expect(invoke('video-output:test-card-connection', null)).rejects.toThrow('IPC request rejected: sender is not the video output window');
+    await expect(handOver({ serverUrl: 'http://10.0.0.9:4480', accessToken: 't' })).rejects.toThrow('AV Sync must use the selected Cue server.');
+    await expect(handOver({ serverUrl: `http://127.0.0.1:${BRENVOX_DEFAULT_PORT}`, accessToken: 'a\nb' })).rejects.toThrow('Invalid server credential.');
+    expect(calls).toEqual([]);
+    const status = await handOver({ serverUrl: `http://127.0.0.1:${BRENVOX_DEFAULT_PORT}/`, accessToken: 't' });
+    expect(status).toMatchObject({ testCardPlayback: { cueId: 'av1', path: '/clip/30.webm', duration: 2, description: 'Program output' }, testCardError: null });
+    expect(calls).toEqual(['POST /api/diagnostics/av-sync t', 'POST /api/cues/av1/play t']);
+    await invoke('video-output:test-card-config', { cardType: 'grid' });
+    expect(calls.at(-1)).toBe('DELETE /api/cues/av1 t');
+  });
+
+  it('fails a quit once with the server\'s error, and the next quit goes on', async () => {
+    const { handOver, cleanup, video } = await withCue(() => new Error('engine stalled'));
+    await handOver({ serverUrl: `http://127.0.0.1:${BRENVOX_DEFAULT_PORT}`, accessToken: 't' });
+    await expect(cleanup()).rejects.toThrow('engine stalled');
+    expect(video.current()!.state.testCard).toBe(false);
+    await expect(cleanup()).resolves.toBeUndefined();
+  });
+
+  it('lets a quit go on when the server cannot be reached, counting the cue as gone', async () => {
+    const { handOver, cleanup, lines } = await withCue(() => new AvSyncUnreachable('ECONNREFUSED', 'ECONNREFUSED', null));
+    await handOver({ serverUrl: `http://127.0.0.1:${BRENVOX_DEFAULT_PORT}`, accessToken: 't' });
+    await expect(cleanup()).resolves.toBeUndefined();
+    expect(lines.some((line) => line.includes('the AV Sync cue could not be reached; treating it as gone'))).toBe(true);
   });
 });

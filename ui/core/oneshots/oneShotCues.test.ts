@@ -12,13 +12,15 @@ describe('One Shot cue operations', () => {
   });
 
   it('copies into the grid with the cart-only index and its source, and out of it without a One Shot record', () => {
-    const source = cue('A');
+    const source = cue('A', { cueId: 'server-cue-1', oneShot: { order: 2, retrigger: 'ignore', hotkey: { key: 'k', ctrlKey: false, shiftKey: false, altKey: false } } });
     const copy = copyAsOneShot(source, 'K', 7);
     expect(copy).toMatchObject({ uuid: 'K', index: [-1, 7], oneShot: { order: 7, sourceUuid: 'A' } });
-    expect(source.oneShot).toBeUndefined();
-    const back = copyToPlaylist(copy, 'P');
+    // A copy is a cue of its own: no server cue, and neither the source's cell nor its key.
+    expect([copy.cueId, copy.oneShot?.hotkey]).toEqual([undefined, undefined]);
+    expect(source.oneShot?.order).toBe(2);
+    const back = copyToPlaylist({ ...copy, cueId: 'server-cue-2' }, 'P');
     expect(back).toMatchObject({ uuid: 'P', index: [0] });
-    expect(back.oneShot).toBeUndefined();
+    expect([back.oneShot, back.cueId]).toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -20,10 +20,11 @@ export function makeOneShot(item: AudioItem, cell: number): void {
   item.endBehavior = { action: 'nothing' };
 }
 
-/** A new cart-only One Shot for the cell, copied from the item. */
+/** A new cart-only One Shot for the cell, copied from the item: a cue of its own on the server, with no key yet. */
 export function copyAsOneShot(item: AudioItem, newUuid: string, cell: number): AudioItem {
   const copy = plainCopy(item);
   copy.uuid = newUuid;
+  delete copy.cueId;
   copy.index = [-1, cell];
   makeOneShot(copy, cell);
   copy.oneShot!.sourceUuid = item.uuid;
@@ -34,6 +35,7 @@ export function copyAsOneShot(item: AudioItem, newUuid: string, cell: number): A
 export function copyToPlaylist(item: AudioItem, newUuid: string): AudioItem {
   const copy = plainCopy(item);
   copy.uuid = newUuid;
+  delete copy.cueId;
   copy.index = [0];
   delete copy.oneShot;
   return copy;

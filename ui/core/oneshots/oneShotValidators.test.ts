@@ -55,6 +55,8 @@ describe('One Shot validators', () => {
     ['no media path at all', replacement({ mediaPath: '', mediaServerPath: ' ' }), false],
     ['a folder', { ...replacement(), type: 'group' }, false],
     ['a bad ducking mode', replacement({ duckingBehavior: { mode: 'loud' } }), false],
+    ['no out point yet, as a playlist cue may have', replacement({ outPoint: undefined }), true],
+    ['a negative out point', replacement({ outPoint: -1 }), false],
   ])('replacement cue with %s passes: %s', (_name, item, expected) => {
     expect(isValidOneShotItem(item, 4)).toBe(expected);
   });

@@ -98,7 +98,9 @@ export function isValidOneShotItem(item: unknown, cell: number): boolean {
   const serverPath = field(item, 'mediaServerPath');
   if (!isText(field(item, 'mediaFileName')) || !isText(mediaPath) || !absentOr(isText)(serverPath)
     || !(isNonBlank(mediaPath) || isNonBlank(serverPath)) || !isText(field(item, 'waveformPath'))) return false;
-  if (!['duration', 'inPoint', 'outPoint'].every((name) => isNumberBetween(field(item, name), 0, MAX_WHOLE))) return false;
+  const isTime = (v: unknown): boolean => isNumberBetween(v, 0, MAX_WHOLE);
+  // As in the item model, a cue may have no duration or out point yet (it plays to its end).
+  if (!isTime(field(item, 'inPoint')) || !absentOr(isTime)(field(item, 'duration')) || !absentOr(isTime)(field(item, 'outPoint'))) return false;
   if (!['fadeOutDuration', 'playFade', 'stopFade', 'crossFade'].every((name) => isFade(field(item, name)))) return false;
   const actions = field(item, 'customActions');
   return isDisplayName(field(item, 'displayName'))

@@ -1,13 +1,6 @@
-/** A key the shell forwards from the video output window. */
-export interface VideoOutputShortcut {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  shiftKey: boolean;
-  altKey: boolean;
-  metaKey: boolean;
-  repeat: boolean;
-}
+import type { VideoOutputShortcut } from '../../../video/page/video-output-records.shared';
+
+export type { VideoOutputShortcut };
 
 /** The mark keyboard handlers read to act even while a text field of this window has the focus. */
 export const FORWARDED_MARK = 'quelmForwardedFromVideoOutput';

@@ -109,6 +109,34 @@ describe('chunked upload against the stand-in server', () => {
     expect(finish.status).toBe(404);
   });
 
+  it('a local file of this computer travels in chunks through the shell\'s reads and answers its server path', async () => {
+    const bytes = patternBytes(9 * 1024 * 1024 + 17);
+    const reads: number[] = [];
+    const bridge = () => ({
+      getBinaryFileInfo: async (path: string) => (path === '/home/op/Take 2.wav' ? { success: true as const, size: bytes.byteLength, name: 'Take 2.wav' } : { success: false as const, error: 'not granted' }),
+      readBinaryFileChunk: async (_path: string, offset: number, length: number) => {
+        reads.push(offset);
+        return { success: true as const, data: bytes.slice(offset, offset + length) };
+      },
+    });
+    const request = createRestRequest({ serverUrl: () => address, effectiveToken: () => TOKEN }, (input, init) => fetch(input, init), 30_000);
+    const uploads = createUploadOperations({
+      request, baseUrl: () => address, effectiveToken: () => TOKEN, isLocalServer: () => false,
+      copyToMedia: () => Promise.reject(new Error('not local')), bridge,
+    });
+    const path = await uploads.uploadLocalMediaFile('/home/op/Take 2.wav');
+    expect(path).toBe(`${mediaFolder()}/Take 2.wav`);
+    const arrived = await files.readFile(path);
+    expect(arrived.byteLength).toBe(bytes.byteLength);
+    expect(arrived.every((byte, i) => byte === bytes[i])).toBe(true);
+    expect(reads.length).toBeGreaterThan(1);
+    await expect(uploads.uploadLocalMediaFile('/elsewhere.wav')).rejects.toThrow('not granted');
+    const withoutShell = createUploadOperations({
+      request, baseUrl: () => address, effectiveToken: () => TOKEN, isLocalServer: () => false, copyToMedia: () => Promise.reject(new Error('not local')), bridge: () => null,
+    });
+    await expect(withoutShell.uploadLocalMediaFile('/home/op/Take 2.wav')).rejects.toThrow('Local file access is unavailable');
+  }, 30_000);
+
   it('a chunk the server refuses fails the upload with the server\'s answer and leaves nothing half written', async () => {
     const { request, sessions } = watchedUploads();
     const before = await mediaFiles();

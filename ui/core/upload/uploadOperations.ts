@@ -11,6 +11,9 @@ export const TEXT_LOCAL_ACCESS_UNAVAILABLE = 'Local archive access is unavailabl
 export const TEXT_LOCAL_INSPECT_FAILED = 'Could not inspect local archive';
 export const TEXT_DOWNLOAD_UNAVAILABLE = 'Local archive download is unavailable';
 export const TEXT_DOWNLOAD_FAILED = 'download failed';
+export const TEXT_LOCAL_FILE_UNAVAILABLE = 'Local file access is unavailable';
+export const TEXT_LOCAL_FILE_INSPECT_FAILED = 'Could not inspect local file';
+export const TEXT_UPLOAD_SAVED_NOTHING = 'The server saved no file';
 const DEFAULT_ARCHIVE_NAME = 'import.quelmpack';
 
 export interface UploadOperationDeps {
@@ -46,6 +49,24 @@ export function createUploadOperations(deps: UploadOperationDeps) {
     });
     const saved = isRecord(answer) ? listField(answer, 'saved') : undefined;
     return { saved: (saved ?? []).filter((path): path is string => typeof path === 'string') };
+  }
+
+  /** Uploads a file of this computer (a path the shell granted) into the show's media folder; answers its server path. */
+  async function uploadLocalMediaFile(localPath: string, control: UploadControl = {}): Promise<string> {
+    const shell = bridge();
+    const inspect = shell?.getBinaryFileInfo;
+    const readChunk = shell?.readBinaryFileChunk;
+    if (!inspect || !readChunk) throw new Error(TEXT_LOCAL_FILE_UNAVAILABLE);
+    const info = await inspect(localPath);
+    if (info?.success !== true || !Number.isSafeInteger(info.size) || info.size < 0) throw new Error(failureText(info, TEXT_LOCAL_FILE_INSPECT_FAILED));
+    const answer = await uploadInChunks(request, {
+      ...control, size: info.size, reader: localPathReader(readChunk, localPath), metadata: { filename: info.name || 'audio' },
+      finishTimeoutMs: timings.mediaFinishTimeoutMs, timings,
+    });
+    const saved = isRecord(answer) ? listField(answer, 'saved') : undefined;
+    const path = saved?.[0];
+    if (typeof path !== 'string' || path === '') throw new Error(TEXT_UPLOAD_SAVED_NOTHING);
+    return path;
   }
 
   async function importProjectArchiveFromClientPath(
@@ -104,7 +125,7 @@ export function createUploadOperations(deps: UploadOperationDeps) {
     }
   }
 
-  return { uploadFile, importProjectArchiveFromClientPath, importProjectArchiveUpload, downloadArchiveToFile, resolveDroppedFileToMedia };
+  return { uploadFile, uploadLocalMediaFile, importProjectArchiveFromClientPath, importProjectArchiveUpload, downloadArchiveToFile, resolveDroppedFileToMedia };
 }
 
 export type UploadOperations = ReturnType<typeof createUploadOperations>;

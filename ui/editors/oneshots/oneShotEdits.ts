@@ -28,6 +28,8 @@ function restore(state: OneShotMutationState, snapshot: OneShotSnapshot): void {
   }
   state.cartOnlyItems.clear();
   for (const [uuid, cue] of snapshot.cartOnly) state.cartOnlyItems.set(uuid, cue);
+  // The failed save wrote the edited list into the show; it holds the cart-only cues again.
+  state.project.cartOnlyItems = [...state.cartOnlyItems.values()];
 }
 
 /**
