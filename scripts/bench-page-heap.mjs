@@ -16,6 +16,8 @@ import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
 const CUES = Number(process.env.BENCH_CUES ?? 10_000);
 const SETTLE_MS = 3000;
 const PAGE = 1000;
+// A large show takes minutes to reach the show screen in a development run (BENCH_READY_S).
+const READY_TIMEOUT_MS = Number(process.env.BENCH_READY_S ?? 1200) * 1000;
 
 const { bench: { startPlaybackRun, openShowInPage, writeToneShow } } = await bundleBench('bench-page-heap', 'scripts/page-heap.bench-support.ts');
 
@@ -37,7 +39,7 @@ try {
   const welcome = await heapMb();
 
   const started = performance.now();
-  await openShowInPage(page, run.app.userData, showPath, 180_000);
+  await openShowInPage(page, run.app.userData, showPath, READY_TIMEOUT_MS);
   const openMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const withShow = await heapMb();
@@ -59,10 +61,12 @@ try {
   const withRawCopy = await heapMb();
   await page.evaluate('delete window.__rawItems, true');
   const cues = await page.evaluate(`document.querySelectorAll('[data-test="playlist-item"]').length`);
+  const elements = await page.evaluate('document.getElementsByTagName("*").length');
 
-  console.log(`\nthe main window's JavaScript heap (after a forced collection), ${CUES.toLocaleString('en')}-cue show:`);
+  console.log(`\nthe main window's JavaScript heap (after a forced collection), ${CUES.toLocaleString('en')}-cue show, development run:`);
   console.log(`  welcome screen, connected          ${welcome.toFixed(1)} MB`);
-  console.log(`  show screen with the show open     ${withShow.toFixed(1)} MB  (goal: at most 150 MB; ${cues} rows drawn)`);
+  console.log(`  show screen with the show open     ${withShow.toFixed(1)} MB  (goal: at most 150 MB), ${((withShow - welcome) * 1000 / CUES).toFixed(1)} KB a cue`);
+  console.log(`  drawn: ${cues} playlist rows, ${elements.toLocaleString('en')} elements in the document`);
   console.log(`  floor: the same items held raw     ${(withRawCopy - withShow).toFixed(1)} MB more`);
   console.log(`time to the show screen ready        ${openMs.toFixed(0)} ms (server load, page reload, re-join)`);
   console.log(`  floor: raw fetch of the item pages ${rawMs.toFixed(0)} ms`);
