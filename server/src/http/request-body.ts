@@ -20,6 +20,8 @@ export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE
     req.resume();
     return Promise.reject(new HttpError(413, `request body is larger than ${limit} bytes`));
   }
+  // With its length announced, the body is copied into place as it arrives: no long copy at the end.
+  let whole: Buffer | null = Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : null;
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -34,17 +36,24 @@ export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE
       reject(error);
     };
     const onData = (chunk: Buffer): void => {
+      const at = size;
       size += chunk.length;
       if (size > limit) {
         fail(new HttpError(413, `request body is larger than ${limit} bytes`));
         return;
       }
-      chunks.push(chunk);
+      if (whole !== null && size <= whole.length) {
+        chunk.copy(whole, at);
+      } else {
+        if (whole !== null) chunks.push(whole.subarray(0, at));
+        whole = null;
+        chunks.push(chunk);
+      }
       timer.refresh();
     };
     const onEnd = (): void => {
       cleanUp();
-      resolve(Buffer.concat(chunks, size));
+      resolve(whole !== null ? whole.subarray(0, size) : Buffer.concat(chunks, size));
     };
     const onClose = (): void => {
       if (!req.complete) fail(new HttpError(400, 'the client closed the request before its body was complete'));
