@@ -6,12 +6,14 @@
 // show screen being ready, and the raw fetch of the same item pages from the same page.
 // Every cue plays one tone, so every cue gets the tone's analysis (a waveform of its own in the
 // page); with BENCH_WAVEFORMS=0 all cues but the first name media that is missing, so the heap is
-// the show's records and the show screen without analyses. BENCH_CUES sets the number of cues.
+// the show's records and the show screen without analyses. BENCH_CUES sets the number of cues;
+// BENCH_HOLDERS=1 also lists the largest holders of the heap by constructor (a heap snapshot).
 // Run: npm run bench:page-heap (it starts a display of its own).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
+import { heapHolders } from './heap-holders.mjs';
 
 const CUES = Number(process.env.BENCH_CUES ?? 10_000);
 const SETTLE_MS = 3000;
@@ -19,7 +21,15 @@ const PAGE = 1000;
 // A large show takes minutes to reach the show screen in a development run (BENCH_READY_S).
 const READY_TIMEOUT_MS = Number(process.env.BENCH_READY_S ?? 1200) * 1000;
 
-const { bench: { startPlaybackRun, openShowInPage, writeToneShow } } = await bundleBench('bench-page-heap', 'scripts/page-heap.bench-support.ts');
+const { bench: { startPlaybackRun, openShowInPage, writeToneShow, listTargets, devToolsPort } } = await bundleBench('bench-page-heap', 'scripts/page-heap.bench-support.ts');
+
+/** The DevTools address of the run's main window. */
+async function mainTargetUrl(run) {
+  const targets = await listTargets(await devToolsPort(run.app.webProfile));
+  const main = targets.find((target) => target.type === 'page' && !/[?&](cartWindow|videoOutput)=1/.test(target.url));
+  if (!main) throw new Error('the main window is not listed');
+  return main.webSocketDebuggerUrl;
+}
 
 const folder = mkdtempSync(join(tmpdir(), 'morlune-heap-'));
 const showPath = writeToneShow(folder, 'Heap', [{ uuid: 'first', name: 'First' }], CUES - 1);
@@ -43,6 +53,8 @@ try {
   const openMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const withShow = await heapMb();
+  // BENCH_HOLDERS=1: what holds the heap, by constructor.
+  const holders = process.env.BENCH_HOLDERS === '1' ? await heapHolders(await mainTargetUrl(run)) : [];
 
   // The floor, in the same page: the item pages fetched and parsed raw, and held.
   const address = `http://127.0.0.1:${run.lock.port}`;
@@ -70,6 +82,7 @@ try {
   console.log(`  floor: the same items held raw     ${(withRawCopy - withShow).toFixed(1)} MB more`);
   console.log(`time to the show screen ready        ${openMs.toFixed(0)} ms (server load, page reload, re-join)`);
   console.log(`  floor: raw fetch of the item pages ${rawMs.toFixed(0)} ms`);
+  for (const { name, mb, objects } of holders) console.log(`  held by ${name.padEnd(32)} ${mb.toFixed(1).padStart(6)} MB  (${objects.toLocaleString('en')})`);
 } finally {
   await run.stop();
   rmSync(folder, { recursive: true, force: true });
