@@ -54,7 +54,7 @@ try {
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const withShow = await heapMb();
   // BENCH_HOLDERS=1: what holds the heap, by constructor.
-  const holders = process.env.BENCH_HOLDERS === '1' ? await heapHolders(await mainTargetUrl(run)) : [];
+  const holders = process.env.BENCH_HOLDERS === '1' ? await heapHolders(await mainTargetUrl(run)) : { constructors: [], texts: [] };
 
   // The floor, in the same page: the item pages fetched and parsed raw, and held.
   const address = `http://127.0.0.1:${run.lock.port}`;
@@ -82,7 +82,8 @@ try {
   console.log(`  floor: the same items held raw     ${(withRawCopy - withShow).toFixed(1)} MB more`);
   console.log(`time to the show screen ready        ${openMs.toFixed(0)} ms (server load, page reload, re-join)`);
   console.log(`  floor: raw fetch of the item pages ${rawMs.toFixed(0)} ms`);
-  for (const { name, mb, objects } of holders) console.log(`  held by ${name.padEnd(32)} ${mb.toFixed(1).padStart(6)} MB  (${objects.toLocaleString('en')})`);
+  for (const { name, mb, objects } of holders.constructors) console.log(`  held by ${name.padEnd(32)} ${mb.toFixed(1).padStart(6)} MB  (${objects.toLocaleString('en')})`);
+  for (const { text, mb } of holders.texts) console.log(`  text ${mb.toFixed(1).padStart(6)} MB  ${JSON.stringify(text)}`);
 } finally {
   await run.stop();
   rmSync(folder, { recursive: true, force: true });

@@ -2,7 +2,10 @@
 // protocol, its objects summed by constructor (self sizes). For `bench-page-heap.mjs`.
 import { WebSocket } from 'ws';
 
-/** The `count` largest constructors of the page behind `webSocketDebuggerUrl`, with their sizes in MB. */
+/**
+ * The `count` largest constructors of the page behind `webSocketDebuggerUrl`, with their sizes in
+ * MB, and the texts held most (by the bytes of all their copies).
+ */
 export async function heapHolders(webSocketDebuggerUrl, count = 12) {
   const socket = new WebSocket(webSocketDebuggerUrl);
   await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
@@ -23,14 +26,22 @@ export async function heapHolders(webSocketDebuggerUrl, count = 12) {
   const width = fields.length;
   const at = { type: fields.indexOf('type'), name: fields.indexOf('name'), size: fields.indexOf('self_size') };
   const sizes = new Map();
+  const texts = new Map();
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + at.type]];
+    if (type === 'string' || type === 'concatenated string') {
+      const text = snapshot.strings[snapshot.nodes[i + at.name]].slice(0, 60);
+      texts.set(text, (texts.get(text) ?? 0) + snapshot.nodes[i + at.size]);
+    }
     const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + at.name]] : `(${type})`;
     const entry = sizes.get(name) ?? { bytes: 0, count: 0 };
     entry.bytes += snapshot.nodes[i + at.size];
     entry.count += 1;
     sizes.set(name, entry);
   }
-  return [...sizes].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, count)
-    .map(([name, { bytes, count: objects }]) => ({ name, mb: bytes / 1e6, objects }));
+  return {
+    constructors: [...sizes].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, count)
+      .map(([name, { bytes, count: objects }]) => ({ name, mb: bytes / 1e6, objects })),
+    texts: [...texts].sort((a, b) => b[1] - a[1]).slice(0, count).map(([text, bytes]) => ({ text, mb: bytes / 1e6 })),
+  };
 }
