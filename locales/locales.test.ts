@@ -25,18 +25,30 @@ const MENU_LABELS = [
 
 /**
  * Texts that really are the same word as in English: the product name everywhere (also the welcome
- * screen's title) and the Spotify service's name, and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
+ * screen's title), the Spotify service's name, the MIDI, RMS and DeGhost names, and words a language has taken over unchanged. Add an entry only for such a word, never to silence a gap.
  */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   // A UUID is a code.
-  '*': ['app.name', 'welcome.title', 'spotifyImport.button', 'properties.uuid'],
+  '*': ['app.name', 'welcome.title', 'spotifyImport.button', 'properties.uuid', 'settings.meterModeRms', 'controls.tabMidi', 'testCard.presets.corlith', 'testCard.presets.deghost', 'testCard.deghost'],
   // "Local" is the Spanish, Portuguese and Romanian word as well; "Error" the Spanish one.
   // "Volume" is the French, Italian and Portuguese word.
-  es: ['welcome.localMode', 'common.error'],
-  fr: ['properties.volume'],
-  it: ['menu.file', 'properties.volume'],
-  pt: ['welcome.localMode', 'properties.volume'],
-  ro: ['welcome.localMode'],
+  // "True Peak" is the German term as well; the test-card words below (colour, direction and
+  // icon names, "Position", "Rotation", "Mask", ...) are the same words in those languages.
+  de: ['settings.meterModeDbtp', 'testCard.presets.placeholder', 'testCard.name', 'testCard.details', 'testCard.barColors.cyan',
+    'testCard.barColors.magenta', 'testCard.horizontal', 'testCard.diagonal', 'testCard.radial', 'testCard.iconDesktop', 'testCard.iconFilm', 'testCard.position'],
+  es: ['welcome.localMode', 'common.error', 'testCard.color', 'testCard.barColors.magenta', 'testCard.horizontal', 'testCard.vertical',
+    'testCard.diagonal', 'testCard.radial'],
+  fr: ['properties.volume', 'controls.sectionVolume', 'testCard.barColors.cyan', 'testCard.barColors.magenta', 'testCard.double',
+    'testCard.direction', 'testCard.iconImage', 'testCard.iconFilm', 'testCard.iconMicrophone', 'testCard.position', 'testCard.rotation'],
+  it: ['menu.file', 'properties.volume', 'controls.sectionVolume', 'testCard.barColors.magenta'],
+  no: ['testCard.barColors.cyan', 'testCard.barColors.magenta', 'testCard.diagonal'],
+  pt: ['welcome.localMode', 'properties.volume', 'controls.sectionVolume', 'testCard.barColors.magenta', 'testCard.horizontal',
+    'testCard.vertical', 'testCard.diagonal', 'testCard.radial'],
+  ro: ['welcome.localMode', 'testCard.simple', 'testCard.barColors.cyan', 'testCard.barColors.magenta', 'testCard.vertical',
+    'testCard.diagonal', 'testCard.radial', 'testCard.iconDesktop'],
+  sq: ['testCard.gradient', 'testCard.barColors.magenta', 'testCard.iconFilm'],
+  sv: ['testCard.barColors.cyan', 'testCard.barColors.magenta', 'testCard.diagonal', 'testCard.iconPresentation', 'testCard.position',
+    'testCard.rotation', 'testCard.mask'],
 };
 
 type Json = Record<string, unknown>;

@@ -4,7 +4,8 @@ export type PermissionName = string;                   // 'clipboard-read' | 'cl
 export type Headers = Record<string, string>;
 export interface WebSecurity {
   setPermissionPolicy(allow: (page: WebPage | null, permission: PermissionName, pageUrl: string) => boolean): void;
-  setResponseHeaders(filter: { schemes: readonly ('file' | 'http' | 'https')[] },
+  // resourceTypes: only responses for these ("Document", ...); every response of the schemes when absent
+  setResponseHeaders(filter: { schemes: readonly ('file' | 'http' | 'https')[]; resourceTypes?: readonly string[] },
     // resourceType: what the response is for ("Document", "Script", "Image"...); a rewrite that throws refuses it
     rewrite: (r: { url: string; page: WebPage | null; headers: Headers; resourceType?: string }) => Headers): void;
   setRequestHeaders(filter: { urlPrefixes: readonly string[] },

@@ -6,6 +6,8 @@ import type { DrawnMenu, EditingCommand } from './menu-bar/drawn-menu';
 /** Headers rewritten at the response stage, per scheme. */
 export interface ResponseRewrite {
   schemes: readonly string[];
+  /** Only responses for these resource types; all when absent. */
+  resourceTypes?: readonly string[];
   rewrite(r: { url: string; page: WebPage | null; headers: Record<string, string>; resourceType?: string }): Record<string, string>;
 }
 

@@ -31,4 +31,12 @@ describe('web security', () => {
     expect(toolkit.control.requestHeaders(null, 'ws://127.0.0.1:4000/ws', true, { Origin: 'file://' })).toEqual({ Origin: 'null' });
     expect(toolkit.control.requestHeaders(null, 'ws://localhost:4000/ws', true, { Origin: 'file://' })).toEqual({ Origin: 'file://' });
   });
+
+  it('rewrites only the resource types it was given, when it names some', () => {
+    const toolkit = createMemoryToolkit();
+    toolkit.web.setResponseHeaders({ schemes: ['http'], resourceTypes: ['Document'] }, ({ headers }) => ({ ...headers, 'Permissions-Policy': 'screen-wake-lock=()' }));
+    expect(toolkit.control.responseHeaders(null, 'http://localhost:3000/', {}, 'Document')).toEqual({ 'Permissions-Policy': 'screen-wake-lock=()' });
+    expect(toolkit.control.responseHeaders(null, 'http://localhost:3000/app.js', {}, 'Script')).toEqual({});
+    expect(toolkit.control.responseHeaders(null, 'http://localhost:3000/', {})).toEqual({});
+  });
 });

@@ -34,6 +34,7 @@ export class MemoryWebSecurity implements WebSecurity {
     const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
     const hook = this.response;
     if (!hook || !hook.filter.schemes.some((s) => s === scheme)) return { ...headers };
+    if (hook.filter.resourceTypes !== undefined && (resourceType === undefined || !hook.filter.resourceTypes.includes(resourceType))) return { ...headers };
     return { ...hook.rewrite({ url, page, headers: { ...headers }, ...(resourceType === undefined ? {} : { resourceType }) }) };
   }
 

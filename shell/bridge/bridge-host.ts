@@ -41,6 +41,8 @@ export interface BridgeHost {
   handleChannel(channel: string, handler: (event: IpcEvent, ...args: unknown[]) => unknown): void;
   /** Tells the host which page is the video output window's (its two requests accept no other). */
   setVideoOutputPage(isVideoOutputPage: (page: WebPage) => boolean): void;
+  /** Whether the page is the video output window's. */
+  isVideoOutputPage(page: WebPage): boolean;
   /** Requests and messages whose handlers are still missing. */
   unhandledChannels(): string[];
 }
@@ -151,6 +153,7 @@ export function installBridgeHost(deps: BridgeHostDeps, tables: readonly Channel
     setVideoOutputPage(test) {
       isVideoOutputPage = test;
     },
+    isVideoOutputPage: (page) => isVideoOutputPage(page),
     unhandledChannels: () => [...routes.values()].filter((route) => route.handler === null).map((route) => route.entry.channel),
   };
 }

@@ -74,6 +74,7 @@ export function createDefaultHooks(env: DefaultHookEnvironment): ShellHooks {
           isPackaged: toolkit.app.isPackaged,
           builtPageFolder: env.pageFolder,
           isTrustedRendererUrl: trust.isTrustedRendererUrl,
+          isVideoOutputPage: (page) => shell.bridge.isVideoOutputPage(page),
           getManagedServerIdentity: () => shell.hooks.serverManager.managedIdentity(shell),
         });
       },

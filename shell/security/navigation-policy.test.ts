@@ -51,9 +51,10 @@ describe('attachNavigationPolicy', () => {
 });
 
 describe('permission policy', () => {
-  const allow = createPermissionPolicy(isTrusted);
   const page = (url: string, destroyed = false) => ({ url: () => url, isDestroyed: () => destroyed }) as unknown as WebPage;
   const trusted = page('file:///app/index.html');
+  const output = page('file:///app/index.html?videoOutput=1');
+  const allow = createPermissionPolicy({ isTrustedRendererUrl: isTrusted, isVideoOutputPage: (candidate) => candidate === output });
 
   it.each([
     ['midi', trusted, true],
@@ -66,7 +67,17 @@ describe('permission policy', () => {
     ['midi', page('https://evil.example/'), false],
     ['midi', page('file:///app/index.html', true), false],
     ['midi', null, false],
+    // The display stays awake for the output window only: its page, on its own address.
+    ['screen-wake-lock', output, true],
+    ['screen-wake-lock', trusted, false],
+    ['screen-wake-lock', page('file:///app/index.html?videoOutput=1'), false],
+    ['screen-wake-lock', page('https://evil.example/?videoOutput=1'), false],
   ] as const)('%s', (permission, requester, allowed) => {
     expect(allow(requester, permission, requester?.url() ?? '')).toBe(allowed);
+  });
+
+  it('refuses the wake lock to the output window once it shows another address', () => {
+    expect(allow(output, 'screen-wake-lock', 'file:///app/index.html')).toBe(false);
+    expect(allow(output, 'screen-wake-lock', 'https://evil.example/?videoOutput=1')).toBe(false);
   });
 });

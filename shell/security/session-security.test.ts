@@ -6,10 +6,12 @@ type Allow = (page: WebPage | null, permission: PermissionName, pageUrl: string)
 type Rewrite = (r: { url: string; page: WebPage | null; headers: Headers; isWebSocket?: boolean; resourceType?: string }) => Headers;
 
 function recordingWeb() {
-  const installed: { permission?: Allow; response?: { schemes: readonly string[]; rewrite: Rewrite }; request?: { prefixes: readonly string[]; rewrite: Rewrite } } = {};
+  const installed: { permission?: Allow; response?: { schemes: readonly string[]; resourceTypes?: readonly string[]; rewrite: Rewrite }; request?: { prefixes: readonly string[]; rewrite: Rewrite } } = {};
   const web: WebSecurity = {
     setPermissionPolicy: (allow) => { installed.permission = allow; },
-    setResponseHeaders: (filter, rewrite) => { installed.response = { schemes: filter.schemes, rewrite: rewrite as Rewrite }; },
+    setResponseHeaders: (filter, rewrite) => {
+      installed.response = { schemes: filter.schemes, ...(filter.resourceTypes ? { resourceTypes: filter.resourceTypes } : {}), rewrite: rewrite as Rewrite };
+    },
     setRequestHeaders: (filter, rewrite) => { installed.request = { prefixes: filter.urlPrefixes, rewrite: rewrite as Rewrite }; },
   };
   return { web, installed };
@@ -20,19 +22,27 @@ const page = (url: string) => ({ url: () => url, isDestroyed: () => false }) as 
 const isTrustedRendererUrl = (url: string) => url.startsWith('file:///app/dist/');
 
 describe('configureSessionSecurity', () => {
-  it('installs only the permission policy in an unpackaged run', () => {
+  it('installs the permission policy and the documents\' wake-lock rule in an unpackaged run', () => {
     const { web, installed } = recordingWeb();
-    expect(configureSessionSecurity({ web, isPackaged: false, builtPageFolder: '/app/dist', isTrustedRendererUrl, getManagedServerIdentity: () => null })).toBeNull();
+    const outputPage = page('http://127.0.0.1:3000/t/index.html?videoOutput=1');
+    expect(configureSessionSecurity({
+      web, isPackaged: false, builtPageFolder: '/app/dist', isTrustedRendererUrl, isVideoOutputPage: (candidate) => candidate === outputPage, getManagedServerIdentity: () => null,
+    })).toBeNull();
     expect(installed.permission).toBeTypeOf('function');
-    expect(installed.response).toBeUndefined();
+    expect(installed.response).toMatchObject({ schemes: ['http'], resourceTypes: ['Document'] });
+    const document = (from: WebPage, url: string) => installed.response?.rewrite({ url, page: from, headers: { 'content-type': 'text/html', 'permissions-policy': 'screen-wake-lock=*' } });
+    expect(document(outputPage, outputPage.url())).toEqual({ 'content-type': 'text/html', 'Permissions-Policy': 'screen-wake-lock=(self)' });
+    expect(document(page('http://127.0.0.1:3000/t/index.html'), 'http://127.0.0.1:3000/t/index.html'))
+      .toEqual({ 'content-type': 'text/html', 'Permissions-Policy': 'screen-wake-lock=()' });
     expect(installed.request).toBeUndefined();
   });
 
   it('in a packaged run adds the policy to file responses and rewrites the managed handshake', () => {
     const { web, installed } = recordingWeb();
     let identity: { port: number; accessToken: string; legacy: boolean } | null = null;
+    const outputPage = page('file:///app/dist/index.html?videoOutput=1');
     const policy = configureSessionSecurity({
-      web, isPackaged: true, builtPageFolder: '/app/dist', isTrustedRendererUrl,
+      web, isPackaged: true, builtPageFolder: '/app/dist', isTrustedRendererUrl, isVideoOutputPage: (candidate) => candidate === outputPage,
       getManagedServerIdentity: () => identity,
       readIndexPage: (path) => { expect(path).toBe('/app/dist/index.html'); return '<script>boot()</script>'; },
     });
@@ -48,6 +58,15 @@ describe('configureSessionSecurity', () => {
       expect(response(outside, 'Script')).toThrow('script outside the page folder refused');
     }
     expect(response('file:///home/op/cover.png', 'Image')()).toEqual({ 'Content-Security-Policy': policy });
+
+    // Every document but the output window's has the wake lock switched off, whatever it brought.
+    const document = (from: WebPage | null, url: string) =>
+      installed.response?.rewrite({ url, page: from, headers: { 'Permissions-Policy': 'screen-wake-lock=*' }, resourceType: 'Document' })['Permissions-Policy'];
+    expect(document(outputPage, 'file:///app/dist/index.html?videoOutput=1')).toBe('screen-wake-lock=(self)');
+    expect(document(page('file:///app/dist/index.html'), 'file:///app/dist/index.html')).toBe('screen-wake-lock=()');
+    expect(document(page('file:///app/dist/index.html'), 'file:///app/dist/index.html?videoOutput=1')).toBe('screen-wake-lock=()');
+    expect(document(outputPage, 'file:///app/dist/index.html')).toBe('screen-wake-lock=()');
+    expect(document(null, 'file:///app/dist/index.html?videoOutput=1')).toBe('screen-wake-lock=()');
 
     const url = `ws://127.0.0.1:4480/ws?access_token=${token}`;
     expect(installed.request?.prefixes.some((prefix) => url.startsWith(prefix))).toBe(true);

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { click, exists, selector, typeInto } from './support/data-test';
 import { connectToWindow, type DevToolsPage } from './support/devtools-page';
 import { isOneShotsWindow } from './support/development-run';
 import { removeShowFolder, startPlaybackRun, toneShowFolder, type PlaybackRun } from './support/playback-show';
@@ -104,9 +105,9 @@ async function press(page: DevToolsPage, key: string, code: string, keyCode: num
   await page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
-function tone(folder: string, name: string): string {
+function tone(folder: string, name: string, frequency = 660): string {
   const path = join(folder, name);
-  const made = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=660:duration=2', '-ar', '8000', '-ac', '1', path]);
+  const made = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:duration=2`, '-ar', '8000', '-ac', '1', path]);
   if (made.status !== 0) throw new Error(`ffmpeg could not make the tone: ${String(made.stderr)}`);
   return readFileSync(path).toString('base64');
 }
@@ -213,6 +214,30 @@ describe('the One Shots panel\'s cells and tile settings with the real server', 
     await expect.poll(async () => (await serverItem('K')) ?? null, { timeout: 10_000 }).toBeNull();
   });
 
+  it('imports into an empty cell through the Import Media dialog, which closes once the cue stands', { timeout: 60_000 }, async () => {
+    // Another pitch: an identical file would reuse the copy already in the show's media folder.
+    tone(folder, 'dialog-tone.wav', 440);
+    expect(await clickIn(run.main, '[data-test=one-shot-cell][data-cell="5"]', 'one-shot-import')).toBe(true);
+    await expect.poll(() => exists(run.main, 'audio-import')).toBe(true);
+    if (await exists(run.main, 'browse-server-toggle') && !(await exists(run.main, 'server-browser'))) await click(run.main, 'browse-server-toggle');
+    await expect.poll(() => exists(run.main, 'browser-path')).toBe(true);
+    await typeInto(run.main, 'browser-path', folder);
+    await click(run.main, 'browser-go');
+    await expect.poll(() => run.main.evaluate<boolean>(`(() => {
+      const row = [...document.querySelectorAll(${selector('browser-entry')})].find((entry) => entry.dataset.name === 'dialog-tone.wav');
+      row?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      return !!row;
+    })()`), { timeout: 10_000 }).toBe(true);
+    await click(run.main, 'browser-import');
+    await expect.poll(async () => (await cartOnlyAt(5))?.mediaServerPath, { timeout: 20_000 }).toMatch(/media\/dialog-tone.*\.wav$/);
+    await expect.poll(() => exists(run.main, 'audio-import')).toBe(false);
+    // Taken out again, so the detached window starts from the same grid.
+    const uuid = (await cartOnlyAt(5))!.uuid;
+    expect(await clickIn(run.main, tileOf(uuid), 'one-shot-remove')).toBe(true);
+    expect(await clickIn(run.main, `[data-test=one-shot-remove-confirm][data-uuid="${uuid}"]`, 'one-shot-remove-confirmed')).toBe(true);
+    await expect.poll(() => gridNames(run.main), { timeout: 10_000 }).toEqual(['A', '-', 'P', 'Cell Tone']);
+  });
+
   it('in the detached window, copies a playlist cue into a cell and edits a tile, applied by the main window', async () => {
     await run.main.evaluate('document.querySelector("[data-test=one-shots-detach]").click()');
     detached = await connectToWindow(run.app.webProfile, isOneShotsWindow);
@@ -259,4 +284,5 @@ describe('the One Shots panel\'s cells and tile settings with the real server', 
     await press(detached, 'Escape', 'Escape', 27);
     await screenshot(detached, 'detached-grid');
   });
+
 });

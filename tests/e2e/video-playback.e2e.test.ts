@@ -6,14 +6,14 @@ import { removeShowFolder, startPlaybackRun, toneShowFolder, type PlaybackRun } 
 import { isOutputWindow, makeMedia, openVideoShow } from './support/video-show';
 
 // The output window's picture on the Chromium runtime with the stand-in server: a video cue held
-// in step with the server's playhead, the standby and cue images, pause, and two cues at once.
+// in step with the server's playhead, the standby and cue images, pause, two cues at once, and the
+// header's confidence chip.
 
 const SCREENSHOTS = process.env.VIDEO_OUTPUT_SCREENSHOTS;
 
-interface Picture { src: string; visible: boolean; paused: boolean; time: number; width: number; standby: boolean; cueImage: boolean }
+interface Picture { src: string; visible: boolean; paused: boolean; time: number; width: number; standbyLoaded: boolean; cueImage: boolean; cueImageLoaded: boolean }
 
-// Held back: not yet passed on the Chromium runtime; to be run and mended.
-describe.skip('the video output picture', () => {
+describe('the video output picture', () => {
   let run: PlaybackRun;
   let folder: string;
   let output: DevToolsPage;
@@ -22,13 +22,13 @@ describe.skip('the video output picture', () => {
     const v = document.querySelector('[data-test="video-output-video"]');
     return { src: v.getAttribute('src') ?? '', visible: getComputedStyle(v).visibility === 'visible', paused: v.paused,
       time: v.currentTime, width: v.videoWidth,
-      standby: !!document.querySelector('[data-test="video-output-standby"]'), cueImage: !!document.querySelector('[data-test="video-output-cue-image"]') };
+      standbyLoaded: document.querySelector('[data-test="video-output-standby"]')?.naturalWidth > 0, cueImage: !!document.querySelector('[data-test="video-output-cue-image"]'),
+      cueImageLoaded: document.querySelector('[data-test="video-output-cue-image"]')?.naturalWidth > 0 };
   })()`);
-  const serverPlayhead = (item: string) => run.main.evaluate<number | null>(`import('/client/useBrenvox.ts').then((m) => {
-    const meters = m.useBrenvox().meters.value;
-    const cue = m.useBrenvox().cues.value.find((c) => c.item_uuid === ${JSON.stringify(item)} && c.transport !== 0);
-    const meter = cue && meters?.items.find((i) => i.cue_id === cue.id);
-    return meter?.playhead_seconds ?? null;
+  // The playhead of the one running cue in the main page's latest meters.
+  const serverPlayhead = () => run.main.evaluate<number | null>(`import('/client/useBrenvox.ts').then((m) => {
+    const item = m.useBrenvox().meters.value?.items.find((i) => i.transport !== 0 && typeof i.playhead_seconds === 'number');
+    return item?.playhead_seconds ?? null;
   })`);
   async function screenshot(name: string): Promise<void> {
     if (!SCREENSHOTS) return;
@@ -52,8 +52,9 @@ describe.skip('the video output picture', () => {
   });
 
   it('shows the standby image before any cue', async () => {
-    await expect.poll(async () => (await picture()).standby, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await picture()).standbyLoaded, { timeout: 15_000 }).toBe(true);
     expect((await picture()).visible).toBe(false);
+    await screenshot('standby-image');
   }, 30_000);
 
   it('plays a video cue in step with the server playhead', async () => {
@@ -65,7 +66,7 @@ describe.skip('the video output picture', () => {
     expect((await picture()).src).toMatch(/item_uuid=V1&source_revision=\d+/);
     const drifts: number[] = [];
     for (let i = 0; i < 10; i += 1) {
-      const [p, server] = await Promise.all([picture(), serverPlayhead('V1')]);
+      const [p, server] = await Promise.all([picture(), serverPlayhead()]);
       if (server !== null) drifts.push(Math.abs(p.time - server));
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
@@ -89,10 +90,32 @@ describe.skip('the video output picture', () => {
     await client(`playItem('V2')`);
     await expect.poll(async () => (await picture()).src, { timeout: 10_000 }).toMatch(/item_uuid=V2/);
     await expect.poll(async () => (await picture()).cueImage, { timeout: 5_000 }).toBe(true);
-    await expect.poll(async () => { const p = await picture(); return p.visible && !p.paused; }, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => { const p = await picture(); return p.visible && !p.paused && p.time > 1; }, { timeout: 15_000 }).toBe(true);
     await screenshot('second-cue-owns-picture');
     await client(`stopItem('V2')`);
     await expect.poll(async () => (await picture()).src, { timeout: 10_000 }).toMatch(/item_uuid=V1/);
     await expect.poll(async () => (await picture()).cueImage, { timeout: 5_000 }).toBe(false);
+  }, 40_000);
+
+  it('shows the still image of a later sound cue in place of the video, and gives the picture back when it stops', async () => {
+    await client(`playItem('I1')`);
+    await expect.poll(async () => { const p = await picture(); return p.cueImageLoaded && !p.visible && p.paused; }, { timeout: 10_000 }).toBe(true);
+    await screenshot('sound-cue-image');
+    await client(`stopItem('I1')`);
+    await expect.poll(async () => { const p = await picture(); return p.visible && !p.paused && !p.cueImage; }, { timeout: 10_000 }).toBe(true);
+    expect((await picture()).src).toMatch(/item_uuid=V1/);
+  }, 30_000);
+
+  it('shows the thumbnail in the header chip, stale once the output stops sending frames', async () => {
+    const chip = () => run.main.evaluate<{ stale: string | null; image: string }>(`(() => {
+      const chip = document.querySelector('[data-test="video-confidence-chip"]');
+      return { stale: chip?.getAttribute('data-stale') ?? null, image: chip?.querySelector('img')?.getAttribute('src') ?? '' };
+    })()`);
+    await expect.poll(async () => { const c = await chip(); return c.stale === 'false' && c.image.startsWith('data:image/jpeg;base64,'); },
+      { timeout: 10_000 }).toBe(true);
+    // A hung output page: its main thread busy, it presents nothing and no frame can be taken.
+    void output.send('Runtime.evaluate', { expression: 'const until = Date.now() + 8000; while (Date.now() < until) {}' }).catch(() => undefined);
+    await expect.poll(async () => (await chip()).stale, { timeout: 8_000, interval: 250 }).toBe('true');
+    await expect.poll(async () => (await chip()).stale, { timeout: 12_000 }).toBe('false');
   }, 40_000);
 });

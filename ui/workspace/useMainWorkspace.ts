@@ -9,6 +9,7 @@ import { useProject } from '../core/project/useProject';
 import { pageBridge } from '../core/session/pageBridge';
 import { windowStorage } from '../core/welcome/welcomeHandOvers';
 import { useOneShotsDetached } from '../core/workspace-state/workspaceState';
+import { useProjectExport } from './archive-export/useProjectExport';
 import { FLOATING_SPLIT_MAX_AREA_WIDTH } from './layout/splitPosition';
 import { useOneShotSplit } from './layout/useOneShotSplit';
 import { followDetachedSnapshot } from './snapshot/followDetachedSnapshot';
@@ -119,9 +120,11 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
   });
   onUnmounted(() => releaseDispatchers?.());
 
+  const projectExport = useProjectExport();
   if (bridge) {
     installWorkspaceMenus(bridge, {
       saveProject: () => project.saveProject({ force: true }),
+      exportProject: () => projectExport.start(),
       confirmUnsavedChanges: () => project.confirmUnsavedChanges(),
       closeProject: () => project.closeProject(),
       projectFolder: () => project.currentProject.value?.folderPath || null,
@@ -149,6 +152,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
     floating,
     propertiesVisible,
     monitorConsoleVisible,
+    projectExport,
     ...split,
   };
 }

@@ -331,8 +331,17 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   async enableInterception(): Promise<void> {
     const session = this.requireSession();
     const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
-    const schemes = new Set(this.ctx.responseRewrites().flatMap((r) => r.schemes));
-    for (const scheme of schemes) patterns.push({ urlPattern: `${scheme}://*`, requestStage: 'Response' });
+    // Patterns match in any combination, so one that overlaps another pauses a response only once.
+    const seen = new Set<string>();
+    for (const { schemes, resourceTypes } of this.ctx.responseRewrites()) {
+      for (const scheme of schemes) {
+        for (const type of resourceTypes ?? [null]) {
+          if (seen.has(`${scheme} ${type}`)) continue;
+          seen.add(`${scheme} ${type}`);
+          patterns.push({ urlPattern: `${scheme}://*`, requestStage: 'Response', ...(type === null ? {} : { resourceType: type as Protocol.Network.ResourceType }) });
+        }
+      }
+    }
     await session.send('Fetch.enable', { patterns });
   }
 
@@ -480,7 +489,8 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       return;
     }
     const scheme = event.request.url.split(':', 1)[0] ?? '';
-    const rewrites = this.ctx.responseRewrites().filter((r) => r.schemes.includes(scheme));
+    const rewrites = this.ctx.responseRewrites().filter((r) =>
+      r.schemes.includes(scheme) && (r.resourceTypes === undefined || r.resourceTypes.includes(event.resourceType)));
     if (rewrites.length === 0) {
       session.send('Fetch.continueResponse', { requestId }).catch(() => undefined);
       return;

@@ -104,6 +104,7 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   ' ': { code: 'Space', keyCode: 32, text: ' ' },
   Escape: { code: 'Escape', keyCode: 27 },
   k: { code: 'KeyK', keyCode: 75, text: 'k' },
+  p: { code: 'KeyP', keyCode: 80, text: 'p' },
 };
 
 /** A real key press through the runtime's input pipeline. */

@@ -2,7 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { DevToolsPage } from './devtools-page';
 
-// A show of two video cues on a test clip made with FFmpeg, for the output window's tests and benchmark.
+// A show of two video cues on a test clip made with FFmpeg and a sound cue with a still image, for the
+// output window's tests and benchmark; the later two overlay the first (no ducking), so that they can
+// run at once.
 
 export const isOutputWindow = (target: { type: string; url: string }) => target.type === 'page' && /[?&]videoOutput=1/.test(target.url);
 
@@ -20,7 +22,7 @@ export function makeMedia(folder: string): void {
 }
 
 export async function openVideoShow(page: DevToolsPage, folder: string): Promise<void> {
-  const opened = await page.evaluate<boolean>(`(async () => {
+  const opened = await page.evaluate<string>(`(async () => {
     const { useBrenvox } = await import('/client/useBrenvox.ts');
     const { useProject } = await import('/project/useProject.ts');
     const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
@@ -33,13 +35,25 @@ export async function openVideoShow(page: DevToolsPage, folder: string): Promise
     });
     const show = createProjectDocument('Pictures', folder);
     show.settings = { ...show.settings, videoStandbyImage: 'media/standby.png' };
-    show.items = [cue('V1', 0, {}), cue('V2', 1, { imagePath: 'media/still.png' })];
+    const overlay = { duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 } };
+    show.items = [
+      cue('V1', 0, {}),
+      cue('V2', 1, { imagePath: 'media/still.png', ...overlay }),
+      cue('I1', 2, { imagePath: 'media/still.png', mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', duration: 30, hasVideo: false, ...overlay }),
+    ];
     const client = useBrenvox();
     await client.replaceProjectDocument(show);
     const path = nativeProjectPathFor(folder, 'Pictures');
-    if (!(await client.saveProjectTo(path, show))) return false;
-    return useProject().openProject(path);
+    if (!(await client.saveProjectTo(path, show))) return 'the show was not saved';
+    const project = useProject();
+    if (await project.openProject(path)) return '';
+    // A load the page started on its own (a rejoin of the same show) may have taken this one's place.
+    for (let i = 0; i < 100; i += 1) {
+      if (project.currentProject.value?.name === 'Pictures' && project.projectHydrationStatus.value === 'ready') return '';
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return 'the show did not open: ' + project.lastOpenError.value;
   })()`);
-  if (!opened) throw new Error('the show did not open');
+  if (opened !== '') throw new Error(opened);
 }
 

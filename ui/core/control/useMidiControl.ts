@@ -42,12 +42,16 @@ export function createMidiControl(deps: MidiControlDependencies) {
   let firstRead: Promise<void> | null = null;
   let accessRequest: Promise<MidiAccessLike | null> | null = null;
 
+  // Until the stored file has been read once, a write would replace bindings this window never saw.
+  let fileRead = false;
+
   async function readConfig(): Promise<void> {
     if (!deps.store) return;
     try {
       const { config: read, dropped } = readMidiConfigRecord(await deps.store.read());
       if (dropped.length > 0) console.warn('[MIDI] Ignored parts of the stored configuration:', dropped.join('; '));
       config.value = read;
+      fileRead = true;
     } catch (error) {
       console.warn('[MIDI] Failed to read the configuration:', error);
     }
@@ -58,8 +62,16 @@ export function createMidiControl(deps: MidiControlDependencies) {
   /** Applies a change to the configuration as read from the file, then writes it whole without waiting. */
   async function change(edit: (draft: MidiConfig) => void): Promise<void> {
     await loaded();
+    if (deps.store && !fileRead) {
+      firstRead = readConfig();
+      await firstRead;
+    }
     edit(config.value);
     if (!deps.store) return;
+    if (!fileRead) {
+      console.warn('[MIDI] The stored configuration could not be read; the change is kept in this window only.');
+      return;
+    }
     deps.store.write(plainCopy(config.value)).catch((error: unknown) => {
       console.warn('[MIDI] Failed to save the configuration:', error);
     });

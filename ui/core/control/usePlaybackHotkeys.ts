@@ -80,6 +80,11 @@ export function createPlaybackHotkeys(deps: PlaybackControlDependencies) {
     return { conflictSlot: -1, conflictAction: null };
   }
 
+  function clearSlotBinding(cell: number): void {
+    const cue = grid.value[cell];
+    if (cue?.oneShot) delete cue.oneShot.hotkey;
+  }
+
   function resetToDefaults(): void {
     for (const cue of grid.value) {
       if (cue?.oneShot) delete cue.oneShot.hotkey;
@@ -92,12 +97,15 @@ export function createPlaybackHotkeys(deps: PlaybackControlDependencies) {
   }
 
   return {
+    /** The laid-out One Shots grid: a cue per occupied cell. */
+    grid,
     keyMappings,
     playbackMappings,
     triggerSlot,
     findSlotForEvent,
     updateBinding,
     updatePlaybackBinding,
+    clearSlotBinding,
     resetToDefaults,
     resetPlaybackToDefaults,
     /** Installs the key handler on the window, once. */
