@@ -59,7 +59,31 @@ if (process.argv.includes('--if-stale') && !isStale()) {
 mkdirSync(buildFolder, { recursive: true });
 // Gone before the build starts, so a build that fails half-way is never taken for a current one.
 rmSync(digestFile, { force: true });
+// The show worker runs as its own script inside the executable: bundled first, then put in place
+// of the module that bundles it from the sources when the server runs from them (tests).
+const workerBundle = await build({
+  entryPoints: [join(sourceFolder, 'document', 'show-worker', 'worker-main.ts')],
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  write: false,
+  logLevel: 'warning',
+  legalComments: 'none',
+});
+const workerCodeModule = join(sourceFolder, 'document', 'show-worker', 'worker-code.ts');
+const bundledWorkerCode = {
+  name: 'bundled-show-worker',
+  setup(builder) {
+    builder.onLoad({ filter: /worker-code\.ts$/ }, (args) => {
+      if (resolve(args.path) !== workerCodeModule) return undefined;
+      const code = JSON.stringify(workerBundle.outputFiles[0].text);
+      return { contents: `export async function showWorkerCode() { return ${code}; }`, loader: 'ts' };
+    });
+  },
+};
 await build({
+  plugins: [bundledWorkerCode],
   entryPoints: [join(sourceFolder, 'main.ts')],
   outfile: bundle,
   bundle: true,

@@ -89,9 +89,11 @@ try {
     return measured;
   };
   const showPath = join(folder, 'Bench.quelm');
-  // As a page saves: its copy of the show goes with the request.
+  // As a page saves: its copy of the show goes with the request (serialised once, so the
+  // benchmark's own garbage does not delay the acknowledgements it times).
   const pageCopy = await (await fetch(`${base}/api/project`)).json();
-  const duringSaves = await whileRunning(() => post('/api/project/save', { path: showPath, document: pageCopy }));
+  const saveBody = Buffer.from(JSON.stringify({ path: showPath, document: pageCopy }));
+  const duringSaves = await whileRunning(() => post('/api/project/save', saveBody));
   const duringAnalyses = await whileRunning(() => fetch(`${base}/api/waveform_path?path=${encodeURIComponent(tone)}&buckets=1000`).then((r) => r.json()));
   await command('stop_all', { fade_ms: 0 });
   const echoes = await webSocketEcho(floor.wsUrl, GO_COMMANDS);
@@ -134,7 +136,8 @@ async function cpuOver(pid, windowMs) {
 }
 
 async function post(path, body) {
-  const response = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const text = Buffer.isBuffer(body) ? body : JSON.stringify(body);
+  const response = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   return response.json();
 }

@@ -5,6 +5,8 @@ import type { QuelmServerOptions } from './app';
 import type { DocumentStore } from './document/document-store';
 import { MediaCheck } from './document/media-check';
 import { registerProjectRoutes } from './document/project-routes';
+import { ItemFingerprints } from './document/item-fingerprint';
+import { ShowWorker } from './document/show-worker/show-worker';
 import type { Router } from './http/router';
 import type { Logger } from './process/logger';
 import { ChildProcesses } from './process/child-processes';
@@ -44,7 +46,9 @@ export function registerServerModules({ router, store, logger, options }: Server
   const uploads = new UploadSessions(join(workFolder, 'uploads'));
   const downloads = new Downloads(join(workFolder, 'downloads'));
 
-  registerProjectRoutes({ router, store, mediaCheck, roots });
+  const showWorker = new ShowWorker(new ItemFingerprints());
+
+  registerProjectRoutes({ router, store, mediaCheck, roots, showWorker });
   registerFileSystemRoutes(router, roots);
   registerMediaRoutes({ router, store, roots, children, programs, analysis });
   registerUploadRoutes({ router, store, roots, uploads });
@@ -58,6 +62,7 @@ export function registerServerModules({ router, store, logger, options }: Server
     async stop() {
       mediaCheck.reset();
       children.stopAll();
+      await showWorker.stop();
       await uploads.stop();
       await downloads.stop();
       if (options.workFolder === undefined) await rm(workFolder, { recursive: true, force: true });

@@ -2,6 +2,16 @@
 // channel, its kind and the guards of its arguments; the bridge script that runs before each page
 // and the shell's handlers are both built from it. Pure data and types: pages import it too.
 
+import type { ReleaseInfo } from '../../platform/api/updater';
+import type { ProjectOwnershipIdentity } from '../../ui/core/model/projectTypes.shared';
+import type { VideoOutputDisplay, VideoOutputStatus } from '../../video/page/video-output-records.shared';
+import type { DiscoveredServer } from '../discovery/discovered-server.shared';
+import type { OneShotMutationRequest, OneShotMutationResult } from '../one-shot-relay/mutation-records.shared';
+import type { PendingOpenFile } from '../project-files/pending-open-file.shared';
+import type { RecentProject } from '../project-files/recent-projects.shared';
+import type { RecentServer } from '../recent/recent-server.shared';
+import type { EnsureRunningResult, ServerConfig, ServerStatus } from '../server-manager/server-records.shared';
+
 // ---- argument guards, as data (the shell compiles them; see argument-guards.ts) ----------------
 
 /** How a guard treats a missing value before its own check. */
@@ -171,6 +181,11 @@ const credentialPattern = `[^\\0\\r\\n]{1,${MAX_REMOTE_TOKEN_CHARACTERS}}`;
 
 export type FileServiceAnswer<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
 export type BridgeListener<P> = (event: { readonly channel: string }, payload: P) => void;
+/** The main window's copy of the show as the shell relays it to the One Shots window (checked only for its size). */
+export interface RelayedProjectCopy {
+  project: Record<string, unknown> | null;
+  identity: ProjectOwnershipIdentity | null;
+}
 
 // ---- the application windows' desktopAPI -----------------------------------------------------
 
@@ -225,19 +240,19 @@ export const desktopApiChannels = {
     { type: 'record', name: 'projectData', maxBytes: MAX_PROJECT_COPY_BYTES, nullable: true },
     { type: 'record', name: 'identity', maxBytes: 65536, nullable: true, messages: { notObject: 'identity must be an object', tooLarge: 'identity is too large' } },
   ], '[sync-project-data] rejected payload:'),
-  getPendingOpenFile: request<[], unknown>('get-pending-open-file'),
-  onOpenFileAssociation: lifetime<unknown>('open-file-association'),
+  getPendingOpenFile: request<[], PendingOpenFile | null>('get-pending-open-file'),
+  onOpenFileAssociation: lifetime<PendingOpenFile>('open-file-association'),
   openCartPlayerWindow: request<[projectFolderPath?: string], void>('open-cart-player-window',
     [{ type: 'string', name: 'projectFolderPath', max: MAX_PATH_CHARACTERS, absent: 'undefined' }]),
   attachCartPlayerWindow: message('cart-player-window-attach', [], '[cart-player-window-attach] rejected event:'),
-  getCartWindowProjectData: request<[], { project: unknown; identity: unknown }>('get-cart-window-project-data'),
+  getCartWindowProjectData: request<[], RelayedProjectCopy>('get-cart-window-project-data'),
   onCartPlayerWindowOpened: single('cart-player-window-opened'),
   onCartPlayerWindowClosed: single('cart-player-window-closed'),
-  onCartWindowProjectUpdate: subscription<{ project: unknown; identity: unknown }>('cart-window-project-update'),
-  requestOneShotMutation: request<[request: Record<string, unknown>], unknown>('one-shot-mutation:request', [{
+  onCartWindowProjectUpdate: subscription<RelayedProjectCopy>('cart-window-project-update'),
+  requestOneShotMutation: request<[request: Record<string, unknown>], OneShotMutationResult>('one-shot-mutation:request', [{
     type: 'record', name: 'request', maxBytes: 262144, messages: { notObject: 'request must be an object', tooLarge: 'request is too large' },
   }]),
-  onOneShotMutationRequest: subscription<unknown>('one-shot-mutation-request'),
+  onOneShotMutationRequest: subscription<OneShotMutationRequest>('one-shot-mutation-request'),
   completeOneShotMutation: message<[result: Record<string, unknown>]>('one-shot-mutation:complete', [{
     type: 'record', name: 'result', maxBytes: 65536, messages: { notObject: 'result must be an object', tooLarge: 'result is too large' },
   }], '[one-shot-mutation:complete] rejected result:'),
@@ -278,11 +293,11 @@ export const desktopApiChannels = {
   getLocaleData: request<[localeCode: string], Record<string, unknown>>('get-locale-data', [{ type: 'string', name: 'localeCode', max: 32 }]),
 
   // Updates
-  checkForUpdates: request<[], unknown>('check-for-updates'),
+  checkForUpdates: request<[], ReleaseInfo | null>('check-for-updates'),
   downloadUpdate: request<[], FileServiceAnswer>('download-update'),
   installUpdate: request<[], boolean>('install-update'),
   getUpdateInstallSupported: request<[], boolean>('get-update-install-supported'),
-  onUpdateAvailable: lifetime<unknown>('update-available'),
+  onUpdateAvailable: lifetime<ReleaseInfo>('update-available'),
   onUpdateUpToDate: lifetime<{ version: string }>('update-up-to-date'),
   onUpdateDownloadProgress: lifetime<{ percent: number; transferred: number; total: number }>('update-download-progress'),
   onUpdateDownloaded: lifetime<{ version: string }>('update-downloaded'),
@@ -333,67 +348,68 @@ export const desktopApiChannels = {
   },
 
   brenvoxServer: {
-    getConfig: request<[], unknown>('brenvox-server:get-config'),
-    setConfig: request<[config: Record<string, unknown>], unknown>('brenvox-server:set-config', [{
+    getConfig: request<[], ServerConfig>('brenvox-server:get-config'),
+    setConfig: request<[config: Partial<ServerConfig>], ServerConfig>('brenvox-server:set-config', [{
       type: 'record', name: 'server config', maxBytes: 16384,
       messages: { notObject: 'server config must be an object' },
     }]),
-    getStatus: request<[], unknown>('brenvox-server:get-status'),
+    getStatus: request<[], ServerStatus>('brenvox-server:get-status'),
     restart: request<[], boolean>('brenvox-server:restart'),
     shutdown: request<[], boolean>('brenvox-server:shutdown'),
-    ensureRunning: request<[], unknown>('brenvox-server:ensure-running'),
-    onStateChange: subscription<unknown>('brenvox-server:state'),
+    ensureRunning: request<[], EnsureRunningResult>('brenvox-server:ensure-running'),
+    onStateChange: subscription<ServerStatus>('brenvox-server:state'),
   },
 
   app: {
-    relaunch: request<[], unknown>('app:relaunch'),
-    exit: request<[], unknown>('app:exit'),
-    confirmQuit: request<[options?: { stopServer?: boolean; installUpdate?: boolean; runAfterInstall?: boolean } | null], unknown>('app:confirm-quit',
+    relaunch: request<[], true>('app:relaunch'),
+    exit: request<[], true>('app:exit'),
+    /** True once the quit goes ahead. */
+    confirmQuit: request<[options?: { stopServer?: boolean; installUpdate?: boolean; runAfterInstall?: boolean } | null], boolean>('app:confirm-quit',
       [{ type: 'record', name: 'options', maxBytes: 4096, nullable: true, absent: 'undefined' }]),
     onRequestQuit: subscription('app:request-quit', 'nothing'),
   },
 
   brenvoxDiscovery: {
     start: request<[], true>('brenvox-discovery:start'),
-    list: request<[], unknown[]>('brenvox-discovery:list'),
+    list: request<[], DiscoveredServer[]>('brenvox-discovery:list'),
     solicit: request<[], true>('brenvox-discovery:solicit'),
-    onServers: subscription<unknown[]>('brenvox-discovery:servers'),
-    recentList: request<[], unknown[]>('brenvox-discovery:recent-list'),
-    recentAdd: request<[entry: Record<string, unknown> | null], unknown[]>('brenvox-discovery:recent-add',
+    onServers: subscription<DiscoveredServer[]>('brenvox-discovery:servers'),
+    recentList: request<[], RecentServer[]>('brenvox-discovery:recent-list'),
+    recentAdd: request<[entry: Record<string, unknown> | null], RecentServer[]>('brenvox-discovery:recent-add',
       [{ type: 'record', name: 'recent server entry', maxBytes: 16384, nullable: true }]),
-    recentRemove: request<[url: string], unknown[]>('brenvox-discovery:recent-remove', [{ type: 'string', name: 'url', max: 2048 }]),
+    recentRemove: request<[url: string], RecentServer[]>('brenvox-discovery:recent-remove', [{ type: 'string', name: 'url', max: 2048 }]),
   },
 
   brenvoxProjects: {
-    recentList: request<[], unknown[]>('brenvox-projects:recent-list'),
-    recentAdd: request<[entry: { path: string; name?: string; folderPath?: string }], unknown[]>('brenvox-projects:recent-add', [{
+    recentList: request<[], RecentProject[]>('brenvox-projects:recent-list'),
+    recentAdd: request<[entry: { path: string; name?: string; folderPath?: string }], RecentProject[]>('brenvox-projects:recent-add', [{
       type: 'record', name: 'entry', maxBytes: 131072,
       messages: { notObject: 'recent project entry is invalid', tooLarge: 'recent project entry is invalid' },
       fields: { path: { type: 'string', name: 'path', max: MAX_PATH_CHARACTERS, message: 'recent project entry is invalid' } },
     }]),
-    recentRemove: request<[projectPath: string], unknown[]>('brenvox-projects:recent-remove', [{ type: 'string', name: 'projectPath', max: MAX_PATH_CHARACTERS }]),
-    recentClear: request<[], unknown[]>('brenvox-projects:recent-clear'),
+    recentRemove: request<[projectPath: string], RecentProject[]>('brenvox-projects:recent-remove', [{ type: 'string', name: 'projectPath', max: MAX_PATH_CHARACTERS }]),
+    recentClear: request<[], RecentProject[]>('brenvox-projects:recent-clear'),
   },
 
   videoOutput: {
-    open: request<[], unknown>('video-output:open'),
-    close: request<[], unknown>('video-output:close'),
-    status: request<[], unknown>('video-output:status'),
-    listDisplays: request<[], unknown[]>('video-output:list-displays'),
-    identifyDisplays: request<[], unknown[]>('video-output:identify-displays'),
-    setDisplay: request<[displayId: string | null], unknown>('video-output:set-display', [{ type: 'string', name: 'displayId', max: 64, absent: 'null' }]),
+    open: request<[], VideoOutputStatus>('video-output:open'),
+    close: request<[], VideoOutputStatus>('video-output:close'),
+    status: request<[], VideoOutputStatus>('video-output:status'),
+    listDisplays: request<[], VideoOutputDisplay[]>('video-output:list-displays'),
+    identifyDisplays: request<[], VideoOutputDisplay[]>('video-output:identify-displays'),
+    setDisplay: request<[displayId: string | null], VideoOutputStatus>('video-output:set-display', [{ type: 'string', name: 'displayId', max: 64, absent: 'null' }]),
     setTestCard: request<[show: boolean], boolean>('video-output:test-card', [{ type: 'flag', name: 'show' }]),
     // Room for the two inline images a configuration may carry (8 MiB each) and the rest.
-    setTestCardConfig: request<[config: unknown], unknown>('video-output:test-card-config', [{ type: 'json', name: 'config', maxBytes: 2 * 8 * 1024 * 1024 + 65536 }]),
-    setTestCardConnection: request<[connection: { serverUrl: string; accessToken: string } | null], unknown>('video-output:test-card-connection',
+    setTestCardConfig: request<[config: unknown], VideoOutputStatus>('video-output:test-card-config', [{ type: 'json', name: 'config', maxBytes: 2 * 8 * 1024 * 1024 + 65536 }]),
+    setTestCardConnection: request<[connection: { serverUrl: string; accessToken: string } | null], VideoOutputStatus>('video-output:test-card-connection',
       [{ type: 'record', name: 'connection', maxBytes: 16384, nullable: true }], { sender: 'video-output-window' }),
-    setFullscreen: request<[on: boolean], unknown>('video-output:set-fullscreen', [{ type: 'flag', name: 'on' }]),
-    toggleFullscreen: request<[], unknown>('video-output:toggle-fullscreen'),
-    reportPlaybackError: request<[error: { itemUuid: string | null; message: string } | null], unknown>('video-output:report-playback-error',
+    setFullscreen: request<[on: boolean], VideoOutputStatus>('video-output:set-fullscreen', [{ type: 'flag', name: 'on' }]),
+    toggleFullscreen: request<[], VideoOutputStatus>('video-output:toggle-fullscreen'),
+    reportPlaybackError: request<[error: { itemUuid: string | null; message: string } | null], VideoOutputStatus>('video-output:report-playback-error',
       [{ type: 'record', name: 'playbackError', maxBytes: 16384, nullable: true, messages: { notObject: 'playbackError must be an object or null' } }],
       { sender: 'video-output-window' }),
     onShortcut: subscription<{ key: string; code: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean; repeat: boolean }>('video-output:shortcut'),
-    onStatus: subscription<unknown>('video-output:status-changed'),
+    onStatus: subscription<VideoOutputStatus>('video-output:status-changed'),
     onFrame: subscription<{ jpeg: string; at: number }>('video-output:frame'),
   },
 } as const satisfies ChannelTable;

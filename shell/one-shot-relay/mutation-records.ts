@@ -1,4 +1,5 @@
 import type { ProjectOwnershipIdentity } from '../hooks/shell-hooks';
+import { MUTATION_KINDS, type MutationKind, type OneShotMutationRequest, type OneShotMutationResult } from './mutation-records.shared';
 
 // The records the One Shot relay carries between the detached window and the main window, each
 // checked field by field before it is trusted; a failure throws the argument error it names.
@@ -10,29 +11,14 @@ const MAX_PROJECT_PATH = 32_768;
 const MAX_ID = 256;
 const MAX_ERROR = 4096;
 
-export const MUTATION_KINDS = ['set-fields', 'set-armed', 'disarm-all', 'move-slot', 'remove-slot', 'replace-slot'] as const;
-export type MutationKind = (typeof MUTATION_KINDS)[number];
+export { MUTATION_KINDS } from './mutation-records.shared';
+export type { MutationKind, OneShotMutationRequest, OneShotMutationResult } from './mutation-records.shared';
 const KINDS_WITHOUT_ITEM: ReadonlySet<string> = new Set(['disarm-all', 'replace-slot']);
 
 export const IDENTITY_KEYS: ReadonlySet<string> = new Set(['projectPath', 'projectEpoch', 'ownerSessionId']);
 export const REQUEST_KEYS: ReadonlySet<string> = new Set(['requestId', 'identity', 'kind', 'itemUuid', 'payload']);
 export const RESULT_KEYS: ReadonlySet<string> = new Set(['requestId', 'identity', 'accepted', 'persisted', 'error']);
 
-export interface OneShotMutationRequest {
-  requestId: string;
-  identity: ProjectOwnershipIdentity;
-  kind: MutationKind;
-  itemUuid?: string;
-  payload: Record<string, unknown>;
-}
-
-export interface OneShotMutationResult {
-  requestId: string;
-  identity: ProjectOwnershipIdentity;
-  accepted: boolean;
-  persisted: boolean;
-  error?: string;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -3,21 +3,14 @@ import type { SyncWriteFileSystem } from '../files/atomic-write';
 import { failureMessage } from '../hooks/failure-message';
 import type { Logger } from '../hooks/shell-hooks';
 import { readListFile, recordOf, RecentListWriteError, withoutTrailingSlashes, writeListFile } from './list-file';
+import type { RecentServer } from './recent-server.shared';
 
 export const BRENVOX_RECENT_FILENAME = 'brenvox-recent-servers.json';
 export const BRENVOX_RECENT_MAX = 8;
 /** The playback server's HTTP port when an entry names none. */
 export const DEFAULT_SERVER_PORT = 4480;
 
-/** A playback server this computer connected to; `url` (without trailing slashes) is the key. */
-export interface RecentServer {
-  url: string;
-  name: string;
-  host: string;
-  port: number;
-  /** When it was last added, in ms since 1970. */
-  lastSeen: number;
-}
+export type { RecentServer } from './recent-server.shared';
 
 export function brenvoxRecentPath(userDataFolder: string): string {
   return nodePath.join(userDataFolder, BRENVOX_RECENT_FILENAME);

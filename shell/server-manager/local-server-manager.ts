@@ -14,17 +14,9 @@ import { terminateBrenvoxPid } from './terminate-server';
 import { SERVER_TIMINGS, sleep, type ServerTimings } from './timings';
 import { validManagedAccessToken } from './tokens';
 
-/** The shell's report on the managed local server, pushed to every window. */
-export interface ServerStatus {
-  running: boolean;
-  pid: number | null;
-  accessToken: string;
-  config: ServerConfig;
-}
+import type { EnsureRunningResult, ServerStatus } from './server-records.shared';
 
-export type EnsureRunningResult =
-  | { ok: true; port: number; accessToken: string }
-  | { ok: false; port: number; error: string };
+export type { EnsureRunningResult, ServerStatus } from './server-records.shared';
 
 export interface LocalServerManagerDeps {
   readonly userDataDir: string;

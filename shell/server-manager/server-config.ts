@@ -3,12 +3,9 @@ import type { Logger } from '../hooks/shell-hooks';
 import { BRENVOX_DEFAULT_PORT } from './server-files';
 import { writeFileAtomic } from './write-file-atomic';
 
-/** The operator's stored server choice. */
-export interface ServerConfig {
-  mode: 'local' | 'remote';
-  remoteUrl: string;
-  localPort: number;
-}
+import type { ServerConfig } from './server-records.shared';
+
+export type { ServerConfig } from './server-records.shared';
 
 export const DEFAULT_REMOTE_URL = 'http://127.0.0.1:4480';
 export const MAX_REMOTE_URL_LENGTH = 2048;

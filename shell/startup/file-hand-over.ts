@@ -3,12 +3,10 @@ import type { WebPage } from '../../platform/api';
 import type { ShellContext } from '../hooks/shell-hooks';
 import { failureMessage } from '../hooks/failure-message';
 import { liveWindow } from '../state/shell-state';
-import { fileKindFor, type ProjectFileKind } from '../project-files/file-kinds.shared';
+import { fileKindFor } from '../project-files/file-kinds.shared';
+import type { PendingOpenFile } from '../project-files/pending-open-file.shared';
 
-export interface PendingOpenFile {
-  filePath: string;
-  kind: ProjectFileKind | null;
-}
+export type { PendingOpenFile } from '../project-files/pending-open-file.shared';
 
 /**
  * Shows and archives the system asks us to open (command line, second start, open-file event)

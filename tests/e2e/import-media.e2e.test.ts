@@ -188,6 +188,12 @@ describe('the Import Media dialog on the Chromium runtime with the stand-in serv
     await clickRow('long-23.wav', true);
     await click(page(), 'browser-import');
     await expect.poll(() => exists(page(), 'cancel-import'), { timeout: 30_000 }).toBe(true);
+    // With Advanced options open the dialog is taller than the window: progress and Cancel stay in view.
+    expect(await page().evaluate<boolean>(`(() => {
+      const panel = document.querySelector('.modal-panel').getBoundingClientRect();
+      const cancel = document.querySelector(${selector('cancel-import')}).getBoundingClientRect();
+      return cancel.top >= panel.top && cancel.bottom <= panel.bottom && cancel.bottom <= window.innerHeight;
+    })()`)).toBe(true);
     await screenshot('import-progress');
     await click(page(), 'cancel-import');
     await expect.poll(() => exists(page(), 'import-error'), { timeout: 60_000 }).toBe(true);

@@ -121,6 +121,12 @@ describe('the detached One Shots window with the real server', () => {
     await expect.poll(() => gridNames(detached), { timeout: 30_000 }).toEqual(['A', 'K']);
     await expect.poll(() => run.main.evaluate('!!document.querySelector("[data-test=one-shot-panel]")'), { timeout: 10_000 }).toBe(false);
     expect(await detached.evaluate('document.querySelector("[data-test=detached-show]").textContent')).toBe(SHOW);
+    // Under the interface zoom the window is filled to its bottom edge and only the grid scrolls.
+    expect(await detached.evaluate(`(() => {
+      const view = document.querySelector('[data-test=one-shots-view]').getBoundingClientRect();
+      const root = document.scrollingElement;
+      return { bottomGap: Math.round(innerHeight - view.bottom), pageScrolls: root.scrollHeight > root.clientHeight + 1 };
+    })()`)).toEqual({ bottomGap: 0, pageScrolls: false });
     await screenshot(detached, 'ONE_SHOTS_SCREENSHOT');
   });
 

@@ -1,8 +1,9 @@
 import { TypedEmitter } from '../process/typed-emitter';
 import { badRequest, conflict, noShowOpen, notFound } from '../http/http-error';
 import { withCueIds } from './cue-ids';
+import { stampEntry } from './stamp';
 import {
-  addToIndex, findItem, indexDocument, isAddressable, removeFromIndex, renumberItem, renumberItems, replaceChildren, replaceItem, walkItems,
+  addToIndex, CART_ONLY_PLACE, findItem, indexDocument, isAddressable, removeFromIndex, renumberItems, replaceChildren, replaceItem, walkItems,
 } from './tree';
 import type {
   CartSlot, DocumentStoreEvents, ItemPlace, JsonRecord, ProjectDocument, ProjectItem, WaveformAnalysis,
@@ -39,8 +40,7 @@ export async function prepareDocument(document: ProjectDocument, held: ProjectDo
     const stamped: ProjectItem[] = [];
     const before = sameShow && numbered ? held.items : [];
     for (const [position, item] of list.entries()) {
-      const withIds = isAddressable(item) ? withCueIds(item) : item;
-      const fresh = numbered ? renumberItem(withIds, [position]) : withIds;
+      const fresh = stampEntry(item, numbered ? position : null);
       const previous = before[position];
       stamped.push(previous !== undefined && previous.uuid === fresh.uuid && sameJson(previous, fresh) ? previous : fresh);
       await breathe();
@@ -48,15 +48,25 @@ export async function prepareDocument(document: ProjectDocument, held: ProjectDo
     return stamped;
   };
   const withIds: ProjectDocument = { ...document, items: await stamp(document.items, true), cartOnlyItems: await stamp(document.cartOnlyItems, false) };
+  return indexPrepared(withIds);
+}
+
+/** A document whose entries are already stamped, with its items indexed (in slices for a large show). */
+export async function indexPrepared(document: ProjectDocument): Promise<PreparedDocument> {
+  let sliceStart = performance.now();
+  const sliced = document.items.length >= SLICED_DOCUMENT_ENTRIES;
   const places = new Map<string, ItemPlace>();
-  for (const item of withIds.items) {
+  for (const item of document.items) {
     addToIndex(places, [item], '', false);
-    await breathe();
+    if (sliced && performance.now() - sliceStart >= PREPARE_SLICE_MS) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    }
   }
-  for (const item of withIds.cartOnlyItems) {
-    if (isAddressable(item) && !places.has(item.uuid)) places.set(item.uuid, { parentUuid: '', cartOnly: true });
+  for (const item of document.cartOnlyItems) {
+    if (isAddressable(item) && !places.has(item.uuid)) places.set(item.uuid, CART_ONLY_PLACE);
   }
-  return new PreparedDocument(withIds, places);
+  return new PreparedDocument(document, places);
 }
 
 /** Whether two JSON values are equal (same fields and values; the order of fields does not matter). */
@@ -85,6 +95,7 @@ export class DocumentStore {
   private indexPathsStale = false;
   private readonly waveforms = new Map<string, WaveformAnalysis>();
   private revision = 0;
+  private readonly preparations = new Set<(document: ProjectDocument) => Promise<void>>();
 
   constructor(onListenerError?: (error: unknown) => void) {
     this.events = new TypedEmitter<DocumentStoreEvents>(onListenerError);
@@ -151,6 +162,34 @@ export class DocumentStore {
   }
 
   // ---- whole show ----------------------------------------------------------------------------
+
+  /**
+   * A document with stamped entries made ready to be held; when its entry lists are the held
+   * ones themselves (a write-back of the same show), the held index serves it as it stands.
+   */
+  async indexStamped(document: ProjectDocument): Promise<PreparedDocument> {
+    const current = this.document;
+    if (current !== null && document.items === current.items && document.cartOnlyItems === current.cartOnlyItems) {
+      return this.readyToHold(new PreparedDocument(document, this.places));
+    }
+    return this.readyToHold(await indexPrepared(document));
+  }
+
+  /**
+   * Work that listeners do ahead, in slices, for a large document about to be held (an index of
+   * their own), so holding it blocks nothing; the document may also never be held.
+   */
+  onPrepare(preparation: (document: ProjectDocument) => Promise<void>): () => void {
+    this.preparations.add(preparation);
+    return () => this.preparations.delete(preparation);
+  }
+
+  /** Runs the listeners' preparations for a large prepared document. */
+  async readyToHold(prepared: PreparedDocument): Promise<PreparedDocument> {
+    if (prepared.document.items.length < SLICED_DOCUMENT_ENTRIES) return prepared;
+    for (const preparation of this.preparations) await preparation(prepared.document);
+    return prepared;
+  }
 
   /** Holds another show (from a file or a request); announces `project_changed`. */
   open(document: ProjectDocument | PreparedDocument, filePath: string): void {

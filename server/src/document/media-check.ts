@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { DocumentStore } from './document-store';
 import { mediaFileOf, waveformFileOf } from './media-paths';
 import { isWaveformAnalysis } from './waveform-record';
-import type { LoadFailure, LoadProgress } from './types';
+import type { LoadFailure, LoadProgress, ProjectItem } from './types';
 
 /** Items checked between two turns of the event loop. */
 export const MEDIA_CHECK_BATCH = 50;
@@ -36,12 +36,20 @@ export class MediaCheck {
       this.state = { ...IDLE, failures: [] };
       return;
     }
-    const audioItems = [...this.store.allItems()].filter((item) => item.type === 'audio');
+    // Counted first (no list of the items is made), then walked a batch per turn of the event loop.
+    const total = countAudioItems(document.items) + countAudioItems(document.cartOnlyItems);
+    const walk = this.store.allItems();
     const failures: LoadFailure[] = [];
-    this.state = { ready: false, loading: true, loaded: 0, total: audioItems.length, failedCount: 0, failures };
+    this.state = { ready: false, loading: true, loaded: 0, total, failedCount: 0, failures };
     void (async () => {
-      for (let start = 0; start < audioItems.length; start += MEDIA_CHECK_BATCH) {
-        const batch = audioItems.slice(start, start + MEDIA_CHECK_BATCH);
+      let checked = 0;
+      for (;;) {
+        const batch: ProjectItem[] = [];
+        for (let next = walk.next(); next.done !== true; next = walk.next()) {
+          if (next.value.type === 'audio') batch.push(next.value);
+          if (batch.length === MEDIA_CHECK_BATCH) break;
+        }
+        if (batch.length === 0) break;
         await Promise.all(
           batch.map(async (item) => {
             const path = mediaFileOf(document, item);
@@ -52,11 +60,12 @@ export class MediaCheck {
           }),
         );
         if (generation !== this.generation) return;
-        this.state = { ...this.state, loaded: Math.min(audioItems.length, start + batch.length), failedCount: failures.length };
+        checked += batch.length;
+        this.state = { ...this.state, loaded: Math.min(total, checked), failedCount: failures.length };
         await new Promise<void>((resolve) => setImmediate(resolve));
       }
       if (generation !== this.generation) return;
-      this.state = { ready: true, loading: false, loaded: audioItems.length, total: audioItems.length, failedCount: failures.length, failures };
+      this.state = { ready: true, loading: false, loaded: total, total, failedCount: failures.length, failures };
     })();
   }
 
@@ -69,6 +78,16 @@ export class MediaCheck {
       // No stored analysis (or an unreadable one): the pages ask for a new one.
     }
   }
+}
+
+/** Audio items in the list and below its folders. */
+function countAudioItems(items: readonly ProjectItem[]): number {
+  let count = 0;
+  for (const item of items) {
+    if (item.type === 'audio') count += 1;
+    if (item.children !== undefined) count += countAudioItems(item.children);
+  }
+  return count;
 }
 
 async function mediaFault(path: string): Promise<string | null> {

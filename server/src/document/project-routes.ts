@@ -9,7 +9,8 @@ import { prepareDocument, type DocumentStore } from './document-store';
 import { projectHeader } from './header';
 import { findRepairIssues, repairDocument } from './repair';
 import { documentPieces, withStoredWaveform } from './serialise';
-import { existingFileIsDamagedShow, readShowFile, writeShowFile } from './show-file';
+import { existingFileIsDamagedShow, writeShowFile } from './show-file';
+import type { ShowWorker } from './show-worker/show-worker';
 import { rebaseMediaPaths } from './legacy';
 import { SerialQueue } from '../process/serial-queue';
 import { OrderedRequests } from '../http/ordered-requests';
@@ -17,8 +18,7 @@ import type { MediaCheck } from './media-check';
 import type { FileSystemRoots } from '../fs/file-system-roots';
 import type { ProjectDocument } from './types';
 import {
-  isRecord, MAX_CART_SLOT, optionalBoolean, optionalString, parseDocumentYielding, parseItem, parseItemPatch, requireKnownKeys,
-  requireRecord, requireString,
+  isRecord, MAX_CART_SLOT, optionalBoolean, optionalString, parseItem, parseItemPatch, requireKnownKeys, requireRecord, requireString,
 } from './validate';
 
 export const DEFAULT_PAGE_LIMIT = 100;
@@ -33,10 +33,12 @@ export interface ProjectRouteDeps {
   store: DocumentStore;
   mediaCheck: MediaCheck;
   roots: FileSystemRoots;
+  /** Parses, checks and compares whole shows and writes the shows it prepared, off this thread. */
+  showWorker: ShowWorker;
 }
 
 /** The show document endpoints under /api/project. */
-export function registerProjectRoutes({ router, store, mediaCheck, roots }: ProjectRouteDeps): void {
+export function registerProjectRoutes({ router, store, mediaCheck, roots, showWorker }: ProjectRouteDeps): void {
   // Changes to the show apply in the order their requests arrived, whatever their body sizes,
   // except that a body which stalls gives up its place; show files are written one at a time,
   // so an older save never lands over a newer one.
@@ -44,6 +46,9 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
   const writes = new SerialQueue();
   const inOrder = <T>(ctx: RouteContext, task: (body: unknown) => Promise<T> | T, limit?: number): Promise<T> =>
     changes.run(ctx.req, () => ctx.readJson(limit), task);
+  // A whole show's body is read here and parsed by the worker once its turn has come.
+  const inOrderWhole = <T>(ctx: RouteContext, task: (bytes: Buffer) => Promise<T> | T): Promise<T> =>
+    changes.run(ctx.req, () => ctx.readJsonBytes(DOCUMENT_JSON_BODY_LIMIT), task);
 
   router.add('GET', '/api/project', async ({ res }) => {
     const document = store.requireDocument();
@@ -71,7 +76,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     const path = requireAbsolutePath(body['path'], 'path');
     if (!hasExtension(path, SHOW_EXTENSION)) throw badRequest(`only ${SHOW_EXTENSION} show files open here: ${path}`);
     await roots.requireInside(path).catch(renameMissing(`show file not found: ${path}`));
-    const { document, notes } = await readShowFile(path);
+    const { document, notes } = await readShowFileOffThread(path);
     const opened: ProjectDocument = document.folderPath === dirname(path) ? document : { ...document, folderPath: dirname(path) };
     return openAndAnswer(opened, path, notes);
   }));
@@ -86,7 +91,7 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
       : requireAbsolutePath(body['destinationPath'], 'destinationPath');
     await roots.requireInside(path).catch(renameMissing(`show file not found: ${path}`));
     if (destination !== undefined) await roots.requireInside(hasExtension(destination, SHOW_EXTENSION) ? dirname(destination) : destination);
-    const { document, notes } = await readShowFile(path);
+    const { document, notes } = await readShowFileOffThread(path);
     const target = await freeShowPath(await legacyTargetPath(path, destination));
     const sourceFolder = document.folderPath !== '' ? document.folderPath : dirname(path);
     const converted = rebaseMediaPaths({ ...document, folderPath: sourceFolder }, dirname(target));
@@ -109,32 +114,39 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return { ok: true };
   }));
 
-  router.add('PUT', '/api/project/document', (ctx) => inOrder(ctx, async (raw) => {
-    const { document } = await parseDocumentYielding(raw, 'strict');
-    const { sameShow } = store.replaceDocument(await prepareDocument(document, store.document));
+  router.add('PUT', '/api/project/document', (ctx) => inOrderWhole(ctx, async (bytes) => {
+    const { document } = await showWorker.prepareBody(bytes, 'document', store.document, false);
+    if (document === null) throw badRequest('the body must be a show document');
+    const { sameShow } = store.replaceDocument(await store.indexStamped(document));
     if (!sameShow) mediaCheck.start();
     return { ok: true, sameShow };
-  }, DOCUMENT_JSON_BODY_LIMIT));
+  }));
 
   router.add('POST', '/api/project/save', async (ctx) => {
     // In order with the other changes: the page's snapshot becomes the held show before the write,
     // so edits that arrive while the file is written are laid over it instead of being undone by it.
-    const { path, document } = await inOrder(ctx, async (raw) => {
-      const body = requireRecord(raw, 'body');
-      requireKnownKeys(body, ['path', 'document'], 'the save request');
-      const given = body['document'] === undefined ? null : await prepareDocument((await parseDocumentYielding(body['document'], 'strict')).document, store.document);
-      const target = body['path'] === undefined || body['path'] === '' ? store.projectFilePath : requireAbsolutePath(body['path'], 'path');
-      if (target === '') throw conflict('The show has no show file yet; give a path to save to.');
-      if (!hasExtension(target, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${target}`);
-      if (given === null) store.requireDocument();
-      await roots.requireInside(dirname(target)).catch(renameMissing(`folder not found: ${dirname(target)}`));
-      if (target !== store.projectFilePath && (await existingFileIsDamagedShow(target))) {
-        throw conflict(`The file at ${target} is not a readable show file; it was left untouched. Save under another name.`);
+    // The worker keeps its copy of a snapshot it prepared and writes that copy, which is the held show.
+    const { path, document, workerCopy } = await inOrderWhole(ctx, async (bytes) => {
+      const prepared = await showWorker.prepareBody(bytes, 'save', store.document, true);
+      const workerCopy = prepared.document === null ? null : prepared.id;
+      try {
+        const given = prepared.document === null ? null : await store.indexStamped(prepared.document);
+        const target = prepared.path === undefined || prepared.path === '' ? store.projectFilePath : requireAbsolutePath(prepared.path, 'path');
+        if (target === '') throw conflict('The show has no show file yet; give a path to save to.');
+        if (!hasExtension(target, SHOW_EXTENSION)) throw badRequest(`shows are saved as ${SHOW_EXTENSION} files: ${target}`);
+        if (given === null) store.requireDocument();
+        await roots.requireInside(dirname(target)).catch(renameMissing(`folder not found: ${dirname(target)}`));
+        if (target !== store.projectFilePath && (await existingFileIsDamagedShow(target, readShowFileOffThread))) {
+          throw conflict(`The file at ${target} is not a readable show file; it was left untouched. Save under another name.`);
+        }
+        if (given !== null && store.holdSaved(given).newShow) mediaCheck.start();
+        return { path: target, document: store.requireDocument(), workerCopy };
+      } catch (error) {
+        if (workerCopy !== null) showWorker.release(workerCopy);
+        throw error;
       }
-      if (given !== null && store.holdSaved(given).newShow) mediaCheck.start();
-      return { path: target, document: store.requireDocument() };
-    }, DOCUMENT_JSON_BODY_LIMIT);
-    await writes.run(() => writeShowFile(path, document));
+    });
+    await writes.run(() => (workerCopy === null ? writeShowFile(path, document) : showWorker.write(workerCopy, path)));
     if (store.document !== null && store.document.createdAt === document.createdAt) store.setProjectFilePath(path);
     return { ok: true, path };
   });
@@ -212,9 +224,16 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots }: Proj
     return { ok: true };
   }));
 
+  /** A show file read and checked by the worker (as `readShowFile`). */
+  async function readShowFileOffThread(path: string): Promise<{ document: ProjectDocument; notes: string[] }> {
+    const { document, notes } = await showWorker.readFile(path, false);
+    if (document === null) throw new HttpError(422, `The show file is damaged and was left untouched: ${path}`);
+    return { document, notes };
+  }
+
   async function openAndAnswer(document: ProjectDocument, path: string, notes: string[]): Promise<Record<string, unknown>> {
     const repairIssues = [...notes, ...findRepairIssues(document)];
-    store.open(await prepareDocument(document), path);
+    store.open(await store.readyToHold(await prepareDocument(document)), path);
     mediaCheck.start();
     return { ...projectHeader(store), needsRepair: repairIssues.length > 0, repairIssues };
   }

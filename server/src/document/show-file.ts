@@ -65,9 +65,9 @@ async function* yieldingPieces(pieces: Iterable<string>): AsyncGenerator<string>
 }
 
 /** True when a show file can be read at the path; used before a save would replace a file. */
-export async function existingFileIsDamagedShow(path: string): Promise<boolean> {
+export async function existingFileIsDamagedShow(path: string, read: (path: string) => Promise<unknown> = readShowFile): Promise<boolean> {
   try {
-    await readShowFile(path);
+    await read(path);
     return false;
   } catch (error) {
     return error instanceof HttpError && error.status !== 404;

@@ -8,12 +8,16 @@ export function* walkItems(items: readonly ProjectItem[]): Generator<ProjectItem
   }
 }
 
+/** Places are never changed, so items that sit in the same place share one record. */
+const TOP_LEVEL_PLACE: ItemPlace = Object.freeze({ parentUuid: '', cartOnly: false });
+export const CART_ONLY_PLACE: ItemPlace = Object.freeze({ parentUuid: '', cartOnly: true });
+
 /** Builds the uuid index of a document; items without a usable uuid are left out (repair reports them). */
 export function indexDocument(document: ProjectDocument): Map<string, ItemPlace> {
   const places = new Map<string, ItemPlace>();
   addToIndex(places, document.items, '', false);
   for (const item of document.cartOnlyItems) {
-    if (isAddressable(item) && !places.has(item.uuid)) places.set(item.uuid, { parentUuid: '', cartOnly: true });
+    if (isAddressable(item) && !places.has(item.uuid)) places.set(item.uuid, CART_ONLY_PLACE);
   }
   return places;
 }
@@ -24,9 +28,10 @@ export function addToIndex(
   parentUuid: string,
   cartOnly: boolean,
 ): void {
+  const place = parentUuid === '' ? (cartOnly ? CART_ONLY_PLACE : TOP_LEVEL_PLACE) : { parentUuid, cartOnly };
   for (const item of items) {
     if (!isAddressable(item) || places.has(item.uuid)) continue;
-    places.set(item.uuid, { parentUuid, cartOnly });
+    places.set(item.uuid, place);
     if (item.children !== undefined && !cartOnly) addToIndex(places, item.children, item.uuid, false);
   }
 }

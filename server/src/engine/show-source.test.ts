@@ -64,4 +64,26 @@ describe('the engine\'s show index', () => {
     expect(source.show()).not.toBe(before);
     expect(source.show()?.find('c')?.item).toMatchObject({ displayName: 'Finale' });
   });
+
+  it('keeps its index for a large write-back of the very records it holds, and takes one built ahead for a changed show', async () => {
+    const store = new DocumentStore();
+    const source = showSourceOf(store);
+    const filler = Array.from({ length: SLICED_DOCUMENT_ENTRIES }, (_, i) => audioItem(`cue-${i}`));
+    store.open(parseDocument(showDocument('/shows/Gala', [...filler, audioItem('c')]), 'strict').document, '');
+    const before = source.show();
+    let told = 0;
+    source.onRewritten(() => (told += 1));
+
+    const current = store.requireDocument();
+    store.replaceDocument(await store.indexStamped({ ...current, settings: { ...current.settings } }));
+    expect(told).toBe(1);
+    expect(source.show()).toBe(before);
+
+    // Changed: indexed ahead, in slices, before it is held; commands see it the moment it is.
+    const changed = { ...current, items: current.items.map((item) => (item.uuid === 'c' ? { ...item, displayName: 'Finale' } : item)) };
+    store.replaceDocument(await store.indexStamped(changed));
+    expect(told).toBe(2);
+    expect(source.show()).not.toBe(before);
+    expect(source.show()?.find('c')?.item).toMatchObject({ displayName: 'Finale' });
+  });
 });

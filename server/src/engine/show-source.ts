@@ -3,6 +3,7 @@
 // fields takes the new record into the index held, without a rebuild; a whole-show write-back of
 // a large show is indexed in slices while commands go on with the index held until then.
 import { SLICED_DOCUMENT_ENTRIES, type DocumentStore } from '../document/document-store';
+import type { ProjectDocument } from '../document/types';
 import { ShowIndex } from './show-tree';
 
 /** Longest stretch of indexing before the event loop gets a turn. */
@@ -15,6 +16,23 @@ export interface ShowSource {
   stop(): void;
 }
 
+/**
+ * Whether an index built from `before` also serves `after`: the same top-level entries (the very
+ * records), the same folder and equal settings.
+ */
+function indexesAlike(before: unknown, after: ProjectDocument): boolean {
+  if (typeof before !== 'object' || before === null) return false;
+  const held = before as Partial<ProjectDocument>;
+  const sameEntries = (a: readonly unknown[] | undefined, b: readonly unknown[]): boolean =>
+    a !== undefined && a.length === b.length && a.every((entry, i) => entry === b[i]);
+  return (
+    held.folderPath === after.folderPath &&
+    sameEntries(held.items, after.items) &&
+    sameEntries(held.cartOnlyItems, after.cartOnlyItems) &&
+    (held.settings === after.settings || JSON.stringify(held.settings) === JSON.stringify(after.settings))
+  );
+}
+
 export function showSourceOf(store: DocumentStore): ShowSource {
   let held: unknown = null;
   let heldRevision = -1;
@@ -23,6 +41,20 @@ export function showSourceOf(store: DocumentStore): ShowSource {
   let indexing: unknown = null;
   let rewritten = (): void => {};
   let stopped = false;
+  /** An index built ahead for a large document about to be held. */
+  let prebuilt: { document: unknown; index: ShowIndex } | null = null;
+  let sliceStart = performance.now();
+  const breathe = async (): Promise<void> => {
+    if (performance.now() - sliceStart < INDEX_SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    sliceStart = performance.now();
+  };
+  /** The index for a document now held: the one built ahead for it, else built here and now. */
+  const indexFor = (document: ProjectDocument): ShowIndex => {
+    const ready = prebuilt !== null && prebuilt.document === document ? prebuilt.index : new ShowIndex(document);
+    prebuilt = null;
+    return ready;
+  };
 
   const hold = (document: unknown, built: ShowIndex | null): void => {
     held = document;
@@ -31,9 +63,16 @@ export function showSourceOf(store: DocumentStore): ShowSource {
   };
   const show = (): ShowIndex | null => {
     const document = store.document;
-    if (document !== held && document !== indexing) hold(document, document === null ? null : new ShowIndex(document));
+    if (document !== held && document !== indexing) hold(document, document === null ? null : indexFor(document));
     return index;
   };
+
+  const offPrepare = store.onPrepare(async (document) => {
+    if (index !== null && indexesAlike(held, document)) return; // the index held serves it
+    sliceStart = performance.now();
+    const built = await ShowIndex.buildInSlices(document, breathe);
+    if (!stopped) prebuilt = { document, index: built };
+  });
 
   const offPatch = store.events.on('patch', (patch) => {
     // Only when this edit is the one change since the index was built.
@@ -48,13 +87,15 @@ export function showSourceOf(store: DocumentStore): ShowSource {
       return;
     }
     const document = store.document; // with its index paths in place, as commands will read it
+    if (document !== null && (indexesAlike(held, document) || prebuilt?.document === document)) {
+      // Written back as it stands (a save of the same show), or indexed ahead: no rebuild here.
+      indexing = null;
+      hold(document, indexesAlike(held, document) ? index : indexFor(document));
+      rewritten();
+      return;
+    }
     indexing = document;
-    let sliceStart = performance.now();
-    const breathe = async (): Promise<void> => {
-      if (performance.now() - sliceStart < INDEX_SLICE_MS) return;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      sliceStart = performance.now();
-    };
+    sliceStart = performance.now();
     void ShowIndex.buildInSlices(document ?? {}, breathe).then((built) => {
       if (stopped || indexing !== document) return; // stopped, or a later write-back took over
       indexing = null;
@@ -69,6 +110,8 @@ export function showSourceOf(store: DocumentStore): ShowSource {
     },
     stop: () => {
       stopped = true;
+      prebuilt = null;
+      offPrepare();
       offPatch();
       offDocument();
     },

@@ -20,6 +20,8 @@ export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE
     req.resume();
     return Promise.reject(new HttpError(413, `request body is larger than ${limit} bytes`));
   }
+  // With its length announced, the body is copied into place as it arrives: no long copy at the end.
+  let whole: Buffer | null = Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : null;
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -34,17 +36,24 @@ export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE
       reject(error);
     };
     const onData = (chunk: Buffer): void => {
+      const at = size;
       size += chunk.length;
       if (size > limit) {
         fail(new HttpError(413, `request body is larger than ${limit} bytes`));
         return;
       }
-      chunks.push(chunk);
+      if (whole !== null && size <= whole.length) {
+        chunk.copy(whole, at);
+      } else {
+        if (whole !== null) chunks.push(whole.subarray(0, at));
+        whole = null;
+        chunks.push(chunk);
+      }
       timer.refresh();
     };
     const onEnd = (): void => {
       cleanUp();
-      resolve(Buffer.concat(chunks, size));
+      resolve(whole !== null ? whole.subarray(0, size) : Buffer.concat(chunks, size));
     };
     const onClose = (): void => {
       if (!req.complete) fail(new HttpError(400, 'the client closed the request before its body was complete'));
@@ -53,14 +62,19 @@ export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE
   });
 }
 
-/** Reads a JSON body; an empty body reads as {}. Malformed JSON is a 400, another media type a 415. */
-export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_JSON_BODY_LIMIT, idleMs = BODY_IDLE_TIMEOUT_MS): Promise<unknown> {
+/** Reads the bytes of a JSON body, unparsed (for a parser elsewhere); another media type is a 415. */
+export async function readJsonBytes(req: IncomingMessage, limit = DEFAULT_JSON_BODY_LIMIT, idleMs = BODY_IDLE_TIMEOUT_MS): Promise<Buffer> {
   const type = req.headers['content-type'];
   if (type !== undefined && !/^application\/(?:[\w.+-]+\+)?json\b/i.test(type) && !/^text\/plain\b/i.test(type)) {
     req.resume();
     throw new HttpError(415, `expected a JSON body (application/json), got ${type.split(';')[0]}`);
   }
-  const raw = await readBody(req, limit, idleMs);
+  return readBody(req, limit, idleMs);
+}
+
+/** Reads a JSON body; an empty body reads as {}. Malformed JSON is a 400, another media type a 415. */
+export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_JSON_BODY_LIMIT, idleMs = BODY_IDLE_TIMEOUT_MS): Promise<unknown> {
+  const raw = await readJsonBytes(req, limit, idleMs);
   if (raw.length === 0) return {};
   try {
     return await parseJsonBytesYielding(raw);

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BODY_IDLE_TIMEOUT_MS, readBody, readJsonBody } from './request-body';
+import { BODY_IDLE_TIMEOUT_MS, readBody, readJsonBody, readJsonBytes } from './request-body';
 import { badRequest } from './http-error';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
@@ -19,6 +19,8 @@ export interface RouteContext {
   readonly query: URLSearchParams;
   /** Reads the JSON body (empty = {}), within the limit in bytes (default: the ordinary limit). */
   readJson(limit?: number): Promise<unknown>;
+  /** Reads the bytes of a JSON body unparsed (a 415 for another media type), within the limit in bytes. */
+  readJsonBytes(limit: number): Promise<Buffer>;
   /** Reads the raw body within the limit in bytes. */
   readBody(limit: number): Promise<Buffer>;
 }
@@ -89,6 +91,7 @@ export function createRouteContext(
   return {
     req, res, params, query,
     readJson: (limit) => readJsonBody(req, limit, bodyIdleTimeoutMs),
+    readJsonBytes: (limit) => readJsonBytes(req, limit, bodyIdleTimeoutMs),
     readBody: (limit) => readBody(req, limit, bodyIdleTimeoutMs),
   };
 }

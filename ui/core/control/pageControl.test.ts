@@ -4,8 +4,8 @@ import { nextTick } from 'vue';
 import App from '../App.vue';
 import { useCurrentProject } from '../items/projectAccess';
 import { showWith, cue } from '../items/testing/showFixture';
-import type { ProjectOwnershipIdentity } from '../model/projectTypes.shared';
-import { resetSharedState, useSharedState } from '../plumbing/sharedState';
+import { resetSharedState, useShared } from '../plumbing/sharedState';
+import { DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
 import { useBrenvox } from '../client/useBrenvox';
 import { usePlaybackControl } from './pageControl';
 
@@ -48,7 +48,7 @@ describe('the window\'s keyboard dispatcher in the running page', () => {
 
   it('counts the detached window ready only while it holds a current copy of the show', () => {
     const control = usePlaybackControl('cart');
-    const identity = useSharedState<ProjectOwnershipIdentity | null>('oneShots.detachedProjectIdentity', () => null);
+    const identity = useShared(DETACHED_PROJECT_IDENTITY);
     useCurrentProject().value = showWith([cue('A')]);
     expect(control.isShowReady()).toBe(false);
     identity.value = { projectPath: '/srv/shows/Gala/Gala.quelm', projectEpoch: 1, ownerSessionId: 'main' };

@@ -4,7 +4,7 @@ import { useShared } from '../plumbing/sharedState';
 import { PREVIEW_CUE_ID, PREVIEW_ITEM_UUID } from '../state/sharedKeys';
 import { useBrenvox } from '../client/useBrenvox';
 
-export function usePreviewState(): { previewItemUuid: Ref<string>; previewCueId: Ref<string> } {
+function usePreviewState(): { previewItemUuid: Ref<string>; previewCueId: Ref<string> } {
   return {
     previewItemUuid: useShared(PREVIEW_ITEM_UUID),
     previewCueId: useShared(PREVIEW_CUE_ID),

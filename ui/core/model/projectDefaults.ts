@@ -59,8 +59,8 @@ export const DEFAULT_PLAYBACK_KEYS: Readonly<Partial<Record<PlaybackActionId, Re
 export type AudioItemDefaults = Omit<AudioItem, 'uuid' | 'index' | 'displayName' | 'color'>;
 export type GroupItemDefaults = Omit<GroupItem, 'uuid' | 'index' | 'displayName'>;
 
-/** A cue created in the playlist. */
-export const DEFAULT_AUDIO_ITEM: Readonly<AudioItemDefaults> = deepFreeze<AudioItemDefaults>({
+/** The fields every new cue starts with, in the playlist and in a One Shots slot alike. */
+const CUE_START_FIELDS = {
   type: 'audio',
   inPoint: 0,
   volume: 1,
@@ -71,9 +71,14 @@ export const DEFAULT_AUDIO_ITEM: Readonly<AudioItemDefaults> = deepFreeze<AudioI
   startNextEnabled: false,
   startNextTime: 0,
   startNextFadeOut: false,
-  endBehavior: { action: 'next' },
   startBehavior: { action: 'nothing' },
   customActions: [],
+} as const satisfies Partial<AudioItemDefaults>;
+
+/** A cue created in the playlist. */
+export const DEFAULT_AUDIO_ITEM: Readonly<AudioItemDefaults> = deepFreeze<AudioItemDefaults>({
+  ...copy(CUE_START_FIELDS),
+  endBehavior: { action: 'next' },
   duckingBehavior: { mode: 'stop-all', duckFadeIn: 0.25, duckFadeOut: 1 },
   ltcEnabled: false,
   ltcStartTimecode: '00:00:00:00',
@@ -82,19 +87,8 @@ export const DEFAULT_AUDIO_ITEM: Readonly<AudioItemDefaults> = deepFreeze<AudioI
 
 /** A cue created in a One Shots slot: it overlays with ducking and sends no timecode. */
 export const DEFAULT_ONE_SHOT_ITEM: Readonly<AudioItemDefaults> = deepFreeze<AudioItemDefaults>({
-  type: 'audio',
-  inPoint: 0,
-  volume: 1,
-  fadeOutDuration: 1,
-  playFade: 0,
-  stopFade: 0,
-  crossFade: 0,
-  startNextEnabled: false,
-  startNextTime: 0,
-  startNextFadeOut: false,
+  ...copy(CUE_START_FIELDS),
   endBehavior: { action: 'nothing' },
-  startBehavior: { action: 'nothing' },
-  customActions: [],
   duckingBehavior: { mode: 'duck-others', duckLevel: 0.1, duckFadeIn: 0.25, duckFadeOut: 1 },
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, isReactive, isRef, reactive, watch, nextTick } from 'vue';
 import { isShallow } from 'vue';
-import { resetSharedState, shallowSharedKey, sharedKey, useShared, useSharedShallowState, useSharedState, useSharedStore, untracked } from './sharedState';
+import { resetSharedState, shallowSharedKey, sharedKey, useShared, useSharedStore, untracked } from './sharedState';
 import { registerStartupPlugin, runStartupPlugins } from './startupPlugins';
 
 afterEach(() => {
@@ -12,8 +12,9 @@ afterEach(() => {
 describe('shared state by key', () => {
   it('gives every caller of a key the same reactive value, made once', async () => {
     const initial = vi.fn(() => 'none');
-    const a = useSharedState('selectedItemUuid', initial);
-    const b = useSharedState('selectedItemUuid', initial);
+    const SELECTED = sharedKey('selectedItemUuid', initial);
+    const a = useShared(SELECTED);
+    const b = useShared(sharedKey('selectedItemUuid', initial));
     expect(a).toBe(b);
     expect(initial).toHaveBeenCalledTimes(1);
     const seen: string[] = [];
@@ -34,7 +35,7 @@ describe('shared state by key', () => {
   });
 
   it('keeps shallow values out of change tracking: only replacing the whole value is seen', async () => {
-    const meters = useSharedShallowState('meters', () => ({ levels: [-60] }));
+    const meters = useShared(shallowSharedKey('meters', () => ({ levels: [-60] })));
     const seen = vi.fn();
     watch(meters, seen);
     meters.value.levels.push(-3);
@@ -55,7 +56,7 @@ describe('shared state by key', () => {
     const make = vi.fn(() => ({ name: 'client' }));
     expect(useSharedStore('brenvox', make)).toBe(useSharedStore('brenvox', make));
     expect(make).toHaveBeenCalledTimes(1);
-    expect(isRef(useSharedState('theme', () => 1))).toBe(true);
+    expect(isRef(useShared(sharedKey('theme', () => 1)))).toBe(true);
     expect(() => useSharedStore('theme', () => ({}))).toThrow('already held');
   });
 });

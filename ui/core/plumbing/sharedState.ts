@@ -40,7 +40,7 @@ export function sharedKey<T, A extends unknown[] = []>(name: string, initial: (.
   return Object.freeze({ name, shallow: false, initial });
 }
 
-/** A key of a value whose contents are kept out of change tracking (see `useSharedShallowState`). */
+/** A key of a value whose contents are kept out of change tracking: only replacing the whole value is seen (large or fast-changing records: meters, waveforms). */
 export function shallowSharedKey<T, A extends unknown[] = []>(name: string, initial: (...args: A) => T): ShallowSharedKey<T, A> {
   return Object.freeze({ name, shallow: true as const, initial });
 }
@@ -52,16 +52,13 @@ export function useShared<T, A extends unknown[]>(key: SharedKey<T, A>, ...args:
   return key.shallow ? useSharedShallowState(key.name, () => key.initial(...args)) : useSharedState(key.name, () => key.initial(...args));
 }
 
-/** A deeply reactive value shared by key; `initial` runs only for the first caller. Prefer a declared key (`useShared`). */
-export function useSharedState<T>(key: string, initial: () => T): Ref<T> {
+/** A deeply reactive value shared by key; `initial` runs only for the first caller. */
+function useSharedState<T>(key: string, initial: () => T): Ref<T> {
   return sharedEntry(key, 'state', () => ref(initial()) as Ref<T>);
 }
 
-/**
- * A value shared by key whose contents are kept out of change tracking: only replacing the
- * whole value is seen. For large or fast-changing records (meters, waveforms).
- */
-export function useSharedShallowState<T>(key: string, initial: () => T): ShallowRef<T> {
+/** A value shared by key whose contents are kept out of change tracking. */
+function useSharedShallowState<T>(key: string, initial: () => T): ShallowRef<T> {
   return sharedEntry(key, 'shallow', () => shallowRef(initial()));
 }
 

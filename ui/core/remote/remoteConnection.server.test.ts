@@ -9,6 +9,8 @@ import {
 } from '../testing/standInServer.test-support';
 import { createMemoryTokenVault, type TokenVault } from '../client/tokenVault';
 import { createRemoteConnection, type RemoteConnectionHost } from './remoteConnection';
+import type { ServerConfig } from '../../../shell/server-manager/server-records.shared';
+import type { RecentServer } from '../../../shell/recent/recent-server.shared';
 import { TEXT_NOT_A_SERVER, TEXT_TOKEN_REFUSED } from './remoteProbe';
 
 // The real stand-in server in this process, with an access token, and a plain web server that
@@ -63,8 +65,8 @@ function setUp() {
     handOverPendingArchive: () => {},
     tryRejoinExistingProject: vi.fn(async () => false),
   };
-  const setConfig = vi.fn(async (config: Record<string, unknown>) => config);
-  const recentAdd = vi.fn(async (entry: Record<string, unknown> | null) => [entry]);
+  const setConfig = vi.fn(async (config: Partial<ServerConfig>): Promise<ServerConfig> => ({ mode: 'local', remoteUrl: '', localPort: 4480, ...config }));
+  const recentAdd = vi.fn(async (_entry: Record<string, unknown> | null): Promise<RecentServer[]> => []);
   const remote = createRemoteConnection({
     host, client, fetch: (input, init) => fetch(input, init),
     bridge: { brenvoxServer: { setConfig }, brenvoxDiscovery: { recentAdd } },

@@ -7,7 +7,8 @@ import { useProject } from '../project/useProject';
 import { createProjectDocument } from '../model/projectDefaults';
 import { startSessionSync, type SessionClient } from '../session/sessionSync';
 import { pageSessionValues } from '../session/sessionValues';
-import { resetSharedState, useSharedState } from '../plumbing/sharedState';
+import { resetSharedState, useShared } from '../plumbing/sharedState';
+import { THEME } from '../state/sharedKeys';
 import { memoryStorage } from '../testing/fakeClient';
 import { useTranslation } from '../translations';
 import { ACCENT_PROPERTY } from './documentLook';
@@ -80,13 +81,13 @@ describe('the main window\'s menu commands', () => {
 
   it('toggles dark mode, and an open show keeps the new theme and is saved', async () => {
     shell.menu('darkMode');
-    expect(useSharedState('theme', () => 'dark').value).toBe('light');
+    expect(useShared(THEME).value).toBe('light');
     const { show, save } = openShow();
     await nextTick();
     // The show brought its own (dark) theme; the toggle flips it and the show keeps it.
-    expect(useSharedState('theme', () => 'dark').value).toBe('dark');
+    expect(useShared(THEME).value).toBe('dark');
     shell.menu('darkMode');
-    expect(useSharedState('theme', () => 'dark').value).toBe('light');
+    expect(useShared(THEME).value).toBe('light');
     expect(show.theme.mode).toBe('light');
     expect(save).toHaveBeenCalledTimes(1);
   });

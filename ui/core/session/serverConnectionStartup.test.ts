@@ -4,22 +4,26 @@ import { FakeWebSocket } from '../testing/fakeWebSocket';
 import { quietRequestLog } from '../testing/quietConsole';
 import { createMemoryTokenVault } from '../client/tokenVault';
 import { startServerConnection, type ServerBridge } from './serverConnectionStartup';
+import type { EnsureRunningResult, ServerConfig, ServerStatus } from '../../../shell/server-manager/server-records.shared';
 
 const TOKEN = 'c3'.repeat(32);
 const NEW_TOKEN = 'd4'.repeat(32);
-const local = (localPort = 4555) => ({ mode: 'local', remoteUrl: 'http://127.0.0.1:4480', localPort });
+const local = (localPort = 4555): ServerConfig => ({ mode: 'local', remoteUrl: 'http://127.0.0.1:4480', localPort });
 
-/** The shell's server group, answering what the test sets, with the pushes in the test's hand. */
+/**
+ * The shell's server group, answering what the test sets, with the pushes in the test's hand.
+ * Answers may be malformed on purpose (an older or broken shell): the page reads them defensively.
+ */
 function shell(status: unknown, ensure: () => Promise<unknown> = async () => ({ ok: true, port: 4555, accessToken: TOKEN })) {
-  const listeners = new Set<(status: unknown) => void>();
+  const listeners = new Set<(status: ServerStatus) => void>();
   const ensureRunning = vi.fn(ensure);
   const bridge: ServerBridge = {
-    getStatus: async () => status,
+    getStatus: async () => status as ServerStatus,
     getConfig: async () => local(),
-    ensureRunning,
+    ensureRunning: () => ensureRunning() as Promise<EnsureRunningResult>,
     onStateChange: (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
   };
-  return { bridge, ensureRunning, push: (pushed: unknown) => listeners.forEach((l) => l(pushed)) };
+  return { bridge, ensureRunning, push: (pushed: unknown) => listeners.forEach((l) => l(pushed as ServerStatus)) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

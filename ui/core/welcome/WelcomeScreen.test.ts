@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { pickerLocationsKey } from '../picker/pickerLocationStore';
 import type { ServerDirectoryListing } from '../client/serverRecords';
-import { resetSharedState, useSharedState, useSharedStore } from '../plumbing/sharedState';
+import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
+import { useNetworkUiVisibility } from '../remote/useNetworkUiVisibility';
 import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import WelcomeScreen from './WelcomeScreen.vue';
 import { WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, usePendingArchiveImport, usePendingFileOpen } from './welcomeHandOvers';
@@ -339,7 +340,7 @@ describe('remote stage', () => {
     setUp();
     localStorage.setItem('brenvox-show-network-ui', '1');
     await show();
-    expect(useSharedState('useNetworkUiVisibility.show', () => false).value).toBe(true);
+    expect(useNetworkUiVisibility().showNetworkUi.value).toBe(true);
     await find('change-mode').trigger('click');
     await find('remote').trigger('click');
     await find('address').setValue('ftp://10.0.0.8');

@@ -82,6 +82,13 @@ describe('the countdown editor and the One Shots layout', () => {
     expect(editor.get('[data-test="countdown-error"]').text()).toBe('The countdown color settings could not be saved.');
   });
 
+  it('shows each band\'s colour code left to right, also in a right-to-left language', () => {
+    const editor = mount(CountdownBandEditor, { props: { stored: undefined, apply: recorder().apply } });
+    const codes = editor.findAll('[data-test="countdown-bands"] code');
+    expect(codes.length).toBeGreaterThan(0);
+    expect(codes.map((code) => code.attributes('dir'))).toEqual(codes.map(() => 'ltr'));
+  });
+
   it('puts the stored value back into an emptied layout field and stores nothing', async () => {
     const { apply } = recorder();
     const tab = mount(InterfaceTab, { props: { settings: {}, apply } });

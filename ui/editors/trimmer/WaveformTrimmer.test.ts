@@ -111,6 +111,17 @@ describe('time fields', () => {
   });
 });
 
+describe('volume', () => {
+  it('places each scale mark at its own value on the slider, so the thumb at 0 dB stands level with "0"', () => {
+    mountTrimmer(cue({ volume: 1 }));
+    const marks = [...document.querySelectorAll<HTMLElement>('.trimmer__mark')].map((mark) => [mark.textContent, Number(mark.style.getPropertyValue('--from-top'))]);
+    // The slider runs from +10 dB at the top to -60 dB at the bottom.
+    expect(marks).toEqual([['+10', 0], ['0', 10 / 70], ['-12', 22 / 70], ['-24', 34 / 70], ['-∞', 1]]);
+    const slider = $('trimmer-volume') as HTMLInputElement;
+    expect([slider.min, slider.max, slider.value]).toEqual(['-60', '10', '0']);
+  });
+});
+
 describe('handles', () => {
   function drag(test: string, fromX: number, toX: number): void {
     $(test)?.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: fromX, bubbles: true }));

@@ -99,6 +99,14 @@ export function dbToVolume(db: number): number | null {
   return db <= -60 ? 0 : 10 ** (db / 20);
 }
 
+export const VOLUME_MIN_DB = -60;
+export const VOLUME_MAX_DB = 10;
+
+/** The volume slider's marks, each with its distance from the top of the slider's travel (0..1). */
+export const VOLUME_MARKS: readonly { label: string; fromTop: number }[] = [
+  ['+10', 10], ['0', 0], ['-12', -12], ['-24', -24], ['-∞', VOLUME_MIN_DB],
+].map(([label, db]) => ({ label: label as string, fromTop: (VOLUME_MAX_DB - (db as number)) / (VOLUME_MAX_DB - VOLUME_MIN_DB) }));
+
 export function zoomLabel(zoom: number): string {
   return `${zoom >= 10 ? Math.round(zoom) : zoom.toFixed(1)}×`;
 }

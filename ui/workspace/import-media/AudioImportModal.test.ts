@@ -105,6 +105,8 @@ describe('AudioImportModal', () => {
     await wrapper.find('[data-test="duplicates-keep"]').setValue(true);
     expect(wrapper.find('[data-test="plan-count"]').text()).toBe('2 selected');
     expect(wrapper.find('[data-test="plan-destination"]').text()).toBe('/shows/gala/media');
+    // A path reads left to right also in a right-to-left language.
+    expect(wrapper.find('[data-test="plan-destination"]').attributes('dir')).toBe('ltr');
     expect(wrapper.find('[data-test="import-plan"]').text()).toContain('Start next at marker');
     await wrapper.find('[data-test="import-local"]').trigger('click');
     expect(wrapper.emitted('pick')).toEqual([[['/home/op/a.wav', '/home/op/b.wav'], { fileMode: 'copy', duplicatePolicy: 'keep' }]]);

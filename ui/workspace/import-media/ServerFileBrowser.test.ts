@@ -52,6 +52,8 @@ describe('ServerFileBrowser', () => {
     expect(row(wrapper, 'notes.txt').text()).toContain('Unsupported file type');
     expect(row(wrapper, 'odd.xyz').text()).toContain('File type will be verified');
     expect(row(wrapper, 'a.wav').text()).toContain('3.0 MB');
+    // A path reads left to right also in a right-to-left language.
+    expect(wrapper.find('[data-test="browser-path"]').attributes('dir')).toBe('ltr');
   });
 
   it('selects a Shift range of importable files only and imports the selection', async () => {

@@ -61,6 +61,22 @@ export function scaleMarks(minDb: number, maxDb: number): ScaleMark[] {
   return kept.map((db) => ({ db, label: scaleLabel(db), position: faderPositionFromDb(db, minDb, maxDb) }));
 }
 
+/**
+ * The marks that can be read on a scale of the given height: the top and bottom marks always, and
+ * each mark between them only when it stands at least the gap from the last one kept and from the
+ * bottom one, so labels never print over each other on a short strip.
+ */
+export function legibleMarks<T extends Pick<ScaleMark, 'position'>>(marks: readonly T[], heightPx: number, minGapPx: number): T[] {
+  if (marks.length <= 2 || !(heightPx > 0)) return [...marks];
+  const bottom = marks.at(-1)!;
+  const kept = [marks[0]!];
+  for (const mark of marks.slice(1, -1)) {
+    const apart = (upper: T) => (upper.position - mark.position) * heightPx >= minGapPx;
+    if (apart(kept.at(-1)!) && (mark.position - bottom.position) * heightPx >= minGapPx) kept.push(mark);
+  }
+  return [...kept, bottom];
+}
+
 function scaleLabel(db: number): string {
   const rounded = Math.round(db);
   if (rounded > 0) return `+${rounded}`;

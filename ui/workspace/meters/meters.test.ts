@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { faderPositionFromDb } from '../../core/project/faderLaw';
-import { barGradient, barPosition, gainReductionLane, scaleMarks } from './meterGeometry';
+import { barGradient, barPosition, gainReductionLane, legibleMarks, scaleMarks } from './meterGeometry';
 import {
   fillValue, headValue, holdSource, masterChannelLevels, momentaryLoudness, peakValueText, SILENT_MASTER_CHANNEL, sourceLevels,
 } from './meterReadings';
@@ -73,6 +73,22 @@ describe('meter geometry', () => {
     expect(marks.at(-1)!.position).toBe(0);
     expect(marks[4]!.position).toBeCloseTo(faderPositionFromDb(0, -60, 40), 9);
     expect(scaleMarks(-60, 0).map((m) => m.label)).toEqual(['0', '−5', '−10', '−20', '−40', '−60']);
+  });
+
+  it('keeps only the console marks that stand apart on a short strip, always the top and the bottom one', () => {
+    const marks = scaleMarks(-60, 40);
+    const labels = (height: number) => legibleMarks(marks, height, 11).map((m) => m.label);
+    expect(labels(400)).toEqual(marks.map((m) => m.label));
+    const short = labels(150);
+    expect(short[0]).toBe('+40');
+    expect(short.at(-1)).toBe('−60');
+    expect(short.length).toBeLessThan(marks.length);
+    for (const height of [60, 150, 250]) {
+      const kept = legibleMarks(marks, height, 11);
+      kept.slice(1).forEach((mark, i) => expect((kept[i]!.position - mark.position) * height).toBeGreaterThanOrEqual(11));
+    }
+    // Unmeasured, every mark is shown.
+    expect(legibleMarks(marks, 0, 11)).toHaveLength(marks.length);
   });
 
   it('puts every mark at 0 when maxDb is not above minDb', () => {

@@ -4,7 +4,8 @@ import { nextTick, ref } from 'vue';
 import { AUDIO_ENGINE_STORE_KEY, createAudioEngine } from '../../core/engine/useAudioEngine';
 import { useCurrentProject } from '../../core/items/projectAccess';
 import { cue, showWith } from '../../core/items/testing/showFixture';
-import { usePreviewState } from '../../core/items/useItemPreview';
+import { useShared } from '../../core/plumbing/sharedState';
+import { PREVIEW_CUE_ID, PREVIEW_ITEM_UUID } from '../../core/state/sharedKeys';
 import { useItemTree } from '../../core/items/useItemTree';
 import { formatItemIndex } from '../../core/model/itemIndex';
 import type { ProjectWithItems } from '../../core/project/useProject';
@@ -31,7 +32,8 @@ function column(status: 'loading' | 'ready' = 'ready') {
   const hydration = ref<string>(status);
   const saveProject = vi.fn(async () => true);
   const stopPreview = vi.fn(async () => {});
-  const { previewItemUuid, previewCueId } = usePreviewState();
+  const previewItemUuid = useShared(PREVIEW_ITEM_UUID);
+  const previewCueId = useShared(PREVIEW_CUE_ID);
   useSharedStore('useProject', () => ({
     currentProject: useCurrentProject(), projectHydrationStatus: hydration, previewItemUuid, previewCueId,
     findItemByUuid: useItemTree().findItemByUuid, formatItemIndex: (path: number[]) => formatItemIndex(path, 1),

@@ -41,6 +41,12 @@ describe('the test-card panel', () => {
     expect(emitted?.mask.image.startsWith('data:image/png;base64,')).toBe(true);
   });
 
+  it('shows colour codes left to right, also in a right-to-left language', () => {
+    const codes = panel({ cardType: 'grid' }).findAll('.tc-colour code');
+    expect(codes.map((code) => [code.text(), code.attributes('dir')])).toContainEqual(['#ffffff', 'ltr']);
+    expect(codes.every((code) => code.attributes('dir') === 'ltr')).toBe(true);
+  });
+
   it('shows the group of the card type only, and the LED wall its card size', async () => {
     const wrapper = panel({ cardType: 'led', led: { width: 200, columns: 10 } as TestCardConfig['led'] });
     expect(wrapper.findAll('[data-group]').map((group) => group.attributes('data-group'))).toEqual(['led', 'output', 'mask']);
