@@ -46,6 +46,8 @@ export interface QuelmServerOptions {
   ffprobePath?: string;
   /** Where uploads and prepared downloads wait (default: a folder under the system's temporary folder). */
   workFolder?: string;
+  /** Starts the show worker with the server rather than at the first show, so no show open waits for it. */
+  warmShowWorker?: boolean;
   /** How long a request body may send nothing before it is refused (default 10 s). */
   bodyIdleTimeoutMs?: number;
   /** How long a client may take to send a request's headers (default 10 s). */

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
       accessToken: (process.env['BRENVOX_ACCESS_TOKEN'] ?? '').trim(),
       allowedOrigins: parseAllowedOrigins(process.env['BRENVOX_ALLOWED_ORIGINS']),
       logger,
+      warmShowWorker: true,
     });
   } catch (error) {
     // The reason goes to the log, where the shell reads it when the start fails.

@@ -47,6 +47,7 @@ export function registerServerModules({ router, store, logger, options }: Server
   const downloads = new Downloads(join(workFolder, 'downloads'));
 
   const showWorker = new ShowWorker(new ItemFingerprints());
+  if (options.warmShowWorker === true) showWorker.warm();
 
   registerProjectRoutes({ router, store, mediaCheck, roots, showWorker });
   registerFileSystemRoutes(router, roots);

@@ -183,6 +183,11 @@ export class ShowWorker {
     (await this.started()).postMessage(request, transfer);
   }
 
+  /** Starts the worker now; a failure here is met again, and reported, by the first request. */
+  warm(): void {
+    this.started().catch(() => undefined);
+  }
+
   private started(): Promise<Worker> {
     if (this.worker !== null) return this.worker;
     const starting = showWorkerCode().then((code) => {
