@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { click, exists, selector, typeInto } from './support/data-test';
+import { openOneShotShow } from './support/one-shot-show';
 import { connectToWindow, type DevToolsPage } from './support/devtools-page';
 import { isOneShotsWindow } from './support/development-run';
 import { removeShowFolder, startPlaybackRun, toneShowFolder, type PlaybackRun } from './support/playback-show';
@@ -27,37 +28,6 @@ interface ServerItem {
   oneShot?: { order?: number; sourceUuid?: string; retrigger?: string; hotkey?: { key: string; ctrlKey: boolean } | null };
 }
 interface ServerShow { items: ServerItem[]; cartOnlyItems: ServerItem[] }
-
-/** A show with the One Shot "A" in the playlist (cell 0), the plain cue "P" and the cart-only One Shot "K" (cell 1). */
-async function openShow(page: DevToolsPage, folder: string): Promise<void> {
-  const opened = await page.evaluate<boolean>(`(async () => {
-    const { useBrenvox } = await import('/client/useBrenvox.ts');
-    const { useProject } = await import('/project/useProject.ts');
-    const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
-    const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
-    const folder = ${JSON.stringify(folder)};
-    const cue = (uuid, index, oneShot) => ({
-      ...createAudioItemDefaults(), uuid, index, displayName: uuid, color: '#00CC99',
-      mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', waveformPath: '', duration: 30, outPoint: 30,
-      duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 }, endBehavior: { action: 'nothing' },
-      ...(oneShot ? { oneShot } : {}),
-    });
-    const show = createProjectDocument(${JSON.stringify(SHOW)}, folder);
-    show.items = [cue('A', [0], { order: 0, retrigger: 'restart' }), cue('P', [1])];
-    show.cartOnlyItems = [cue('K', [-1, 1], { order: 1, retrigger: 'restart' })];
-    const client = useBrenvox();
-    await client.replaceProjectDocument(show);
-    const path = nativeProjectPathFor(folder, ${JSON.stringify(SHOW)});
-    if (!(await client.saveProjectTo(path, show))) return false;
-    return useProject().openProject(path);
-  })()`);
-  if (!opened) throw new Error('the show did not open');
-  const end = Date.now() + 30_000;
-  while ((await page.evaluate(`import('/project/useProject.ts').then((m) => m.useProject().projectHydrationStatus.value)`)) !== 'ready') {
-    if (Date.now() > end) throw new Error('the show did not load');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The names in the cells, in cell order, "-" for an empty one. */
 const gridNames = (page: DevToolsPage) => page.evaluate<string[]>(`Array.from(document.querySelectorAll("[data-test=one-shot-cell]"),
@@ -135,7 +105,7 @@ describe('the One Shots panel\'s cells and tile settings with the real server', 
   beforeAll(async () => {
     folder = toneShowFolder();
     run = await startPlaybackRun();
-    await openShow(run.main, folder);
+    await openOneShotShow(run.main, folder, { name: SHOW, outPoint: 30 });
   }, 120_000);
 
   afterAll(async () => {
