@@ -71,6 +71,8 @@ describe('show screen regions on the Chromium runtime with the local stand-in se
   });
 
   it('a playing cue\'s entry, Stop All and Play Next stay within the transport region, above the panels', async () => {
+    // The panels keep their place when the first cue starts and when the last one stops.
+    const panelsTop = (await box(page, '[data-test="playlist-section"]')).top;
     await page.evaluate(`document.querySelector('[data-test="playlist-item"] [data-test="play"]').click(), true`);
     await expect.poll(() => exists(page, 'active-cue'), { timeout: 10_000 }).toBe(true);
     const region = await box(page, '[data-test="workspace-transport"]');
@@ -78,6 +80,7 @@ describe('show screen regions on the Chromium runtime with the local stand-in se
       expect((await box(page, part)).bottom, part).toBeLessThanOrEqual(region.bottom + 0.5);
     }
     expect((await box(page, '[data-test="playlist-section"]')).top).toBeGreaterThanOrEqual(region.bottom - 0.5);
+    expect((await box(page, '[data-test="playlist-section"]')).top).toBeCloseTo(panelsTop, 0);
     const picture = process.env['SHOW_SCREEN_SCREENSHOT'];
     if (picture) {
       const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
@@ -85,6 +88,7 @@ describe('show screen regions on the Chromium runtime with the local stand-in se
     }
     await click(page, 'stop-all');
     await expect.poll(() => exists(page, 'active-cue'), { timeout: 10_000 }).toBe(false);
+    expect((await box(page, '[data-test="playlist-section"]')).top).toBeCloseTo(panelsTop, 0);
   });
 
   it('the One Shots header at the narrowest split keeps each label on one line and within the section', async () => {
