@@ -33,8 +33,8 @@ if (!existsSync(report)) {
 }
 const r = JSON.parse(readFileSync(report, 'utf8'));
 const skipped = r.numPendingTests + r.numTodoTests;
-// A suite that failed to load counts as a failure even when none of its tests ran.
-const failedSuites = r.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+// A file that failed outside its tests (it did not load, or a set-up hook threw) counts as a failure too.
+const failedSuites = r.testResults.filter((s) => s.status === 'failed' && !s.assertionResults.some((a) => a.status === 'failed')).length;
 const failed = r.numFailedTests + failedSuites;
 console.log(`${r.numPassedTests} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));
 process.exit(vitest.status ?? 1);

@@ -147,9 +147,13 @@ describe('the application menu in the main window', () => {
     app = new AppProcess(['--remote-debugging-port=0'], { packaged: true });
     await app.waitForLine((line) => line.startsWith('Loaded 21 locale files'));
     const port = await devToolsPort(app.webProfile);
-    await vi.waitFor(async () => expect((await listTargets(port)).some((t) => t.type === 'page' && t.url.startsWith('file:'))).toBe(true), { timeout: 20_000 });
-    const target = (await listTargets(port)).find((t) => t.type === 'page' && t.url.startsWith('file:'))!;
-    main = await DevToolsPage.connect(target);
+    // The target is taken and connected to in one step: on a busy machine the page's target can be
+    // replaced between two listings (a reload), so a target listed a moment ago may be gone.
+    main = await vi.waitFor(async () => {
+      const target = (await listTargets(port)).find((t) => t.type === 'page' && t.url.startsWith('file:'));
+      if (!target) throw new Error('no page of the built application yet');
+      return DevToolsPage.connect(target);
+    }, { timeout: 20_000, interval: 200 });
     await vi.waitFor(async () => expect(await main.evaluate('typeof window.desktopAPI?.updateMenuLanguage')).toBe('function'), { timeout: 20_000 });
   }, 120_000);
 
