@@ -35,8 +35,8 @@ export function scopeStyleSheet(css, scope) {
   return out;
 }
 
-function unpack(spec, into) {
-  const file = execFileSync('npm', ['pack', spec, '--silent'], { cwd: into, encoding: 'utf8' }).trim().split('\n').pop();
+function unpack(packageName, into) {
+  const file = execFileSync('npm', ['pack', packageName, '--silent'], { cwd: into, encoding: 'utf8' }).trim().split('\n').pop();
   const folder = join(into, file.replace(/\.tgz$/, ''));
   mkdirSync(folder);
   execFileSync('tar', ['xzf', join(into, file), '-C', folder]);

@@ -146,6 +146,8 @@ describe.skipIf(!process.env.DISPLAY)('properties panel on the Chromium runtime 
     await clickRow(page, 'cue-c', 8);
     await page.evaluate(`document.querySelector('[data-item-uuid="cue-c"] [data-test="edit"]').click(), true`);
     await until(() => exists(page, 'properties-panel'), 5000, 'the panel did not open');
+    // The server's echoes of the first click's selection arrive after the range was made; the range stays.
+    await sleep(500);
     expect(await page.evaluate(`document.querySelector(${selector('properties-title')}).textContent.trim()`)).toBe('3 items selected');
     await screenshot('basic-three-selected');
     await typeAndCommit(page, 'properties-name', 'Renamed');

@@ -85,6 +85,23 @@ describe('session sync', () => {
     expect(p.sent).toEqual([['set_selection', null], ['set_locale', 'de'], ['set_show_mode', true]]);
   });
 
+  it('keeps a newer local selection when the echo of an older one arrives, and takes other clients\' choices', async () => {
+    const p = page();
+    p.snapshot({ selected_item_uuid: 'cue-1' });
+    await nextTick();
+    // A click on cue-2, then a Shift-click that makes a range ending at cue-4.
+    p.values.selectedItemUuid.value = 'cue-2';
+    p.values.selectedItemUuid.value = 'cue-4';
+    p.values.selectedItems.value = new Set(['cue-2', 'cue-3', 'cue-4']);
+    p.patch({ type: 'doc_patch', op: 'selection_changed', itemUuid: 'cue-2' });
+    p.patch({ type: 'doc_patch', op: 'selection_changed', itemUuid: 'cue-4' });
+    expect(p.values.selectedItemUuid.value).toBe('cue-4');
+    expect([...p.values.selectedItems.value]).toEqual(['cue-2', 'cue-3', 'cue-4']);
+    // Another client's selection still replaces this page's.
+    p.patch({ type: 'doc_patch', op: 'selection_changed', itemUuid: 'cue-7' });
+    expect([...p.values.selectedItems.value]).toEqual(['cue-7']);
+  });
+
   it('takes a language code the translations do not know as the server sends it', () => {
     const p = page();
     p.snapshot({ locale: '__proto__' });

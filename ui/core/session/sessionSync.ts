@@ -50,9 +50,21 @@ export function startSessionSync({ client, values, storage }: SessionSyncDepende
     }
   }
 
+  // The selections this page sent that the server has not echoed yet, oldest first. The echo of an
+  // older one must not undo a newer choice made meanwhile (a Shift-click range right after a click).
+  const unechoed: (string | null)[] = [];
+  const UNECHOED_KEPT = 16;
+
+  function isStaleEcho(next: string | null): boolean {
+    const at = unechoed.indexOf(next);
+    if (at < 0) return false;
+    unechoed.splice(0, at + 1);
+    return unechoed.length > 0;
+  }
+
   function applySelection(uuid: string | null | undefined): void {
     const next = uuid === undefined || uuid === null || uuid === '' ? null : uuid;
-    if (next === values.selectedItemUuid.value) return;
+    if (isStaleEcho(next) || next === values.selectedItemUuid.value) return;
     fromServer(() => {
       values.selectedItemUuid.value = next;
       values.selectedItems.value = next === null ? new Set() : new Set([next]);
@@ -108,7 +120,10 @@ export function startSessionSync({ client, values, storage }: SessionSyncDepende
     client.onPlaybackSnapshot(onSnapshot),
     client.onDocPatch(onPatch),
     watch(values.selectedItemUuid, (uuid) => {
-      if (maySend()) client.setSelection(uuid ?? null);
+      if (!maySend()) return;
+      unechoed.push(uuid ?? null);
+      if (unechoed.length > UNECHOED_KEPT) unechoed.shift();
+      client.setSelection(uuid ?? null);
     }, { flush: 'sync' }),
     watch(values.uiMode, (mode) => {
       if (maySend() && !otherWindow.applying) client.setShowMode(mode === 'playback');
