@@ -6,12 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { parseWmctrlList } from '../../platform/chromium/services/window-manager';
 import { writeTone } from '../../server/src/testing/fixtures';
-import { AppProcess, ensureBuilt, readServerLock, serverProcessesFor, stopLocalServer } from './support/app-process';
-import { startDevServer } from './support/dev-server';
+import { ensureBuilt, readServerLock } from './support/app-process';
 import { click, exists, selector, typeInto } from './support/data-test';
-import { connectToWindow, type DevToolsPage } from './support/devtools-page';
-import { isMainWindow } from './support/development-run';
-import { freeTcpPort } from './support/free-port';
+import type { DevToolsPage } from './support/devtools-page';
+import { startLocalRun, type LocalRun } from './support/local-run';
 import { localServerRequest, openShowInPage, writeToneShow } from './support/tone-show';
 
 // The properties panel on the Chromium runtime with the local stand-in server: with three cues
@@ -93,11 +91,9 @@ async function answerFileDialog(path: string): Promise<void> {
 beforeAll(() => ensureBuilt(), 120_000);
 
 describe.skipIf(!process.env.DISPLAY)('properties panel on the Chromium runtime with the local stand-in server', () => {
-  let devServer: { stop(): Promise<void> };
+  let run: LocalRun;
   let userData: string;
-  let shows: string;
   let elsewhere: string;
-  let app: AppProcess | null = null;
   let page: DevToolsPage;
   const shots = process.env.PROPERTIES_SCREENSHOTS;
 
@@ -112,32 +108,24 @@ describe.skipIf(!process.env.DISPLAY)('properties panel on the Chromium runtime 
   }
 
   beforeAll(async () => {
-    devServer = await startDevServer();
-    userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-properties-'));
-    shows = mkdtempSync(join(tmpdir(), 'morlune-e2e-properties-shows-'));
+    run = await startLocalRun('properties');
+    userData = run.userData;
+    const shows = run.shows;
     elsewhere = mkdtempSync(join(tmpdir(), 'morlune-e2e-properties-media-'));
-    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freeTcpPort() }));
     writeTone(join(elsewhere, 'linked.wav'), 60);
     writeTone(join(elsewhere, 'replacement.wav'), 20);
     const linked = { uuid: 'cue-linked', name: 'Linked', fields: { mediaFileName: 'linked.wav', mediaPath: '', mediaServerPath: join(elsewhere, 'linked.wav'), duration: 60 } };
     const showPath = writeToneShow(shows, 'Properties Gala', [...CUES, linked]);
     writeTone(join(shows, 'media', 'short.wav'), 30);
-    app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
-    page = await connectToWindow(app.webProfile, isMainWindow);
+    page = await run.launch();
     await openShowInPage(page, userData, showPath);
   }, 90_000);
 
   afterAll(async () => {
     try {
-      page?.close();
-      await app?.quit();
-      if (userData) {
-        await stopLocalServer(userData);
-        expect(serverProcessesFor(userData)).toEqual([]);
-      }
+      await run?.stop();
     } finally {
-      for (const folder of [userData, shows, elsewhere]) if (folder) rmSync(folder, { recursive: true, force: true });
-      await devServer?.stop();
+      if (elsewhere) rmSync(elsewhere, { recursive: true, force: true });
     }
   });
 

@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, ensureBuilt, serverProcessesFor, stopLocalServer } from './support/app-process';
+import { ensureBuilt } from './support/app-process';
 import { click, exists } from './support/data-test';
-import { startDevServer } from './support/dev-server';
-import { connectToWindow, type DevToolsPage } from './support/devtools-page';
-import { isMainWindow } from './support/development-run';
-import { freeTcpPort } from './support/free-port';
+import type { DevToolsPage } from './support/devtools-page';
+import { startLocalRun, type LocalRun } from './support/local-run';
 import { openShowInPage, writeToneShow } from './support/tone-show';
 
 // The show screen's regions as an operator sees them on the Chromium runtime, under the interface
@@ -39,35 +35,18 @@ const box = async (page: DevToolsPage, css: string): Promise<Box> => {
 beforeAll(() => ensureBuilt(), 120_000);
 
 describe('show screen regions on the Chromium runtime with the local stand-in server', () => {
-  let devServer: { stop(): Promise<void> };
-  let userData: string;
-  let shows: string;
-  let app: AppProcess | null = null;
+  let run: LocalRun;
   let page: DevToolsPage;
 
   beforeAll(async () => {
-    devServer = await startDevServer();
-    userData = mkdtempSync(join(tmpdir(), 'morlune-e2e-show-screen-'));
-    shows = mkdtempSync(join(tmpdir(), 'morlune-e2e-show-screen-shows-'));
-    writeFileSync(join(userData, 'brenvox-server.json'), JSON.stringify({ mode: 'local', remoteUrl: '', localPort: await freeTcpPort() }));
-    const showPath = writeToneShow(shows, 'Layout Gala', CUES, 20);
-    app = new AppProcess(['--remote-debugging-port=0'], { packaged: false, userData });
-    page = await connectToWindow(app.webProfile, isMainWindow);
-    await openShowInPage(page, userData, showPath);
+    run = await startLocalRun('show-screen');
+    const showPath = writeToneShow(run.shows, 'Layout Gala', CUES, 20);
+    page = await run.launch();
+    await openShowInPage(page, run.userData, showPath);
   }, 90_000);
 
   afterAll(async () => {
-    try {
-      page?.close();
-      await app?.quit();
-      if (userData) {
-        await stopLocalServer(userData);
-        expect(serverProcessesFor(userData)).toEqual([]);
-      }
-    } finally {
-      for (const folder of [userData, shows]) if (folder) rmSync(folder, { recursive: true, force: true });
-      await devServer?.stop();
-    }
+    await run?.stop();
   });
 
   it('a playing cue\'s entry, Stop All and Play Next stay within the transport region, above the panels', async () => {
