@@ -277,6 +277,7 @@ describe('loading a show', () => {
     expect(setup.store.projectHydrationError.value).toBe(message);
     expect(setup.store.projectSyncIdentity.value).toBeNull();
     expect(setup.store.isLoading.value).toBe(false);
+    expect(setup.store.lastOpenError.value).toBe(message);
   });
 
   it('fails on a bad later page, fetched while the pages before it were appended, with nothing sent', async () => {
@@ -306,7 +307,7 @@ describe('loading a show', () => {
     expect(setup.server.pageRequests).toEqual([]);
   });
 
-  it('drops the answer of an open that a newer open replaced', async () => {
+  it('lets a newer open of another show win quietly: the replaced open reports no failure', async () => {
     const setup = storeOnFakes(show());
     setup.server.holdLoads = true;
     const first = setup.store.openProject('/shows/First.quelm');
@@ -315,8 +316,28 @@ describe('loading a show', () => {
     const second = setup.store.openProject('/shows/Second.quelm');
     expect(await second).toBe(true);
     setup.server.releaseLoads();
-    expect(await first).toBe(false);
+    expect(await first).toBe(true);
     expect(setup.store.currentProject.value?.name).toBe('/shows/Second.quelm');
+    expect(setup.store.lastOpenError.value).toBe('');
+  });
+
+  it.each([
+    ['the re-join opens it', undefined, true, ''],
+    ['the re-join fails on a bad page', { items: 'nope', total: 3 }, false, 'Server returned an invalid project page'],
+  ])('answers an open that a re-join of the same show replaced with the re-join\'s outcome: %s', async (_name, page, opened, reason) => {
+    const setup = storeOnFakes(show());
+    setup.server.holdLoads = true;
+    const opening = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.server.loads).toEqual([SHOW_PATH]));
+    if (page) setup.server.pageAnswers.set(0, page);
+    // A reconnection's probe re-joins while the open still waits for the server's answer.
+    const rejoining = setup.store.tryRejoinExistingProject();
+    setup.server.releaseLoads();
+    expect(await rejoining).toBe(opened);
+    expect(await opening).toBe(opened);
+    expect(setup.store.lastOpenError.value).toBe(reason);
+    expect(setup.store.isLoading.value).toBe(false);
+    expect(setup.store.projectHydrationStatus.value).toBe(opened ? 'ready' : 'failed');
   });
 
   it('stops loading when the show is closed while its pages arrive', async () => {
@@ -339,17 +360,19 @@ describe('loading a show', () => {
     expect(setup.takeWrites()).toEqual([]);
   });
 
-  it('asks the repair question and always answers it: a newer open cancels the older one', async () => {
+  it('asks the repair question and always answers it: a newer open of the same show answers for the older one', async () => {
     const setup = storeOnFakes(show());
     setup.server.headerExtra = { needsRepair: true, repairIssues: ['Two items share a uuid', 7] };
     const first = setup.store.openProject(SHOW_PATH);
     await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
-    expect(setup.store.repairDialogIssues.value).toEqual(['Two items share a uuid']);
+    const firstIssues = setup.store.repairDialogIssues.value;
+    expect(firstIssues).toEqual(['Two items share a uuid']);
     const second = setup.store.openProject(SHOW_PATH);
-    expect(await first).toBe(false);
-    await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
+    // The second open's question takes the first one's place (its issues are its own list).
+    await vi.waitFor(() => expect(setup.store.repairDialogIssues.value).not.toBe(firstIssues));
     setup.store.confirmRepair();
     expect(await second).toBe(true);
+    expect(await first).toBe(true);
     // "Repair & Save": the repaired show is written to its file, so nothing is left unsaved.
     expect(summary(setup.takeWrites())).toEqual(['POST /api/project/repair', 'POST /api/project/save']);
     expect(setup.store.hasUnsavedChanges.value).toBe(false);
@@ -368,6 +391,7 @@ describe('loading a show', () => {
     setup.server.headerExtra = { hasOpenProject: false };
     expect(await setup.store.openProject(SHOW_PATH)).toBe(false);
     expect(setup.store.currentProject.value).toBeNull();
+    expect(setup.store.lastOpenError.value).toBe('Server did not open the requested project');
   });
 
   it('creates a show in its folder and saves it there without item pages', async () => {

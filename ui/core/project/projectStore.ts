@@ -73,6 +73,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   const repairDialogVisible = ref(false);
   const session: LoadSession = {
     ticket: 0,
+    newest: null,
     retry: null,
     repairIssues: ref<string[]>([]),
     repairQuestion: createPendingQuestion<'repair' | 'cancel'>('cancel', repairDialogVisible),
