@@ -238,6 +238,25 @@ describe('saving', () => {
     expect(store.hasUnsavedChanges.value).toBe(true);
   });
 
+  it('with auto-save off, leaves a show saved by Ctrl+S saved when a field left afterwards asks for a save', async () => {
+    const { store, state, takeWrites, untilWrites } = await opened();
+    (store.currentProject.value as ProjectDocument).settings.autoSave = false;
+    await untilWrites(1);
+    state.selectedItems.value = new Set(['a']);
+    itemAt(store, 0).displayName = 'Intro';
+    expect(await store.saveProject({ force: true })).toBe(true);
+    expect(store.hasUnsavedChanges.value).toBe(false);
+    takeWrites();
+    expect(await store.saveProject()).toBe(true);
+    await sleep(SETTLE_MS);
+    expect(store.hasUnsavedChanges.value).toBe(false);
+    expect(takeWrites()).toEqual([]);
+    // A real edit after the save still counts.
+    itemAt(store, 0).displayName = 'Intro 2';
+    expect(await store.saveProject()).toBe(true);
+    expect(store.hasUnsavedChanges.value).toBe(true);
+  });
+
   it('counts an edit as unsaved until a save holds it: one made while the save writes stays unsaved', async () => {
     const { store, client, state } = await opened();
     // An editor changes the selected cues, which are watched closely: their edits count at once.

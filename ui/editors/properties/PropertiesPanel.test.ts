@@ -58,6 +58,25 @@ describe('the properties panel', () => {
     expect(save).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['left without a change', [] as string[]],
+    ['typed in and put back', ['Intro', 'Intr']],
+  ])('a name field %s saves nothing, for one cue or a selection', async (_name, typed) => {
+    const cues = [cue('a'), cue('b')];
+    const before = cues.map((c) => c.displayName);
+    const { page, save } = open(cues, ['a', 'b']);
+    const name = page.get('[data-test="properties-name"]');
+    const field = name.element as HTMLInputElement;
+    for (const text of [...typed, field.value]) {
+      field.value = text;
+      await name.trigger('input');
+    }
+    await name.trigger('change');
+    await settle();
+    expect(save).not.toHaveBeenCalled();
+    expect(cues.map((c) => c.displayName)).toEqual(before);
+  });
+
   it('a Target Index typed as 1.2 with display start 1 stores the second item of the first folder and shows 1,2; unreadable text keeps it', async () => {
     const shown = cue('a', 60, { endBehavior: { action: 'goto-index', targetIndex: [1] } });
     const { page } = open([group('g', [cue('g1'), cue('g2')]), shown], ['a'], { indexDisplayStart: 1 });

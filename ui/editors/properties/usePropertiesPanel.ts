@@ -12,7 +12,7 @@ import { setTimeWithinCue } from './cueTimeLimits';
 import { normalizeSelection, type NormalizeMode } from './normalizeSelection';
 import { designationTicked, toggleOneShotDesignation } from './oneShotDesignation';
 import { tabForItem, tabsFor, type PanelTab } from './panelTabs';
-import { baselineOf, copyChangedFields } from './propertyCommit';
+import { baselineOf, copyChangedFields, differsFromBaseline } from './propertyCommit';
 import { regenerateWaveforms } from './regenerateWaveforms';
 import { replaceMedia as replaceCueMedia, type ReplacementNotice } from './replaceMedia';
 import { trimSelectionSilence } from './trimSelectionSilence';
@@ -113,11 +113,15 @@ export function usePropertiesPanel() {
     return ok;
   }
 
-  /** After every finished edit: close the drag batch, carry changed fields to the selection, re-baseline, save. */
+  /**
+   * After every finished edit: close the drag batch, carry changed fields to the selection,
+   * re-baseline, save. A field left without a change (the same value, or none) saves nothing.
+   */
   async function commitPropertyChanges(): Promise<boolean> {
     batchOpen = false;
     await project.endItemBatch();
     const shown = item.value;
+    if (shown && baseline && !differsFromBaseline(shown, baseline)) return true;
     const selected = project.getSelectedItems();
     if (selected.length > 1 && baseline && shown) copyChangedFields(shown, baseline, selected);
     rebaseline();
@@ -174,7 +178,11 @@ export function usePropertiesPanel() {
       project.selectedItemUuid.value = null;
       close();
     }
-    await commitPropertyChanges();
+    // The One Shot copies live in the cart-only store, so the shown cue alone does not tell whether anything changed.
+    batchOpen = false;
+    await project.endItemBatch();
+    rebaseline();
+    await saveWithGuard();
   }
 
   async function normalize(mode: NormalizeMode, target: number): Promise<void> {
