@@ -204,6 +204,19 @@ describe('theme, settings, cart slots and the whole document', () => {
     expect(writes.find((write) => write.path === '/api/project/settings')?.body).toMatchObject({ cycleTrackColors: false });
   });
 
+  it('sends every edit still waiting for its timer at once when flushed, as before a reload', async () => {
+    const { store, state, takeWrites } = await opened();
+    const document = store.currentProject.value as ProjectDocument;
+    state.selectedItems.value = new Set(['a']);
+    itemAt(store, 0).displayName = 'A1';
+    document.theme.mode = 'light';
+    document.name = 'Renamed';
+    expect(await store.flushWrites()).toBe(true);
+    expect(summary(takeWrites()).sort()).toEqual(['PATCH /api/project/items/a', 'PATCH /api/project/theme', 'PUT /api/project/document']);
+    await sleep(SETTLE_MS);
+    expect(takeWrites()).toEqual([]);
+  });
+
   it('replaces the whole document after a rename, and never sends what a patch brought', async () => {
     const { store, takeWrites, untilWrites, socket } = await opened();
     pushPatch(socket, { op: 'theme_patched', theme: { mode: 'light' } });
