@@ -93,7 +93,7 @@ describe('reloading the main window with a show open', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await sameDocument(main)).toBe(true);
     expect(await unsaved(main)).toBe(true);
-    expect(await exists(main, 'quit-dialog')).toBe(false);
+    expect(await exists(main, 'quit-question')).toBe(false);
   });
 
   it('saves first on "save", then reloads into the same show, saved', async () => {
@@ -127,6 +127,7 @@ describe('reloading the main window with a show open', () => {
     await pressReload(main);
     await reloadedAndReady();
     expect(await exists(main, 'unsaved-dialog')).toBe(false);
+    expect(await exists(main, 'quit-question')).toBe(false);
     expect(await firstCueName(main)).toBe('Walk-in (kept)');
     expect(await unsaved(main)).toBe(false);
   });
