@@ -44,9 +44,12 @@ describe("the main window's reload", () => {
     expect(page.received('app:request-reload')).toHaveLength(1);
     expect(reloads()).toEqual([]);
     expect(await page.invoke('app:answer-reload', 'asking')).toBe(true);
-    // A second press while the question is open asks nothing more.
+    // A press while the page asks is sent again; one more before the page heard that one sends nothing.
     press(force);
-    expect(page.received('app:request-reload')).toHaveLength(1);
+    expect(page.received('app:request-reload')).toHaveLength(2);
+    press(force);
+    expect(page.received('app:request-reload')).toHaveLength(2);
+    await page.invoke('app:answer-reload', 'asking');
     await page.invoke('app:answer-reload', answer);
     expect(reloads()).toEqual(expected);
     // A late or repeated answer, with no request waiting, does nothing.
@@ -66,6 +69,11 @@ describe("the main window's reload", () => {
     await page.invoke('app:answer-reload', 'asking');
     vi.advanceTimersByTime(RELOAD_ANSWER_TIMEOUT_MS * 10);
     expect(reloads()).toEqual(['main normal']);
+
+    // The page that was asking is gone (a crash reloaded it): the next press reaches the new page, or reloads unasked.
+    press();
+    vi.advanceTimersByTime(RELOAD_ANSWER_TIMEOUT_MS + 1);
+    expect(reloads()).toEqual(['main normal', 'main normal']);
   });
 
   it('reloads another window at once, and takes answers only from the main window', async () => {

@@ -43,9 +43,12 @@ export function createReloadVeto(shell: ShellContext, timeoutMs = RELOAD_ANSWER_
         if (window && !window.isDestroyed()) window.page.reload({ ignoreCache });
         return;
       }
-      // One question at a time; a second press while it is asked changes nothing.
-      if (pending) return;
+      // Still waiting for the page to hear the last press: this one changes nothing.
+      if (pending && pending.timer !== null) return;
+      // A press while the page asks is sent again: a page that asks says so again, one that has
+      // since been replaced (a crash, a reload) hears it for the first time.
       if (!main.page.send('app:request-reload')) {
+        settle();
         main.page.reload({ ignoreCache });
         return;
       }
@@ -55,7 +58,7 @@ export function createReloadVeto(shell: ShellContext, timeoutMs = RELOAD_ANSWER_
         log.warn('[lifecycle] the main window did not answer its reload request; reloading it');
         reloadMain(ignoreCache);
       }, timeoutMs);
-      pending = { ignoreCache, timer };
+      pending = { ignoreCache: pending?.ignoreCache ?? ignoreCache, timer };
     },
     answer(sender, answer) {
       if (sender !== liveWindow(state.mainWindow)?.page) throw new Error('sender is not the main window');

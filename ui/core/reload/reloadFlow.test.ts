@@ -36,10 +36,10 @@ describe('the reload request in the main window', () => {
     if (leavesWord) expect(JSON.parse(stored.get(RELOAD_UNSAVED_KEY)!)).toEqual({ show: SHOW, at: 1_000 });
   });
 
-  it('answers one request at a time', async () => {
+  it('answers one request at a time, and says it asks again for a request that comes meanwhile', async () => {
     const { flow, answers } = flowWith({ unsaved: false, confirm: true });
     await Promise.all([flow.handleReloadRequest(), flow.handleReloadRequest()]);
-    expect(answers).toEqual(['asking', 'reload']);
+    expect(answers).toEqual(['asking', 'asking', 'reload']);
   });
 
   it('lets the page after the reload take the word once, for the same show and only soon after', async () => {

@@ -43,9 +43,10 @@ export function createReloadFlow(deps: ReloadFlowDependencies) {
 
   return {
     async handleReloadRequest(): Promise<void> {
+      // Said again for a request that comes while the question is open, so the shell keeps waiting.
+      deps.answer('asking');
       if (running) return;
       running = true;
-      deps.answer('asking');
       let answer: ReloadAnswer = 'stay';
       try {
         answer = await decide();
