@@ -9,6 +9,7 @@ import { useCartItems } from '../../core/project/useCartItems';
 import { useProject } from '../../core/project/useProject';
 import { usePropertiesPanelHeight } from '../../core/workspace-state/workspaceState';
 import MainWorkspace from '../../workspace/MainWorkspace.vue';
+import WaveformTrimmer from '../trimmer/WaveformTrimmer.vue';
 import PropertiesPanel from './PropertiesPanel.vue';
 import { cue, group } from './testCues.test-support';
 
@@ -75,6 +76,18 @@ describe('the properties panel', () => {
     await settle();
     expect(save).not.toHaveBeenCalled();
     expect(cues.map((c) => c.displayName)).toEqual(before);
+  });
+
+  it('a fade dragged back to the shown cue\'s value still saves the other selected cue it changed', async () => {
+    const cues = [cue('a', 60, { playFade: 2, waveform: { peaks: [0.5], length: 1, duration: 60 } }), cue('b', 60, { playFade: 0 })];
+    const { page, save } = open(cues, ['b', 'a']);
+    await page.get('[data-test="properties-tab-playback"]').trigger('click');
+    const trimmer = page.findComponent(WaveformTrimmer);
+    for (const seconds of [3, 2]) trimmer.vm.$emit('update:playFade', seconds);
+    trimmer.vm.$emit('change');
+    await settle();
+    expect(cues.map((c) => c.playFade)).toEqual([2, 2]);
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
   it('a Target Index typed as 1.2 with display start 1 stores the second item of the first folder and shows 1,2; unreadable text keeps it', async () => {

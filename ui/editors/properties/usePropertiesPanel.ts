@@ -55,6 +55,8 @@ export function usePropertiesPanel() {
   const replacementMessage = ref<ReplacementMessage | null>(null);
   const replacementError = ref(false);
   let baseline: ProjectItem | null = null;
+  /** The trimmer changed a selected cue other than the shown one since the last baseline. */
+  let selectionTouched = false;
   let generation = 0;
   let batchOpen = false;
 
@@ -75,6 +77,7 @@ export function usePropertiesPanel() {
   }
   function rebaseline(): void {
     baseline = item.value ? baselineOf(item.value) : null;
+    selectionTouched = false;
   }
 
   watch(() => item.value?.uuid ?? null, (uuid) => {
@@ -121,7 +124,7 @@ export function usePropertiesPanel() {
     batchOpen = false;
     await project.endItemBatch();
     const shown = item.value;
-    if (shown && baseline && !differsFromBaseline(shown, baseline)) return true;
+    if (shown && baseline && !selectionTouched && !differsFromBaseline(shown, baseline)) return true;
     const selected = project.getSelectedItems();
     if (selected.length > 1 && baseline && shown) copyChangedFields(shown, baseline, selected);
     rebaseline();
@@ -143,11 +146,19 @@ export function usePropertiesPanel() {
       shown[field] = value;
       return;
     }
-    for (const cue of selectedCues()) setTimeWithinCue(cue, field as Exclude<TrimmerNumberField, 'volume'>, value);
+    for (const cue of selectedCues()) {
+      const before = cue[field];
+      setTimeWithinCue(cue, field as Exclude<TrimmerNumberField, 'volume'>, value);
+      if (cue !== shown && cue[field] !== before) selectionTouched = true;
+    }
   }
   function setFlagFromTrimmer(field: TrimmerFlagField, on: boolean): void {
     beginBatch();
-    for (const cue of selectedCues()) cue[field] = on;
+    const shown = audio.value;
+    for (const cue of selectedCues()) {
+      if (cue !== shown && cue[field] !== on) selectionTouched = true;
+      cue[field] = on;
+    }
   }
 
   // One Shots
