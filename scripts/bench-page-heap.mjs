@@ -8,6 +8,10 @@
 // page); with BENCH_WAVEFORMS=0 all cues but the first name media that is missing, so the heap is
 // the show's records and the show screen without analyses. BENCH_CUES sets the number of cues;
 // BENCH_HOLDERS=1 also lists the largest holders of the heap by constructor (a heap snapshot).
+// A development run opens Chromium's developer tools beside the main window; served from the same
+// 127.0.0.1 address, they share the page's renderer and JavaScript heap, and their console and
+// network panels keep every logged error and every socket message. The bench closes them first, so
+// the figures are the application's own, as in a packaged run.
 // Run: npm run bench:page-heap (it starts a display of its own).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,12 +27,30 @@ const READY_TIMEOUT_MS = Number(process.env.BENCH_READY_S ?? 1200) * 1000;
 
 const { bench: { startPlaybackRun, openShowInPage, writeToneShow, listTargets, devToolsPort } } = await bundleBench('bench-page-heap', 'scripts/page-heap.bench-support.ts');
 
+const isDevToolsFrontEnd = (target) => new URL(target.url, 'http://x').pathname.startsWith('/devtools/');
+
 /** The DevTools address of the run's main window. */
 async function mainTargetUrl(run) {
   const targets = await listTargets(await devToolsPort(run.app.webProfile));
-  const main = targets.find((target) => target.type === 'page' && !/[?&](cartWindow|videoOutput)=1/.test(target.url));
+  const main = targets.find((target) => target.type === 'page' && !isDevToolsFrontEnd(target) && !/[?&](cartWindow|videoOutput)=1/.test(target.url));
   if (!main) throw new Error('the main window is not listed');
   return main.webSocketDebuggerUrl;
+}
+
+/** Closes the developer tools the development run opens with its main window, and waits until they are gone. */
+async function closeDevTools(run) {
+  const port = await devToolsPort(run.app.webProfile);
+  const opensWithin = Date.now() + 5000;
+  const deadline = Date.now() + 15_000;
+  let seen = false;
+  for (;;) {
+    const frontEnds = (await listTargets(port)).filter(isDevToolsFrontEnd);
+    seen ||= frontEnds.length > 0;
+    if (frontEnds.length === 0 && (seen || Date.now() > opensWithin)) return;
+    if (Date.now() > deadline) throw new Error('the developer tools did not close');
+    for (const target of frontEnds) await fetch(`http://127.0.0.1:${port}/json/close/${target.id}`).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'morlune-heap-'));
@@ -41,6 +63,7 @@ if (process.env.BENCH_WAVEFORMS === '0') {
 const run = await startPlaybackRun();
 try {
   const page = run.main;
+  await closeDevTools(run);
   const heapMb = async () => {
     await page.send('HeapProfiler.enable');
     await page.send('HeapProfiler.collectGarbage');
