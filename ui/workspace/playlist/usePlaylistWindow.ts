@@ -169,5 +169,8 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
     return true;
   }
 
-  return { view, rows, vMeasuredRow, scrollToRow, rowCount: computed(() => rows.value.length) };
+  const renderedUuids = computed(() => view.value.parts.flatMap((part) => (part.kind === 'row' ? [part.index] : [part.header, ...part.children]))
+    .map((index) => rows.value[index]!.item.uuid));
+
+  return { view, vMeasuredRow, scrollToRow, renderedUuids };
 }
