@@ -68,6 +68,19 @@ async function failAndStop(message) {
   await stopAll(1);
 }
 
+let shell = null;
+let interrupts = 0;
+const onSignal = () => {
+  interrupts += 1;
+  // Before the shell runs (the page server is up while the builds run), Ctrl+C stops the rest.
+  if (!shell) void stopAll(130);
+  // First Ctrl+C: the application quits its own way; a second one does not wait for it.
+  else if (interrupts === 1) shell.kill('SIGTERM');
+  else void stopChild(shell, 'SIGKILL');
+};
+process.on('SIGINT', onSignal);
+process.on('SIGTERM', onSignal);
+
 const devServer = startChild('page server', ['node_modules/vite/bin/vite.js'], ['ignore', 'pipe', 'inherit']);
 // Ready once this run's own server says it listens: an answer on the port could come from another program.
 let devServerListening = false;
@@ -112,7 +125,6 @@ const RELAUNCH_EXIT_CODE = 75;
 env.QUELM_RELAUNCH_EXIT_CODE = String(RELAUNCH_EXIT_CODE);
 // npm runs this script in the project folder; a show named relative to where npm was started is meant from there.
 const shellArgs = process.argv.slice(2).map((arg) => (arg.startsWith('-') || !env.INIT_CWD ? arg : resolve(env.INIT_CWD, arg)));
-let shell;
 function startShell() {
   shell = startChild('shell', ['dist/shell/main.mjs', ...shellArgs]);
   shell.once('exit', (code) => {
@@ -127,12 +139,3 @@ function startShell() {
 }
 startShell();
 
-let interrupts = 0;
-const onSignal = () => {
-  interrupts += 1;
-  // First Ctrl+C: the application quits its own way; a second one does not wait for it.
-  if (interrupts === 1) shell.kill('SIGTERM');
-  else void stopChild(shell, 'SIGKILL');
-};
-process.on('SIGINT', onSignal);
-process.on('SIGTERM', onSignal);
