@@ -160,6 +160,7 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
       })()`);
       expect(place).toEqual({ inView: true, belowHeader: true });
     }, { timeout: 5_000, interval: 100 });
+    await screenshot('folder-child-below-header');
     await withStores('project.selectedItems.value = new Set(); project.selectedItemUuid.value = null; return true;');
   });
 
