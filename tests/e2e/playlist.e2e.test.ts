@@ -138,7 +138,7 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
     expect(seen.names.sort()).toEqual(expected.sort());
   });
 
-  it('scrolls a selected far row into view', async () => {
+  it('scrolls a selected far row into view, and a folder\'s child below its sticky header', async () => {
     await withStores('project.toggleItemSelection(project.currentProject.value.items[99].uuid); return true;');
     await vi.waitFor(async () => {
       const inView = await page().evaluate<boolean>(`(() => {
@@ -148,6 +148,19 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
       })()`);
       expect(inView).toBe(true);
     }, { timeout: 5_000, interval: 100 });
+    // Back up to a folder's child: it stops below the folder's sticky header, not under it.
+    await withStores('project.toggleItemSelection("cue-Inner 2"); return true;');
+    await vi.waitFor(async () => {
+      const place = await page().evaluate<{ inView: boolean; belowHeader: boolean }>(`(() => {
+        const area = document.querySelector('[data-test="playlist-scroll"]').getBoundingClientRect();
+        const row = document.querySelector('[data-item-uuid="cue-Inner 2"]')?.getBoundingClientRect();
+        const header = document.querySelector('[data-item-uuid="folder-F"]')?.getBoundingClientRect();
+        if (!row || !header) return { inView: false, belowHeader: false };
+        return { inView: row.top >= area.top - 1 && row.bottom <= area.bottom + 1, belowHeader: row.top >= header.bottom - 1 };
+      })()`);
+      expect(place).toEqual({ inView: true, belowHeader: true });
+    }, { timeout: 5_000, interval: 100 });
+    await screenshot('folder-child-below-header');
     await withStores('project.selectedItems.value = new Set(); project.selectedItemUuid.value = null; return true;');
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cue, folder } from '../../core/items/testing/showFixture';
 import type { ProjectItem } from '../../core/model/projectTypes.shared';
 import { rowOffsets, rowRange, scrollTopFor, windowParts } from './rowWindow';
-import { flattenVisibleRows } from './visibleRows';
+import { flattenVisibleRows, sameRows } from './visibleRows';
 
 // A, F (open: F1, G (open: G1), F2), H (closed: H1), B
 const tree = (): ProjectItem[] => [
@@ -23,6 +23,14 @@ describe('the tree as rows', () => {
       ['A', 0, -1], ['F', 0, 1], ['F1', 1, 1], ['G', 1, 1], ['G1', 2, 1], ['F2', 1, 1], ['H', 0, -1], ['B', 0, -1],
     ]);
     expect([...offsets]).toEqual([0, 10, 30, 40, 60, 70, 80, 100, 110]);
+  });
+
+  it('a list flattened again from the same items is the same rows; a folder closed is not', () => {
+    const items = tree();
+    const open = (item: ProjectItem) => openFolders.has(item.displayName);
+    expect(sameRows(flattenVisibleRows(items, open), flattenVisibleRows(items, open))).toBe(true);
+    expect(sameRows(flattenVisibleRows(items, open), flattenVisibleRows(items, (item) => item.displayName === 'F'))).toBe(false);
+    expect(sameRows(flattenVisibleRows(items, open), flattenVisibleRows(tree(), open))).toBe(false);
   });
 
   it('an open folder without children is a plain row', () => {

@@ -10,7 +10,10 @@ const SCROLL_SETTLE_WINDOW_MS = 2000;
 
 export interface PlaylistWindowOptions {
   rows: Ref<readonly VisibleRow[]>;
-  /** The height a row not yet measured is counted with; a change of it forgets every measurement. */
+  /**
+   * The height a row is counted with before any row of its kind was drawn; a change of it (the
+   * mode, the row-height settings) forgets every measurement.
+   */
   estimate: Ref<(row: VisibleRow) => number>;
   scrollArea: Ref<HTMLElement | null>;
   list: Ref<HTMLElement | null>;
@@ -25,20 +28,25 @@ export interface PlaylistWindowOptions {
 export function usePlaylistWindow(options: PlaylistWindowOptions) {
   const { rows, estimate, scrollArea, list } = options;
   const measured = new Map<string, number>();
+  /** The height rows of a kind (folder or cue) were last drawn with: unmeasured rows of that kind count with it. */
+  const drawnHeightOfKind = new Map<boolean, number>();
   const measuredVersion = ref(0);
   const scrollTop = ref(0);
   const viewport = ref(0);
 
   watch(estimate, () => {
     measured.clear();
+    drawnHeightOfKind.clear();
     measuredVersion.value += 1;
   });
 
-  const indexOfUuid = computed(() => new Map(rows.value.map((row, index) => [row.item.uuid, index])));
+  const indexOfUuid = computed(() => new Map(rows.value.map((row, index) => [row.uuid, index])));
   const offsets = computed(() => {
     void measuredVersion.value;
     const guess = estimate.value;
-    return rowOffsets(rows.value, (row) => measured.get(row.item.uuid) ?? guess(row));
+    const folder = drawnHeightOfKind.get(true);
+    const cue = drawnHeightOfKind.get(false);
+    return rowOffsets(rows.value, (row) => measured.get(row.uuid) ?? (row.isGroup ? folder : cue) ?? guess(row));
   });
   const natural = computed(() => rowRange(offsets.value, scrollTop.value, viewport.value, PLAYLIST_OVERSCAN_PX));
   const naturalStart = computed(() => natural.value.start);
@@ -52,27 +60,31 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
     return { top, bottom: Math.max(0, total - (offsets.value[end.value] ?? total)), parts };
   });
 
-  const uuidOf = new WeakMap<Element, string>();
+  const rowOf = new WeakMap<Element, VisibleRow>();
+  // Only a height other than the one a row was counted with moves the rows below it: most rows
+  // draw at their estimate, and a scroll then sums nothing anew.
   function onRowsResized(entries: ResizeObserverEntry[]): void {
     let changed = false;
     for (const entry of entries) {
-      const uuid = uuidOf.get(entry.target);
+      const row = rowOf.get(entry.target);
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-      if (!uuid || height <= 0 || measured.get(uuid) === height) continue;
-      measured.set(uuid, height);
-      changed = true;
+      if (!row || height <= 0) continue;
+      const counted = measured.get(row.uuid) ?? drawnHeightOfKind.get(row.isGroup) ?? estimate.value(row);
+      if (height !== counted) changed = true;
+      measured.set(row.uuid, height);
+      if (!drawnHeightOfKind.has(row.isGroup)) drawnHeightOfKind.set(row.isGroup, height);
     }
     if (changed) measuredVersion.value += 1;
   }
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(onRowsResized) : null;
-  /** `v-measured-row="uuid"` on a row: its drawn height replaces the estimate. */
-  const vMeasuredRow: Directive<HTMLElement, string> = {
+  /** `v-measured-row="row"` on a row: its drawn height replaces the estimate. */
+  const vMeasuredRow: Directive<HTMLElement, VisibleRow> = {
     mounted(element, binding) {
-      uuidOf.set(element, binding.value);
+      rowOf.set(element, binding.value);
       resize?.observe(element);
     },
     updated(element, binding) {
-      uuidOf.set(element, binding.value);
+      rowOf.set(element, binding.value);
     },
     beforeUnmount(element) {
       resize?.unobserve(element);
@@ -170,7 +182,7 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
   }
 
   const renderedUuids = computed(() => view.value.parts.flatMap((part) => (part.kind === 'row' ? [part.index] : [part.header, ...part.children]))
-    .map((index) => rows.value[index]!.item.uuid));
+    .map((index) => rows.value[index]!.uuid));
 
   return { view, vMeasuredRow, scrollToRow, renderedUuids };
 }
