@@ -140,7 +140,7 @@ describe('ownership identity', () => {
   });
 
   it('drops the in-memory waveform at every depth', () => {
-    const cue = { ...createAudioItemDefaults(), uuid: 'c', index: [0, 0], displayName: 'A', color: '#FF6600', waveform: { peaks: [1], length: 1, duration: 1 } } as AudioItem;
+    const cue = { ...createAudioItemDefaults(), uuid: 'c', index: [0, 0], displayName: 'A', color: '#FF6600', waveform: { peaks: Float32Array.from([1]), length: 1, duration: 1 } } as AudioItem;
     const group: GroupItem = { ...createGroupDefaults(), uuid: 'g', index: [0], displayName: 'G', children: [cue] };
     const clean = withoutPageOnlyFields(group);
     expect('waveform' in (clean.children[0] as AudioItem)).toBe(false);

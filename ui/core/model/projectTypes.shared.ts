@@ -72,14 +72,17 @@ export interface DuckingBehavior {
   duckFadeOut: number;
 }
 
-/** The page's in-memory waveform of a cue; never saved, copied or written back item by item. */
+/**
+ * The page's in-memory waveform of a cue; never saved, copied or written back item by item. Its
+ * lists are Float32Array, written to JSON as plain number lists.
+ */
 export interface ItemWaveform {
-  peaks: number[];
-  rms?: number[];
+  peaks: Float32Array;
+  rms?: Float32Array;
   length: number;
   duration: number;
-  channelPeaks?: number[][];
-  channelRms?: number[][];
+  channelPeaks?: Float32Array[];
+  channelRms?: Float32Array[];
   analysis_version?: number;
   integrated_lufs?: number | null;
   true_peak_dbtp?: number | null;

@@ -20,9 +20,17 @@ export function makeOneShot(item: AudioItem, cell: number): void {
   item.endBehavior = { action: 'nothing' };
 }
 
+/** A plain copy of the cue that shares its waveform, which is never changed in place. */
+function cueCopy(item: AudioItem): AudioItem {
+  const { waveform, ...fields } = item;
+  const copy = plainCopy(fields) as AudioItem;
+  if (waveform) copy.waveform = waveform;
+  return copy;
+}
+
 /** A new cart-only One Shot for the cell, copied from the item: a cue of its own on the server, with no key yet. */
 export function copyAsOneShot(item: AudioItem, newUuid: string, cell: number): AudioItem {
-  const copy = plainCopy(item);
+  const copy = cueCopy(item);
   copy.uuid = newUuid;
   delete copy.cueId;
   copy.index = [-1, cell];
@@ -33,7 +41,7 @@ export function copyAsOneShot(item: AudioItem, newUuid: string, cell: number): A
 
 /** A new playlist cue copied from the item, without its One Shot record; the caller places and renumbers it. */
 export function copyToPlaylist(item: AudioItem, newUuid: string): AudioItem {
-  const copy = plainCopy(item);
+  const copy = cueCopy(item);
   copy.uuid = newUuid;
   delete copy.cueId;
   copy.index = [0];

@@ -1,6 +1,7 @@
 import { findInTree, flattenTree } from '../items/itemTree';
 import { hasOnlyKeys, isFlag, isPlainRecord } from '../items/itemValidation';
 import { field } from '../plumbing/recordReaders';
+import { keepWaveformUntracked } from '../project/docPatchApplier';
 import type { AudioItem, Hotkey, ProjectDocument } from '../model/projectTypes.shared';
 import { endModeOf, playbackModeOf, plainCopy, setEndMode, setPlaybackMode, type OneShotEndMode, type OneShotPlaybackMode } from './oneShotCues';
 import { isOneShot, layoutOneShotGrid, type OneShotCue } from './oneShotGrid';
@@ -129,7 +130,10 @@ export function applyOneShotMutation(state: OneShotMutationState, request: OneSh
     const occupant = grid[slot] ?? null;
     pin();
     if (occupant) takeOutOfGrid(state, occupant);
-    state.cartOnlyItems.set(uuid, plainCopy(item as AudioItem));
+    // The cue came as JSON: a waveform it brings gets the page's lists again.
+    const placed = plainCopy(item as AudioItem);
+    keepWaveformUntracked(placed);
+    state.cartOnlyItems.set(uuid, placed);
     return ACCEPTED;
   }
 

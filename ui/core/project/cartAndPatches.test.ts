@@ -117,7 +117,7 @@ describe('waveforms the server stores with its items', () => {
     const setup = storeOnFakes(document);
     expect(await setup.store.openProject(SHOW_PATH)).toBe(true);
     const waveform = (itemAt(setup.store, 0) as AudioItem).waveform;
-    expect(waveform).toMatchObject({ peaks: [0.1, 0.6], rms: [0.05, 0.3], length: 2, duration: 2, true_peak_dbtp: -2 });
+    expect(waveform).toMatchObject({ peaks: Float32Array.from([0.1, 0.6]), rms: Float32Array.from([0.05, 0.3]), length: 2, duration: 2, true_peak_dbtp: -2 });
     expect(isReactive(waveform)).toBe(false);
     await sleep(SETTLE_MS);
     expect(setup.takeWrites()).toEqual([]);

@@ -1,26 +1,26 @@
 import type { ItemWaveform } from '../model/projectTypes.shared';
 import type { WaveformAnalysis, WaveformChannel } from '../client/serverRecords';
+import { pageWaveform } from './pageWaveforms';
 
 function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-function bucketMaxima(lists: number[][], length: number): number[] {
-  const out = new Array<number>(length).fill(0);
+function bucketMaxima(lists: number[][], length: number): Float32Array {
+  const out = new Float32Array(length);
   for (const list of lists) {
     for (let i = 0; i < list.length && i < length; i++) {
-      const value = list[i] ?? 0;
+      const value = Math.fround(list[i] ?? 0);
       if (value > (out[i] ?? 0)) out[i] = value;
     }
   }
   return out;
 }
 
-/** `merged` when `list` holds the same values, else `list`; the lists are never changed in place. */
-function sharedIfSame(list: number[], merged: number[]): number[] {
-  if (list.length !== merged.length) return list;
-  for (let i = 0; i < list.length; i++) if (list[i] !== merged[i]) return list;
-  return merged;
+/** `merged` when `list` holds the same values, else a list of its own; neither is changed in place. */
+function sharedIfSame(list: number[], merged: Float32Array): Float32Array {
+  if (list.length === merged.length && list.every((value, i) => Math.fround(value) === merged[i])) return merged;
+  return Float32Array.from(list);
 }
 
 /**
@@ -43,18 +43,18 @@ export function mergeChannelWaveforms(
   if (kept.length > 1) {
     // A mono source comes as channels equal to the merged lists: they share those lists.
     waveform.channelPeaks = peakLists.map((list) => sharedIfSame(list, waveform.peaks));
-    if (withRms) waveform.channelRms = kept.map((channel) => sharedIfSame(channel.rms, waveform.rms ?? []));
+    if (withRms) waveform.channelRms = kept.map((channel) => sharedIfSame(channel.rms, waveform.rms ?? new Float32Array(0)));
   }
   if (analysis?.analysis_version === 1) {
     waveform.analysis_version = 1;
     waveform.integrated_lufs = finiteOrNull(analysis.integrated_lufs);
     waveform.true_peak_dbtp = finiteOrNull(analysis.true_peak_dbtp);
   }
-  return waveform;
+  return pageWaveform(waveform);
 }
 
-/** True when the waveform has at least one peak: only such a waveform is worth caching or drawing. */
+/** True when the waveform is the page's own and has at least one peak: only such a waveform is worth caching or drawing. */
 export function hasPeaks(waveform: unknown): waveform is ItemWaveform {
   const peaks = (waveform as { peaks?: unknown } | null | undefined)?.peaks;
-  return Array.isArray(peaks) && peaks.length > 0;
+  return peaks instanceof Float32Array && peaks.length > 0;
 }

@@ -5,6 +5,7 @@ import { isRecord } from '../plumbing/recordReaders';
 import { readWaveformAnalysis } from '../client/waveformAnalysis';
 import type { AreaWriteBack } from './areaWriteBack';
 import { hasPeaks, mergeChannelWaveforms } from './channelWaveforms';
+import { readPageWaveform } from './pageWaveforms';
 import { processImportedCue, type ImportProcessingDeps } from './importProcessing';
 import type { ItemWriteBack } from './itemWriteBack';
 import { findPlaylistItem, isAudioItem, isGroup, locatePlaylistItem, renumberItems } from './itemTree';
@@ -33,20 +34,29 @@ export interface DocPatchDeps {
 }
 
 /**
- * Readies the waveform an item record brings from the server: an analysis as the server stores it
- * (per-channel peaks) becomes the cue's merged waveform, and either is kept out of change tracking,
- * since waveforms are large and replaced whole. Works through a folder's children too.
+ * The page's waveform for one an item record brings: an analysis as the server stores it
+ * (per-channel peaks) becomes the cue's merged waveform, a copy of a page's waveform (the detached
+ * window's copy of the show) gets its lists as Float32Array again; anything else is kept as it came.
+ */
+function pageWaveformOf(waveform: object): object {
+  if (hasPeaks(waveform)) return waveform;
+  if (Array.isArray((waveform as { channels?: unknown }).channels)) {
+    const analysis = readWaveformAnalysis(waveform);
+    return (analysis ? mergeChannelWaveforms(analysis.channels, analysis.duration_ms / 1000, analysis) : null) ?? waveform;
+  }
+  return readPageWaveform(waveform) ?? waveform;
+}
+
+/**
+ * Readies the waveform an item record brings and keeps it out of change tracking, since waveforms
+ * are large and replaced whole. Works through a folder's children too.
  */
 export function keepWaveformUntracked(item: unknown): void {
   if (!isRecord(item)) return;
   const waveform = item['waveform'];
   if (waveform && typeof waveform === 'object') {
-    if (!hasPeaks(waveform) && Array.isArray((waveform as { channels?: unknown }).channels)) {
-      const analysis = readWaveformAnalysis(waveform);
-      const merged = analysis ? mergeChannelWaveforms(analysis.channels, analysis.duration_ms / 1000, analysis) : null;
-      if (merged) item['waveform'] = markRaw(merged);
-      else markRaw(waveform);
-    } else markRaw(waveform);
+    const kept = markRaw(pageWaveformOf(waveform));
+    if (kept !== waveform) item['waveform'] = kept;
   }
   if (item['type'] === 'group' && Array.isArray(item['children'])) for (const child of item['children']) keepWaveformUntracked(child);
 }

@@ -8,6 +8,8 @@ import { dbFromFaderPosition, faderPositionFromDb } from './faderLaw';
 import { autoTrimSilence } from './silenceTrim';
 import { recomputeStartNextTime, startNextDefaults } from './startNext';
 
+const f32 = (...values: number[]) => Float32Array.from(values);
+
 const V1 = (lufs: number | null, peak: number | null) => ({ analysis_version: 1, integrated_lufs: lufs, true_peak_dbtp: peak });
 
 function cue(fields: Partial<AudioItem> = {}): AudioItem {
@@ -36,10 +38,10 @@ describe('countdown colour bands', () => {
 
 describe('merging a server analysis into a waveform', () => {
   it('keeps one channel as it is, and drops rms when a channel lacks it', () => {
-    expect(mergeChannelWaveforms([{ peak: [0.2, 0.5], rms: [0.1, 0.3] }], 2)).toEqual({ peaks: [0.2, 0.5], rms: [0.1, 0.3], length: 2, duration: 2 });
+    expect(mergeChannelWaveforms([{ peak: [0.2, 0.5], rms: [0.1, 0.3] }], 2)).toEqual({ peaks: f32(0.2, 0.5), rms: f32(0.1, 0.3), length: 2, duration: 2 });
     const two = mergeChannelWaveforms([{ peak: [0.2, 0.9], rms: [0.1, 0.2] }, { peak: [0.4, 0.1, 0.3], rms: [] }], 3, V1(-20, -3));
     expect(two).toEqual({
-      peaks: [0.4, 0.9, 0.3], length: 3, duration: 3, channelPeaks: [[0.2, 0.9], [0.4, 0.1, 0.3]],
+      peaks: f32(0.4, 0.9, 0.3), length: 3, duration: 3, channelPeaks: [f32(0.2, 0.9), f32(0.4, 0.1, 0.3)],
       analysis_version: 1, integrated_lufs: -20, true_peak_dbtp: -3,
     });
     expect(mergeChannelWaveforms([{ peak: [], rms: [] }], 1)).toBeNull();
@@ -47,11 +49,11 @@ describe('merging a server analysis into a waveform', () => {
 
   it('a mono source on two equal channels holds one list each for peaks and rms, shared by its channels', () => {
     const mono = mergeChannelWaveforms([{ peak: [0.2, 0.5], rms: [0.1, 0.3] }, { peak: [0.2, 0.5], rms: [0.1, 0.3] }], 2);
-    expect(mono).toEqual({ peaks: [0.2, 0.5], rms: [0.1, 0.3], length: 2, duration: 2, channelPeaks: [[0.2, 0.5], [0.2, 0.5]], channelRms: [[0.1, 0.3], [0.1, 0.3]] });
+    expect(mono).toEqual({ peaks: f32(0.2, 0.5), rms: f32(0.1, 0.3), length: 2, duration: 2, channelPeaks: [f32(0.2, 0.5), f32(0.2, 0.5)], channelRms: [f32(0.1, 0.3), f32(0.1, 0.3)] });
     expect(mono?.channelPeaks?.every((list) => list === mono.peaks)).toBe(true);
     expect(mono?.channelRms?.every((list) => list === mono.rms)).toBe(true);
     const stereo = mergeChannelWaveforms([{ peak: [0.2, 0.5], rms: [0.1, 0.3] }, { peak: [0.2, 0.4], rms: [0.1, 0.3] }], 2);
-    expect(stereo?.channelPeaks?.[1]).toEqual([0.2, 0.4]);
+    expect(stereo?.channelPeaks?.[1]).toEqual(f32(0.2, 0.4));
     expect(stereo?.channelPeaks?.[0]).toBe(stereo?.peaks);
   });
 });
@@ -59,7 +61,7 @@ describe('merging a server analysis into a waveform', () => {
 describe('silence trim', () => {
   it('moves the points to the sound with 0.1 s of margin', () => {
     const peaks = Array.from({ length: 1000 }, (_, i) => (i >= 20 && i <= 899 ? 0.8 : 0.01));
-    const item = cue({ duration: 100, outPoint: 100, waveform: { peaks, length: 1000, duration: 100 } });
+    const item = cue({ duration: 100, outPoint: 100, waveform: { peaks: Float32Array.from(peaks), length: 1000, duration: 100 } });
     expect(autoTrimSilence(item)).toBe(true);
     expect(item.inPoint).toBeCloseTo(1.9, 6);
     expect(item.outPoint).toBeCloseTo(90.1, 6);
@@ -67,7 +69,7 @@ describe('silence trim', () => {
   });
 
   it('leaves silent and unanalysed cues alone', () => {
-    expect(autoTrimSilence(cue({ duration: 10, waveform: { peaks: [0, 0, 0], length: 3, duration: 10 } }))).toBe(false);
+    expect(autoTrimSilence(cue({ duration: 10, waveform: { peaks: f32(0, 0, 0), length: 3, duration: 10 } }))).toBe(false);
     expect(autoTrimSilence(cue({ duration: 10 }))).toBe(false);
   });
 });
@@ -95,7 +97,7 @@ describe('loudness and true-peak rules', () => {
   });
 
   it('warns about the true peak of untrimmed cues only', () => {
-    const waveform = { peaks: [1], length: 1, duration: 10, ...V1(-10, -0.5) };
+    const waveform = { peaks: f32(1), length: 1, duration: 10, ...V1(-10, -0.5) };
     expect(exceedsTruePeakCeiling(cue({ duration: 10, waveform }), -1)).toBe(true);
     expect(exceedsTruePeakCeiling(cue({ duration: 10, volume: 0.9, waveform }), -1)).toBe(false);
     expect(exceedsTruePeakCeiling(cue({ duration: 10, inPoint: 2, waveform }), -1)).toBe(false);

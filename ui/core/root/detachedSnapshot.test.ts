@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { createAudioItemDefaults, createProjectDocument } from '../model/projectDefaults';
 import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
+import { mergeChannelWaveforms } from '../project/channelWaveforms';
 import { createDetachedCopyApplier, TEXT_NO_PRIMARY } from './detachedSnapshot';
 
 const identity = (projectEpoch: number, more: Partial<ProjectOwnershipIdentity> = {}): ProjectOwnershipIdentity => ({
@@ -30,6 +31,19 @@ function detachedWindow() {
 }
 
 describe('copies of the main window\'s show in the detached window', () => {
+  it('gives the waveforms of a copy that came as JSON the page\'s Float32Array lists again, in folders and cart-only items', () => {
+    const waveform = mergeChannelWaveforms([{ peak: [0.25, 0.5], rms: [0.125, 0.25] }], 2)!;
+    const playlistShot = { ...shot('in-folder', false), index: [0, 0], waveform };
+    const project = { ...show('Gala', [{ ...shot('cart', false), waveform }]), items: [{ type: 'group', uuid: 'g', index: [0], children: [playlistShot] }] };
+    const w = detachedWindow();
+    w.apply(JSON.parse(JSON.stringify({ project, identity: identity(1) })));
+    const folder = w.state.currentProject.value?.items[0] as { children: AudioItem[] };
+    for (const copied of [folder.children[0]!.waveform, w.cartOnly.get('cart')?.waveform]) {
+      expect(copied?.peaks).toBeInstanceOf(Float32Array);
+      expect(copied).toEqual(waveform);
+    }
+  });
+
   it('shows a copy, returns to waiting without one, and ignores a late copy of the closed show; the next epoch is shown', () => {
     const w = detachedWindow();
     w.apply({ project: show('Gala', [shot('shot-1', false)]), identity: identity(1) });

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
 import type { CartItemsStore } from '../project/useCartItems';
+import { keepWaveformUntracked } from '../project/docPatchApplier';
 import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { field, isRecord } from '../plumbing/recordReaders';
 import { applyDisarmFences } from '../oneshots/disarmFences';
@@ -46,6 +47,8 @@ export function createDetachedCopyApplier(state: DetachedCopyState): (copy: unkn
       && shown.projectEpoch > identity.projectEpoch) return;
 
     const cartOnly = Array.isArray(project.cartOnlyItems) ? project.cartOnlyItems : [];
+    // The copy came as JSON: its waveforms get the page's lists again.
+    for (const item of [...(Array.isArray(project.items) ? project.items : []), ...cartOnly]) keepWaveformUntracked(item);
     applyDisarmFences(project, cartOnly, state.fences.value);
     state.identity.value = identity;
     state.error.value = '';

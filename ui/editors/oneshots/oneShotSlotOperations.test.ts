@@ -81,7 +81,7 @@ describe('importing a media file into a cell', () => {
       index: [-1, 1], duration: 2.5, outPoint: 2.5, waveformPath: 'waveforms/new-1.json',
       oneShot: { order: 1, retrigger: 'restart' }, duckingBehavior: { mode: 'duck-others', duckLevel: 0.1 }, endBehavior: { action: 'nothing' },
     });
-    expect(placed.waveform?.peaks).toEqual([0.2, 0.8, 0.4]);
+    expect(placed.waveform?.peaks).toEqual(Float32Array.from([0.2, 0.8, 0.4]));
     expect(state.cartOnlyItems.has('K')).toBe(false);
     expect(forgotten).toEqual(['K']);
     expect(pending).toEqual(['new-1']);

@@ -1,5 +1,5 @@
 /** Draws the cue's peaks as one stroked path of vertical lines, one per pixel column. */
-export function drawTileWaveform(canvas: HTMLCanvasElement | null, peaks: readonly number[] | undefined, color: string | undefined): void {
+export function drawTileWaveform(canvas: HTMLCanvasElement | null, peaks: ArrayLike<number> | undefined, color: string | undefined): void {
   if (!canvas || !peaks || peaks.length === 0) return;
   const ratio = globalThis.devicePixelRatio || 1;
   const width = Math.max(1, Math.round(canvas.clientWidth));

@@ -79,7 +79,7 @@ describe('the properties panel', () => {
   });
 
   it('a fade dragged back to the shown cue\'s value still saves the other selected cue it changed', async () => {
-    const cues = [cue('a', 60, { playFade: 2, waveform: { peaks: [0.5], length: 1, duration: 60 } }), cue('b', 60, { playFade: 0 })];
+    const cues = [cue('a', 60, { playFade: 2, waveform: { peaks: Float32Array.from([0.5]), length: 1, duration: 60 } }), cue('b', 60, { playFade: 0 })];
     const { page, save } = open(cues, ['b', 'a']);
     await page.get('[data-test="properties-tab-playback"]').trigger('click');
     const trimmer = page.findComponent(WaveformTrimmer);

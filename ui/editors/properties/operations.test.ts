@@ -80,7 +80,7 @@ const dB = (volume: number) => 20 * Math.log10(volume);
 describe('normalisation', () => {
   it('a loudness target of -14 LUFS under a -1 dBTP ceiling on a -20 LUFS, -3 dBTP cue gives +2 dB, not +6 dB', async () => {
     quiet();
-    const measured = cue('a', 30, { waveform: { peaks: [0.5], length: 1, duration: 30, analysis_version: 1, integrated_lufs: -20, true_peak_dbtp: -3 } });
+    const measured = cue('a', 30, { waveform: { peaks: Float32Array.from([0.5]), length: 1, duration: 30, analysis_version: 1, integrated_lufs: -20, true_peak_dbtp: -3 } });
     const fetchWaveformByPath = vi.fn();
     expect(await normalizeSelection({ cues: [measured], projectFolder: '/shows/Gala', ceiling: -1, fetchWaveformByPath }, 'loudness', -14)).toBe(1);
     expect(dB(measured.volume)).toBeCloseTo(2);
@@ -116,7 +116,7 @@ describe('normalisation', () => {
 describe('waveform regeneration', () => {
   it('drops each waveform, asks for a new one in turn and carries on after a failure', async () => {
     quiet();
-    const a = cue('a', 60, { waveform: { peaks: [1], length: 1, duration: 60 } });
+    const a = cue('a', 60, { waveform: { peaks: Float32Array.from([1]), length: 1, duration: 60 } });
     const b = cue('b', 60, { mediaServerPath: '/srv/b.wav' });
     const asked: string[] = [];
     await regenerateWaveforms({
@@ -167,7 +167,7 @@ describe('media replacement', () => {
       mediaFileName: 'new take.wav', mediaPath: 'media/new take.wav', mediaServerPath: '/shows/Gala/media/new take.wav',
       duration: 30, inPoint: 0, outPoint: 30, startNextTime: 30,
     });
-    expect(copied.waveform?.peaks).toEqual([0.1, 0.5, 0.2]);
+    expect(copied.waveform?.peaks).toEqual(Float32Array.from([0.1, 0.5, 0.2]));
     expect(calls).toContain('copy /home/op/new take.wav');
 
     const linked = cue('linked', 60, { mediaPath: '', mediaServerPath: '/music/old.wav' });
@@ -186,7 +186,7 @@ describe('media replacement', () => {
   });
 
   it('a file that does not decode keeps the original media and says so', async () => {
-    const target = cue('keep', 60, { waveform: { peaks: [1], length: 1, duration: 60 }, hasVideo: true });
+    const target = cue('keep', 60, { waveform: { peaks: Float32Array.from([1]), length: 1, duration: 60 }, hasVideo: true });
     const before = JSON.stringify(target);
     const { context, calls } = replacing(target, { fetchMetadata: async () => metadata({ valid: false }) });
     expect(await replaceMedia(context)).toEqual({ ok: false, notice: 'decodeFailed', text: null });

@@ -3,6 +3,8 @@ import { DEFAULT_TRIMMER_THEME, drawTrimmerWaveform, type TrimmerPicture } from 
 import { trimmerView } from './trimmerLimits';
 import { waveformLanes } from './waveformLanes';
 
+const f32 = (...values: number[]) => Float32Array.from(values);
+
 /** A canvas whose 2D context records the texts drawn and counts the filled shapes. */
 function recordingCanvas() {
   const texts: string[] = [];
@@ -40,9 +42,9 @@ describe('the trimmer canvas', () => {
   });
 
   it.each([
-    ['missing channels', waveformLanes({ peaks: [], length: 0, duration: 10 })],
-    ['non-finite peaks', waveformLanes({ peaks: [Number.NaN], length: 1, duration: 10 })],
-    ['uneven channels', waveformLanes({ peaks: [1, 1], length: 2, duration: 10, channelPeaks: [[1, 1], [1]] })],
+    ['missing channels', waveformLanes({ peaks: f32(), length: 0, duration: 10 })],
+    ['non-finite peaks', waveformLanes({ peaks: f32(Number.NaN), length: 1, duration: 10 })],
+    ['uneven channels', waveformLanes({ peaks: f32(1, 1), length: 2, duration: 10, channelPeaks: [f32(1, 1), f32(1)] })],
   ])('says there is no waveform for %s and draws no envelope', (_case, lanes) => {
     const drawn = recordingCanvas();
     drawTrimmerWaveform(drawn.canvas, picture({ lanes }));
@@ -52,7 +54,7 @@ describe('the trimmer canvas', () => {
 
   it('fills two envelopes per channel lane', () => {
     const drawn = recordingCanvas();
-    const lanes = waveformLanes({ peaks: [0.5, 0.5], length: 2, duration: 10, channelPeaks: [[0.5, 0.4], [0.3, 0.2]] });
+    const lanes = waveformLanes({ peaks: f32(0.5, 0.5), length: 2, duration: 10, channelPeaks: [f32(0.5, 0.4), f32(0.3, 0.2)] });
     drawTrimmerWaveform(drawn.canvas, picture({ lanes }));
     expect(drawn.texts).not.toContain('No waveform data available');
     expect(drawn.fills()).toBe(4);

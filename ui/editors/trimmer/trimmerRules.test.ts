@@ -6,6 +6,8 @@ import {
 import { formatTrimmerTime, readTrimmerTime } from './trimmerTime';
 import { bucketsInView, laneColumns, waveformLanes } from './waveformLanes';
 
+const f32 = (...values: number[]) => Float32Array.from(values);
+
 const bounds: TrimBounds = { inPoint: 2, outPoint: 8, duration: 10 };
 
 describe('time fields', () => {
@@ -42,7 +44,7 @@ describe('limits of the handles and fields', () => {
   });
 
   it('derives in, out and duration and clamps positions to the cue', () => {
-    expect(trimBounds({ inPoint: 1, outPoint: 0, waveform: { peaks: [1], length: 1, duration: 4 } }))
+    expect(trimBounds({ inPoint: 1, outPoint: 0, waveform: { peaks: f32(1), length: 1, duration: 4 } }))
       .toEqual({ inPoint: 1, outPoint: 4, duration: 4 });
     expect(clampToCue('x', bounds)).toBe(2);
     expect(clampToCue(9, bounds)).toBe(8);
@@ -68,17 +70,17 @@ describe('limits of the handles and fields', () => {
 
 describe('waveform lanes and columns', () => {
   it('has one lane per even channel and none for bad analyses', () => {
-    const two = { peaks: [1, 1], length: 2, duration: 1, channelPeaks: [[1, 0.5], [0.2, 0.4]], channelRms: [[0.1, 0.1], [0.2, 0.2]] };
+    const two = { peaks: f32(1, 1), length: 2, duration: 1, channelPeaks: [f32(1, 0.5), f32(0.2, 0.4)], channelRms: [f32(0.1, 0.1), f32(0.2, 0.2)] };
     expect(waveformLanes(two)).toHaveLength(2);
-    expect(waveformLanes({ ...two, channelPeaks: [[1, 0.5], [0.2]] })).toEqual([]);
-    expect(waveformLanes({ peaks: [Number.NaN, Infinity], length: 2, duration: 1 })).toEqual([]);
-    expect(waveformLanes({ peaks: [], length: 0, duration: 1 })).toEqual([]);
+    expect(waveformLanes({ ...two, channelPeaks: [f32(1, 0.5), f32(0.2)] })).toEqual([]);
+    expect(waveformLanes({ peaks: f32(Number.NaN, Infinity), length: 2, duration: 1 })).toEqual([]);
+    expect(waveformLanes({ peaks: f32(), length: 0, duration: 1 })).toEqual([]);
     expect(waveformLanes(undefined)).toEqual([]);
-    expect(waveformLanes({ peaks: [0.3], length: 1, duration: 1 })).toEqual([{ peaks: [0.3], rms: null }]);
+    expect(waveformLanes({ peaks: f32(0.3), length: 1, duration: 1 })).toEqual([{ peaks: f32(0.3), rms: null }]);
   });
 
   it('reduces buckets to columns by finite maximum and root mean square', () => {
-    const lane = { peaks: [0.2, Number.NaN, 0.9, 0.4], rms: [0.3, 0.4, Number.NaN, Number.NaN] };
+    const lane = { peaks: f32(0.2, Number.NaN, 0.9, 0.4), rms: f32(0.3, 0.4, Number.NaN, Number.NaN) };
     const { peaks, rms } = laneColumns(lane, 0, 4, 2);
     expect([...peaks]).toEqual([expect.closeTo(0.2, 6), expect.closeTo(0.9, 6)]);
     expect(rms[0]).toBeCloseTo(Math.sqrt((0.09 + 0.16) / 2), 6);

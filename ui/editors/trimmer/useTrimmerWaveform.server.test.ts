@@ -34,7 +34,7 @@ function trimmerOver(item: AudioItem) {
   return { shown, waveform };
 }
 
-const coarse = { peaks: [0.1, 0.2, 0.3], length: 3, duration: 2 };
+const coarse = { peaks: Float32Array.from([0.1, 0.2, 0.3]), length: 3, duration: 2 };
 
 beforeAll(async () => {
   runtime = await loadStandInRuntime();
@@ -105,7 +105,7 @@ describe('the trimmer waveform against the stand-in server', () => {
 
   it('draws a cue that already has the detailed resolution without a fetch', () => {
     const fetches = vi.spyOn(client, 'fetchWaveformByPath');
-    const peaks = new Array<number>(DETAIL_WAVEFORM_BUCKETS).fill(0.5);
+    const peaks = new Float32Array(DETAIL_WAVEFORM_BUCKETS).fill(0.5);
     const { waveform } = trimmerOver(cue('cue-e', 'one.wav', { peaks, length: peaks.length, duration: 2 }));
     expect(fetches).not.toHaveBeenCalled();
     expect(waveform.lanes.value).toHaveLength(1);

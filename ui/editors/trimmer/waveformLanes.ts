@@ -1,9 +1,9 @@
 import type { ItemWaveform } from '../../core/model/projectTypes.shared';
 
-export interface WaveformLane { peaks: readonly number[]; rms: readonly number[] | null }
+export interface WaveformLane { peaks: Float32Array; rms: Float32Array | null }
 
-const isList = (value: unknown): value is number[] => Array.isArray(value);
-const hasFinite = (list: readonly unknown[]) => list.some((n) => typeof n === 'number' && Number.isFinite(n));
+const isList = (value: unknown): value is Float32Array => value instanceof Float32Array;
+const hasFinite = (list: Float32Array) => list.some((n) => Number.isFinite(n));
 
 /**
  * The lanes to draw: one per channel when there are several non-empty channels of one length, else
@@ -12,11 +12,11 @@ const hasFinite = (list: readonly unknown[]) => list.some((n) => typeof n === 'n
 export function waveformLanes(waveform: ItemWaveform | null | undefined): WaveformLane[] {
   if (!waveform) return [];
   const channels = waveform.channelPeaks;
-  if (isList(channels) && channels.length > 1) {
+  if (Array.isArray(channels) && channels.length > 1) {
     if (!channels.every((c) => isList(c) && c.length > 0 && c.length === channels[0]?.length && hasFinite(c))) return [];
     const rmsLists = waveform.channelRms;
     return channels.map((peaks, i) => {
-      const rms = isList(rmsLists) ? rmsLists[i] : undefined;
+      const rms = Array.isArray(rmsLists) ? rmsLists[i] : undefined;
       return { peaks, rms: isList(rms) ? rms : null };
     });
   }

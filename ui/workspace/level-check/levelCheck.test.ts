@@ -6,7 +6,7 @@ import { findLoudestWindow } from './loudestWindow';
 
 // Ten buckets over ten seconds: bucket b covers b .. b+1 s.
 const withPeaks = (peaks: number[], fields: Partial<AudioItem> = {}): AudioItem =>
-  cue('c', { duration: 10, inPoint: 0, waveform: { peaks, length: peaks.length, duration: 10 }, ...fields });
+  cue('c', { duration: 10, inPoint: 0, waveform: { peaks: Float32Array.from(peaks), length: peaks.length, duration: 10 }, ...fields });
 const flat = (loud: number[], value = 0.9): number[] => Array.from({ length: 10 }, (_, b) => (loud.includes(b) ? value : 0.1));
 
 describe('loudest window', () => {
@@ -19,14 +19,14 @@ describe('loudest window', () => {
     ['no peaks', cue('c', { duration: 10 }), null],
     ['an empty waveform', withPeaks([]), null],
     ['an all-zero waveform', withPeaks(new Array(10).fill(0)), null],
-    ['no duration anywhere', cue('c', { duration: 0, waveform: { peaks: [1], length: 1, duration: 0 } }), null],
+    ['no duration anywhere', cue('c', { duration: 0, waveform: { peaks: Float32Array.from([1]), length: 1, duration: 0 } }), null],
     ['Out at or before In', withPeaks(flat([5]), { inPoint: 6, outPoint: 6 }), null],
   ])('%s', (_name, item, window) => {
     expect(findLoudestWindow(item)).toEqual(window);
   });
 
   it('takes the cue duration when the waveform has none', () => {
-    const item = cue('c', { duration: 20, inPoint: 0, waveform: { peaks: [0.1, 0.9], length: 2, duration: 0 } });
+    const item = cue('c', { duration: 20, inPoint: 0, waveform: { peaks: Float32Array.from([0.1, 0.9]), length: 2, duration: 0 } });
     expect(findLoudestWindow(item)).toEqual({ start: 13, end: 18, peakAt: 15 });
   });
 });

@@ -13,7 +13,7 @@ import { BRENVOX_STORE_KEY } from '../../core/client/useBrenvox';
 import { useLevelCheck } from './useLevelCheck';
 
 const loud = (uuid: string) =>
-  cue(uuid, { displayName: uuid, duration: 10, inPoint: 0, waveform: { peaks: [0.1, 0.1, 0.9, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1], length: 10, duration: 10 } });
+  cue(uuid, { displayName: uuid, duration: 10, inPoint: 0, waveform: { peaks: Float32Array.from([0.1, 0.1, 0.9, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1]), length: 10, duration: 10 } });
 
 function levelCheck() {
   resetSharedState();

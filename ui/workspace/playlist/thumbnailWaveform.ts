@@ -7,7 +7,7 @@ import type { AudioItem } from '../../core/model/projectTypes.shared';
  * by one ask every visible row to redraw each time.
  */
 export function createThumbnailPainter(canvas: HTMLCanvasElement) {
-  let lastPeaks: readonly number[] | null = null;
+  let lastPeaks: ArrayLike<number> | null = null;
   let lastKey = '';
 
   return function measure(cue: AudioItem, pixelRatio: number): (() => void) | null {

@@ -19,7 +19,7 @@ describe('waveform requests', () => {
     const show = showWith([
       cue('A', { mediaServerPath: '/m/a.wav' }),
       folder('F', [cue('B', { mediaServerPath: '/m/b.wav' })]),
-      cue('C', { mediaServerPath: '/m/c.wav', waveform: { peaks: [1], length: 1, duration: 1, analysis_version: 1 } }),
+      cue('C', { mediaServerPath: '/m/c.wav', waveform: { peaks: Float32Array.from([1]), length: 1, duration: 1, analysis_version: 1 } }),
     ]);
     requester.requestMissing(show, [cue('S', { mediaServerPath: '/m/s.wav' })]);
     requester.requestMissing(show, []);

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive, ref } from 'vue';
 import { createProjectDocument } from '../../core/model/projectDefaults';
+import { pageWaveform } from '../../core/project/pageWaveforms';
 import type { AudioItem, GroupItem, ItemWaveform, ProjectDocument, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
 import { followShowChanges } from '../showChanges';
 import { buildDetachedProjectSnapshot, utf8Length } from './detachedProjectSnapshot';
 import { followDetachedSnapshot } from './followDetachedSnapshot';
 
-const wave = (n: number): ItemWaveform => ({ peaks: [n], length: 1, duration: 1 } as ItemWaveform);
+const wave = (n: number): ItemWaveform => pageWaveform({ peaks: Float32Array.from([n]), length: 1, duration: 1 });
+const plainWave = (n: number) => ({ peaks: [n], length: 1, duration: 1 });
 const cue = (uuid: string, extra: Partial<AudioItem> = {}): AudioItem =>
   ({ uuid, type: 'audio', displayName: uuid, waveform: wave(1), ...extra } as AudioItem);
 const identity: ProjectOwnershipIdentity = { projectPath: '/shows/Gala/Gala.quelm', projectEpoch: 2, ownerSessionId: 's' };
@@ -40,10 +42,11 @@ describe('the detached window\'s copy of the show', () => {
     const document = show();
     const built = buildDetachedProjectSnapshot({ project: reactive(document), identity, status: 'ready', cartOnlyItems: [cue('cart-only', { waveform: wave(9) })] });
     if (!built.ok) throw new Error(built.reason);
+    // The copy crosses as JSON: its waveforms carry plain number lists.
     expect(waveformsOf(built.snapshot.project)).toEqual({
-      plain: null, 'playlist-shot': wave(1), folder: null, nested: null, 'slot-target': wave(1),
+      plain: null, 'playlist-shot': plainWave(1), folder: null, nested: null, 'slot-target': plainWave(1),
     });
-    expect(built.snapshot.project?.['cartOnlyItems']).toEqual([cue('cart-only', { waveform: wave(9) })]);
+    expect(built.snapshot.project?.['cartOnlyItems']).toEqual([{ ...cue('cart-only'), waveform: plainWave(9) }]);
     expect(built.snapshot.identity).toEqual(identity);
     // A copy: the show itself keeps every waveform.
     expect(document.items[0]).toHaveProperty('waveform', wave(1));
@@ -119,7 +122,7 @@ describe('sending the copy', () => {
       ['the settings', () => { show.settings.autoSave = false; }, (copy) => (copy['settings'] as { autoSave: boolean }).autoSave, false],
       ['the cart', () => { page.cartOnlyItems.value.set('c', cue('c')); }, (copy) => (copy['cartOnlyItems'] as unknown[]).length, 1],
       ['a waveform', () => { (show.items[1] as AudioItem).waveform = wave(7); page.waveformUpdateKey.value += 1; },
-        (copy) => (copy['items'] as AudioItem[])[1]!.waveform, wave(7)],
+        (copy) => (copy['items'] as AudioItem[])[1]!.waveform, plainWave(7)],
     ];
     for (const [what, edit, read, expected] of edits) {
       page.send.mockClear();
