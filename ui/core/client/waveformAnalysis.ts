@@ -1,9 +1,16 @@
 import { field, isRecord, listField, numberField, type UnknownRecord } from '../plumbing/recordReaders';
 import type { WaveformAnalysis, WaveformChannel } from './serverRecords';
 
+/** The list's values, each one that is not a finite number as 0; a list of thousands per analysed cue, so a plain loop. */
 function numbers(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
-  return value.map((n) => (typeof n === 'number' && Number.isFinite(n) ? n : 0));
+  const list = value as unknown[];
+  const out = new Array<number>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const n = list[i];
+    out[i] = typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  }
+  return out;
 }
 
 /** A loudness figure: a finite number, null for "none" (silence), else absent. */

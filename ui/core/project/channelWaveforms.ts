@@ -8,10 +8,12 @@ function finiteOrNull(value: unknown): number | null {
 
 function bucketMaxima(lists: number[][], length: number): Float32Array {
   const out = new Float32Array(length);
+  // Each value rounded to single precision: the largest of rounded values is the rounded largest.
   for (const list of lists) {
-    for (let i = 0; i < list.length && i < length; i++) {
-      const value = Math.fround(list[i] ?? 0);
-      if (value > (out[i] ?? 0)) out[i] = value;
+    const end = Math.min(list.length, length);
+    for (let i = 0; i < end; i++) {
+      const value = Math.fround(list[i] as number);
+      if (value > (out[i] as number)) out[i] = value;
     }
   }
   return out;
@@ -19,8 +21,9 @@ function bucketMaxima(lists: number[][], length: number): Float32Array {
 
 /** `merged` when `list` holds the same values, else a list of its own; neither is changed in place. */
 function sharedIfSame(list: number[], merged: Float32Array): Float32Array {
-  if (list.length === merged.length && list.every((value, i) => Math.fround(value) === merged[i])) return merged;
-  return Float32Array.from(list);
+  if (list.length !== merged.length) return new Float32Array(list);
+  for (let i = 0; i < list.length; i++) if (Math.fround(list[i] as number) !== merged[i]) return new Float32Array(list);
+  return merged;
 }
 
 /**
