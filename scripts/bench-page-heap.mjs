@@ -7,7 +7,8 @@
 // Every cue plays one tone, so every cue gets the tone's analysis (a waveform of its own in the
 // page); with BENCH_WAVEFORMS=0 all cues but the first name media that is missing, so the heap is
 // the show's records and the show screen without analyses. BENCH_CUES sets the number of cues;
-// BENCH_HOLDERS=1 also lists the largest holders of the heap by constructor (a heap snapshot).
+// BENCH_HOLDERS=1 also lists the largest holders of the heap by constructor (a heap snapshot);
+// BENCH_PROFILE=1 with BENCH_ANALYSED=1 lists the functions of the re-join by CPU self time.
 // BENCH_ANALYSED=1: the server analyses every cue first and the page re-joins the show, as when a
 // show the server has worked through is opened (the playlist itself asks only for the cues in view).
 // A development run opens Chromium's developer tools beside the main window; served from the same
@@ -84,6 +85,23 @@ async function analyseEveryCue(userData, folder) {
   }
 }
 
+// BENCH_PROFILE=1 (with BENCH_ANALYSED=1): a CPU profile of the re-join, its functions by self time.
+const profiling = process.env.BENCH_PROFILE === '1';
+let rejoinProfile = [];
+
+/** The `count` functions of a CPU profile with the most self time, in ms. */
+function topSelfTimes(profile, count = 25) {
+  const selfMs = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const intervals = profile.timeDeltas ?? [];
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '').replace(/\?.*$/, '')}:${lineNumber + 1}`;
+    selfMs.set(name, (selfMs.get(name) ?? 0) + (intervals[i + 1] ?? 0) / 1000);
+  });
+  return [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
 const folder = mkdtempSync(join(tmpdir(), 'morlune-heap-'));
 const showPath = writeToneShow(folder, 'Heap', [{ uuid: 'first', name: 'First' }], CUES - 1);
 if (process.env.BENCH_WAVEFORMS === '0') {
@@ -112,11 +130,16 @@ try {
     const deadline = Date.now() + READY_TIMEOUT_MS;
     const ready = `document.querySelector('[data-test="active-cues"]')?.getAttribute('aria-busy') ?? null`;
     await new Promise((resolve) => setTimeout(resolve, 500));
+    if (profiling) {
+      await page.send('Profiler.enable');
+      await page.send('Profiler.start');
+    }
     while ((await page.evaluate(ready).catch(() => null)) !== 'false') {
       if (Date.now() > deadline) throw new Error('the analysed show was not ready');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     openMs = performance.now() - rejoined;
+    if (profiling) rejoinProfile = topSelfTimes((await page.send('Profiler.stop')).profile);
   }
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const withShow = await heapMb();
@@ -150,6 +173,7 @@ try {
   console.log(`time to the show screen ready        ${openMs.toFixed(0)} ms (${process.env.BENCH_ANALYSED === '1' ? 'page reload and re-join of the analysed show' : 'server load, page reload, re-join'})`);
   console.log(`  floor: raw fetch of the item pages ${rawMs.toFixed(0)} ms`);
   for (const { name, mb, objects } of holders.constructors) console.log(`  held by ${name.padEnd(32)} ${mb.toFixed(1).padStart(6)} MB  (${objects.toLocaleString('en')})`);
+  for (const [name, ms] of rejoinProfile) console.log(`  re-join self time ${ms.toFixed(0).padStart(7)} ms  ${name}`);
   for (const { text, mb } of holders.texts) console.log(`  text ${mb.toFixed(1).padStart(6)} MB  ${JSON.stringify(text)}`);
 } finally {
   await run.stop();

@@ -67,6 +67,8 @@ export function activeCueFrom(previous: ActiveCue | undefined, item: AudioItem, 
  */
 export function activeGroupsOf(items: readonly ProjectItem[], activeCues: ReadonlyMap<string, ActiveCue>): Map<string, ActiveGroup> {
   const groups = new Map<string, ActiveGroup>();
+  // Nothing plays: no group does, and the show need not be walked.
+  if (activeCues.size === 0) return groups;
   const visit = (group: GroupItem): void => {
     let total = 0;
     let elapsed = 0;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { useCartOnlyItemMap, useCurrentProject } from '../items/projectAccess';
 import { cue, folder, showWith } from '../items/testing/showFixture';
 import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
@@ -116,6 +117,21 @@ describe('audio engine on a fake server', () => {
     client.cues.value = [{ id: 'cue-a', display_name: 'a', decode_error: false, transport: 1, playhead_seconds: 6 }];
     await tick();
     expect(engine.activeCues.value.get('a')).toMatchObject({ currentTime: 5, serverCueId: 'cue-a' });
+  });
+
+  it('places a playing cue whose item arrives only with a later page of the show, and never a stopped one', async () => {
+    const { engine, client } = enginePage();
+    await tick(); // the client's own first fetch of the cue list
+    client.cues.value = [
+      { id: 'cue-late', display_name: 'late', decode_error: false, transport: 1, playhead_seconds: 2 },
+      { id: 'cue-stopped', display_name: 'stopped', decode_error: false, transport: 0, playhead_seconds: 0 },
+    ];
+    await nextTick();
+    expect(engine.activeCues.value.size).toBe(0);
+    useCurrentProject().value!.items.push(cue('late', { cueId: 'cue-late' }), cue('stopped', { cueId: 'cue-stopped' }));
+    await nextTick();
+    expect([...engine.activeCues.value.keys()]).toEqual(['late']);
+    expect(engine.activeCues.value.get('late')).toMatchObject({ currentTime: 2, serverCueId: 'cue-late' });
   });
 
   it('stops a cart-only One Shot on jump and answers false when its end behaviour names no target', async () => {

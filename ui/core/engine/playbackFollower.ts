@@ -9,6 +9,7 @@ import { masterLevelsFrom } from './masterLevels';
 import type { ItemLookups } from './nextItems';
 
 export type FollowedClient = Pick<BrenvoxClient, 'onCueState' | 'onPlaybackSnapshot' | 'onDocPatch' | 'onMeters' | 'cues'>;
+type ServerCue = FollowedClient['cues']['value'][number];
 
 export interface FollowerDependencies {
   client: FollowedClient;
@@ -113,15 +114,25 @@ export function followPlayback(deps: FollowerDependencies): () => void {
     else if (patch.op === 'custom_action_http') deps.onCustomHttpAction(patch);
   }
 
+  // The server's playing cues that no item of the show stood for yet. A large show arrives in
+  // pages, each growing the tree: only these few are looked for again, not the server's whole list.
+  let unplaced: ServerCue[] = [];
+
   /** Adds cues that were already playing when the page connected or opened the show; removals come only from cue states. */
   function catchUp(): void {
     const known = new Set([...state.activeCues.value.values()].map((cue) => cue.serverCueId));
-    for (const cue of client.cues.value) {
-      if (typeof cue.transport !== 'number' || cue.transport === TRANSPORT_STOPPED || known.has(cue.id)) continue;
+    unplaced = unplaced.filter((cue) => {
+      if (known.has(cue.id)) return false;
       const item = itemByCueId(cue.id);
-      if (item) update(item, cue.transport, cue.playhead_seconds ?? 0, cue.id);
-    }
+      if (item) update(item, cue.transport as number, cue.playhead_seconds ?? 0, cue.id);
+      return !item;
+    });
     refreshGroups();
+  }
+
+  function catchUpOnCueList(cues: readonly ServerCue[]): void {
+    unplaced = cues.filter((cue) => typeof cue.transport === 'number' && cue.transport !== TRANSPORT_STOPPED);
+    catchUp();
   }
 
   const stops = [
@@ -129,7 +140,8 @@ export function followPlayback(deps: FollowerDependencies): () => void {
     client.onMeters(applyMeters),
     client.onPlaybackSnapshot(applySnapshot),
     client.onDocPatch(applyPatch),
-    watch([() => currentProject.value?.items.length ?? -1, () => client.cues.value], catchUp),
+    watch(() => client.cues.value, catchUpOnCueList),
+    watch(() => currentProject.value?.items.length ?? -1, catchUp),
   ];
   return () => {
     for (const stop of stops) stop();
