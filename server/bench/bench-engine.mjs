@@ -1,18 +1,19 @@
 // Benchmark (not a test): the built server's `go` command to acknowledgement over /ws on
 // loopback (median and 99th percentile of 1,000 commands; the first `go` after the media's decode
 // reported apart from the warm ones), the same while saves of a 10,000-cue show and media
-// analyses run, beside a raw WebSocket echo measured in the same run; the 100 item pages of that
+// analyses run (asked for by a process of their own, go timed for 3 s of them), beside a raw
+// WebSocket echo measured in the same run; the 100 item pages of that
 // show, `go` and health while 50 cues' waveforms are made (`waveform_generate`, 4 asked at a
 // time as the playlist asks), beside the same pages fetched with no analysis running; and the
 // server's CPU use while it pushes meters for 8 playing cues to one client.
 // Run: npm run bench:engine (builds the executable first when it is stale).
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { linkSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { linkSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { buildServerIfStale, latencyLine, sleep, startBuiltServer, startFloorServers } from './built-server.mjs';
+import { buildServerIfStale, latencyLine, sleep, startBuiltServer, startFloorServers, startRequestLoop } from './built-server.mjs';
 
 const GO_COMMANDS = 1000;
 const WARM_UP = 50;
@@ -21,6 +22,8 @@ const CPU_WINDOW_MS = 5000;
 const TONE_SECONDS = 60;
 const SHOW_CUES = 10_000;
 const BUSY_GO_COMMANDS = 500;
+/** How long go is timed while saves or analyses run one after another: several of each. */
+const BUSY_WINDOW_MS = 3000;
 const GENERATED_WAVEFORMS = 50;
 const WAVEFORMS_ASKED_AT_ONCE = 4;
 const PAGE = 100;
@@ -100,12 +103,20 @@ try {
     return measured;
   };
   const showPath = join(folder, 'Bench.quelm');
-  // As a page saves: its copy of the show goes with the request (serialised once, so the
-  // benchmark's own garbage does not delay the acknowledgements it times).
+  // As a page saves: its copy of the show goes with the request. The saves and analyses are asked
+  // for by a process of their own, so sending them never delays the acknowledgements timed here;
+  // each analysis asks for another bucket count, so none is answered from the server's cache.
   const pageCopy = await (await fetch(`${base}/api/project`)).json();
-  const saveBody = Buffer.from(JSON.stringify({ path: showPath, document: pageCopy }));
-  const duringSaves = await whileRunning(() => post('/api/project/save', saveBody));
-  const duringAnalyses = await whileRunning(() => fetch(`${base}/api/waveform_path?path=${encodeURIComponent(tone)}&buckets=1000`).then((r) => r.json()));
+  const saveBodyFile = join(folder, 'save-body.json');
+  writeFileSync(saveBodyFile, JSON.stringify({ path: showPath, document: pageCopy }));
+  const whileLooping = async (url, options) => {
+    const loop = await startRequestLoop(url, options);
+    const measured = [];
+    for (const until = performance.now() + BUSY_WINDOW_MS; performance.now() < until; ) measured.push(...(await goTimes(50)));
+    return { measured, answered: await loop.stop() };
+  };
+  const { measured: duringSaves, answered: saves } = await whileLooping(`${base}/api/project/save`, { method: 'POST', bodyFile: saveBodyFile });
+  const { measured: duringAnalyses, answered: analyses } = await whileLooping(`${base}/api/waveform_path?path=${encodeURIComponent(tone)}&buckets=1{n}`);
 
   // The show's item pages, go and health while waveforms are made, as the playlist asks for them;
   // each round analyses 50 new paths (links to the tone), so every request runs FFmpeg.
@@ -179,8 +190,8 @@ try {
   console.log(`\ngo -> command_ack over /ws on loopback, one after another (${SHOW_CUES.toLocaleString('en')}-cue show):`);
   console.log(`  first go after the decode          ${first.toFixed(3)} ms`);
   console.log(`  warm                               ${latencyLine(times)}`);
-  console.log(`  while the show is saved (with it)  ${latencyLine(duringSaves)}`);
-  console.log(`  while media is analysed            ${latencyLine(duringAnalyses)}`);
+  console.log(`  while the show is saved (with it)  ${latencyLine(duringSaves)}  (${saves} saves)`);
+  console.log(`  while media is analysed            ${latencyLine(duringAnalyses)}  (${analyses} analyses)`);
   console.log(`  while ${GENERATED_WAVEFORMS} waveforms are made       ${latencyLine(goDuringWaveforms)}`);
   console.log(`  floor: raw WebSocket echo          ${latencyLine(echoes)}`);
   console.log(`the show's ${SHOW_CUES / PAGE} item pages of ${PAGE}, ${PAGE_ROUNDS} rounds each:`);
