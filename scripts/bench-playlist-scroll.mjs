@@ -2,8 +2,13 @@
 // pages on the Chromium runtime, the real local server), its playlist scrolled from top to bottom
 // one step a frame (half the visible height, as a fast wheel or a held scroll bar does); the
 // frame times while scrolling (the time between display frames), median and p99, against the
-// 16.7 ms budget of a 60 Hz display. Printed beside the floor measured in the same run: the same
-// page's frame times while nothing moves. Run: npm run bench:playlist:scroll (needs a display or Xvfb).
+// 16.7 ms budget of a 60 Hz display. Printed beside the floors measured in the same run: the same
+// page's frame times while nothing moves, and a plain list of as many rows of text laid over the
+// playlist and scrolled the same way; and the most rows the page held at once.
+// PLAYLIST_SCREENSHOTS=<folder> keeps pictures of the playlist at the top and in the middle, in
+// edit and show mode. Run: npm run bench:playlist:scroll (needs a display or Xvfb).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
 
 const CUES = 10_000;
@@ -17,36 +22,84 @@ function summary(samples) {
   return { median: at(0.5), p99: at(0.99), text: `median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms over ${samples.length} frames` };
 }
 
+const SHOTS = process.env.PLAYLIST_SCREENSHOTS;
+
+async function screenshot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
+  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
+}
+
+/** Sets the mode with the header's Show Mode switch, and scrolls the playlist to a fraction of its height. */
+const showAt = (page, mode, fraction) => page.evaluate(`(async () => {
+  const toggle = document.querySelector('[data-test="header-show-mode"]');
+  if ((toggle.getAttribute('aria-checked') === 'true') !== (${JSON.stringify(mode)} === 'playback')) toggle.click();
+  const area = document.querySelector('[data-test="playlist-scroll"]');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await frame();
+  area.scrollTop = (area.scrollHeight - area.clientHeight) * ${fraction};
+  await frame();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return true;
+})()`);
+
+/** Page code: scrolls an element from top to bottom half its height a frame, after `stillFrames` frames without moving; answers the frame times. */
+const SCROLL_THROUGH = `(area, stillFrames) => new Promise((resolve) => {
+  area.scrollTop = 0;
+  const still = [];
+  const scrolling = [];
+  let last = null;
+  const step = Math.max(1, Math.floor(area.clientHeight / 2));
+  let rows = 0;
+  const tick = (now) => {
+    rows = Math.max(rows, document.querySelectorAll('[data-test="playlist-item"]').length);
+    if (last !== null) (stillFrames > 0 ? still : scrolling).push(now - last);
+    last = now;
+    if (stillFrames > 0) stillFrames -= 1;
+    else if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
+      resolve({ still, scrolling, rows, height: area.scrollHeight });
+      return;
+    } else area.scrollTop += step;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
 const run = await startPlaylistBenchRun(CUES);
 // An interrupted run still ends its application and the local server, which would outlive it.
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void run.stop().finally(() => process.exit(1)));
 try {
   await timeOpenUntilIdle(run.page, CUES);
-  const frames = await run.page.evaluate(`new Promise((resolve) => {
+  const frames = await run.page.evaluate(`(${SCROLL_THROUGH})(document.querySelector('[data-test="playlist-scroll"]'), 240)`);
+  // The floor of scrolling itself: a plain list of as many rows of text, of the playlist's row
+  // height, laid over the playlist in the same page, scrolled the same way.
+  const plain = await run.page.evaluate(`(() => {
     const area = document.querySelector('[data-test="playlist-scroll"]');
-    area.scrollTop = 0;
-    const still = [];
-    const scrolling = [];
-    let last = null;
-    let stillFrames = 240;
-    const step = Math.max(1, Math.floor(area.clientHeight / 2));
-    const tick = (now) => {
-      if (last !== null) (stillFrames > 0 ? still : scrolling).push(now - last);
-      last = now;
-      if (stillFrames > 0) stillFrames -= 1;
-      else if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
-        resolve({ still, scrolling, height: area.scrollHeight });
-        return;
-      } else area.scrollTop += step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })`);
+    const box = area.getBoundingClientRect();
+    const rowHeight = area.querySelector('[data-test="playlist-item"]').getBoundingClientRect().height;
+    const plain = document.createElement('div');
+    plain.style.cssText = 'position:fixed;overflow-y:auto;z-index:9999;background:#111;color:#ddd;font:14px sans-serif;'
+      + 'left:' + box.left + 'px;top:' + box.top + 'px;width:' + box.width + 'px;height:' + box.height + 'px';
+    plain.innerHTML = Array.from({ length: ${CUES} }, (_, i) => '<div style="height:' + rowHeight + 'px;box-sizing:border-box;border:1px solid #333">Cue ' + (i + 1) + '</div>').join('');
+    document.body.append(plain);
+    return (${SCROLL_THROUGH})(plain, 0).finally(() => plain.remove());
+  })()`);
   const scrolling = summary(frames.scrolling);
   const still = summary(frames.still);
   console.log(`${CUES} cues, ${frames.height} px of playlist scrolled top to bottom:`);
   console.log(`  scrolling: ${scrolling.text}   (budget ${BUDGET_MS} ms: ${scrolling.p99 <= BUDGET_MS * 1.05 ? 'met' : 'missed'} at p99, ${scrolling.median <= BUDGET_MS * 1.05 ? 'met' : 'missed'} at the median)`);
   console.log(`  floor, nothing moving: ${still.text}`);
+  console.log(`  floor, a plain list of ${CUES} rows of text scrolled the same way: ${summary(plain.scrolling).text}`);
+  console.log(`  most rows in the page at once: ${frames.rows}`);
+  if (SHOTS) {
+    for (const mode of ['edit', 'playback']) {
+      for (const [where, fraction] of [['top', 0], ['middle', 0.5]]) {
+        await showAt(run.page, mode, fraction);
+        await screenshot(run.page, `bench-${mode}-${where}`);
+      }
+    }
+  }
 } finally {
   await run.stop();
 }

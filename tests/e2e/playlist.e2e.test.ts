@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { removeShowFolder, startPlaybackRun, toneShowFolder, type PlaybackRun } from './support/playback-show';
 
 // The playlist on the Chromium runtime with the local stand-in server: 120 top-level cues
-// rendered in slices, a far selection scrolled into view, rows and selections dragged with the
+// rendered a window at a time (a small first paint, every cue reached by scrolling, none doubled),
+// a far selection scrolled into view, rows and selections dragged with the
 // server's document following, play, stop, set as next and preview from the rows, and a tone
 // dropped on the free area becoming a cue with its waveform. PLAYLIST_SCREENSHOTS=<folder> keeps pictures.
 
@@ -19,22 +20,34 @@ let folder: string;
 const page = () => run.main;
 const withStores = <T>(body: string) => page().evaluate<T>(`${STORES}.then(async ({ project, engine, ui, client }) => { ${body} })`);
 const serverOrder = () => withStores<string[]>('return (await client.fetchProject()).items.map((item) => item.displayName);');
-const rowCount = () => page().evaluate<number>('document.querySelectorAll(\'[data-test="playlist-scroll"] > [data-test="playlist-item"]\').length');
-const clickIn = (name: string, button: string) => page().evaluate<boolean>(`(() => {
-  const row = [...document.querySelectorAll('[data-test="playlist-item"]')].find((r) => r.querySelector('.name')?.textContent === ${JSON.stringify(name)});
+const listedRows = () => page().evaluate<number>('Number(document.querySelector(\'[data-test="playlist-rows"]\')?.dataset.rowCount ?? 0)');
+/** Page code: scrolls the playlist from the top until the row named is rendered, and answers it. */
+const FIND_ROW = `async (name) => {
+  const area = document.querySelector('[data-test="playlist-scroll"]');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const find = () => [...area.querySelectorAll('[data-test="playlist-item"]')].find((r) => r.querySelector('.name')?.textContent === name);
+  if (find()) return find();
+  area.scrollTop = 0;
+  for (;;) {
+    await frame();
+    if (find()) return find();
+    if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return null;
+    area.scrollTop += area.clientHeight / 2;
+  }
+}`;
+const clickIn = (name: string, button: string) => page().evaluate<boolean>(`(${FIND_ROW})(${JSON.stringify(name)}).then((row) => {
   const target = row?.querySelector('[data-test="${button}"]');
   target?.click();
   return !!target;
-})()`);
+})`);
 
 /** Fires a drop with the given drag data on the row named, or on the free area below the rows. */
-const drop = (entries: Record<string, string>, rowName: string | null, zone: 'top' | 'bottom' = 'top') => page().evaluate<boolean>(`(() => {
+const drop = (entries: Record<string, string>, rowName: string | null, zone: 'top' | 'bottom' = 'top') => page().evaluate<boolean>(`(async () => {
   const data = new DataTransfer();
   for (const [type, value] of Object.entries(${JSON.stringify(entries)})) data.setData(type, value);
-  const rows = [...document.querySelectorAll('[data-test="playlist-item"]')];
   const target = ${JSON.stringify(rowName)} === null
     ? document.querySelector('[data-test="playlist-scroll"]')
-    : rows.find((r) => r.querySelector('.name')?.textContent === ${JSON.stringify(rowName)});
+    : await (${FIND_ROW})(${JSON.stringify(rowName)});
   if (!target) return false;
   const box = target.getBoundingClientRect();
   const clientY = ${JSON.stringify(zone)} === 'top' ? box.top + 2 : box.bottom - 2;
@@ -54,7 +67,7 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
   beforeAll(async () => {
     run = await startPlaybackRun();
     folder = toneShowFolder();
-    // Row counts are sampled each frame from before the show opens.
+    // Rendered row counts are sampled each frame from before the show opens.
     const opened = await page().evaluate<boolean>(`(async () => {
       const { useBrenvox } = await import('/client/useBrenvox.ts');
       const { useProject } = await import('/project/useProject.ts');
@@ -73,9 +86,9 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
       show.items.forEach((item, i) => { item.index = [i]; });
       window.__rowCounts = [];
       const sample = () => {
-        const n = document.querySelectorAll('[data-test="playlist-scroll"] > [data-test="playlist-item"]').length;
+        const n = document.querySelectorAll('[data-test="playlist-item"]').length;
         if (window.__rowCounts.at(-1) !== n) window.__rowCounts.push(n);
-        if (n < 120) requestAnimationFrame(sample);
+        if (window.__rowCounts.length < 200) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
       const client = useBrenvox();
@@ -85,7 +98,7 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
       return useProject().openProject(path);
     })()`);
     expect(opened).toBe(true);
-    await vi.waitFor(async () => expect(await rowCount()).toBe(120), { timeout: 30_000, interval: 100 });
+    await vi.waitFor(async () => expect(await listedRows()).toBe(122), { timeout: 30_000, interval: 100 });
   }, 120_000);
 
   afterAll(async () => {
@@ -93,20 +106,39 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
     if (folder) removeShowFolder(folder);
   });
 
-  it('renders 120 top-level cues as 25, 75 and then 120 rows', async () => {
-    // 25 rows, then 50 more a frame, each frame up to the cues loaded so far: the show's items
-    // arrive 100 a page, so a frame can end at the first page's 100 before the last 20 come.
+  it('paints 25 rows or fewer first, keeps the rendered rows bounded, and reaches every cue by scrolling, none doubled', async () => {
     const counts = await page().evaluate<number[]>('window.__rowCounts.filter((n) => n > 0)');
-    expect(counts.slice(0, 2)).toEqual([25, 75]);
-    expect(counts.at(-1)).toBe(120);
-    for (let i = 1; i < counts.length; i++) {
-      const step = counts[i]! - counts[i - 1]!;
-      expect(step === 50 || (step > 0 && step < 50 && (counts[i] === 100 || counts[i] === 120)), `${counts.join(', ')}`).toBe(true);
-    }
+    expect(counts[0]).toBeGreaterThan(0);
+    expect(counts[0]).toBeLessThanOrEqual(25);
     await screenshot('edit-mode');
+    const seen = await page().evaluate<{ names: string[]; most: number; doubled: string[] }>(`(async () => {
+      const area = document.querySelector('[data-test="playlist-scroll"]');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const names = new Set();
+      const doubled = [];
+      let most = 0;
+      area.scrollTop = 0;
+      for (;;) {
+        await frame();
+        const rows = [...area.querySelectorAll('[data-test="playlist-item"]')];
+        most = Math.max(most, rows.length);
+        const uuids = rows.map((row) => row.dataset.itemUuid);
+        if (new Set(uuids).size !== uuids.length) doubled.push(uuids.join(','));
+        for (const row of rows) if (row.getBoundingClientRect().bottom > area.getBoundingClientRect().top) names.add(row.querySelector('.name').textContent);
+        if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break;
+        area.scrollTop += Math.floor(area.clientHeight * 0.7);
+      }
+      area.scrollTop = 0;
+      return { names: [...names], most, doubled };
+    })()`);
+    expect(seen.doubled).toEqual([]);
+    expect(seen.most).toBeLessThan(60);
+    // 119 cues and the open folder with its two: 122 rows.
+    const expected = [...Array.from({ length: 119 }, (_, i) => `Cue ${String(i + 1).padStart(3, '0')}`), 'Folder F', 'Inner 1', 'Inner 2'];
+    expect(seen.names.sort()).toEqual(expected.sort());
   });
 
-  it('scrolls a selected far row into view', async () => {
+  it('scrolls a selected far row into view, and a folder\'s child below its sticky header', async () => {
     await withStores('project.toggleItemSelection(project.currentProject.value.items[99].uuid); return true;');
     await vi.waitFor(async () => {
       const inView = await page().evaluate<boolean>(`(() => {
@@ -116,6 +148,19 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
       })()`);
       expect(inView).toBe(true);
     }, { timeout: 5_000, interval: 100 });
+    // Back up to a folder's child: it stops below the folder's sticky header, not under it.
+    await withStores('project.toggleItemSelection("cue-Inner 2"); return true;');
+    await vi.waitFor(async () => {
+      const place = await page().evaluate<{ inView: boolean; belowHeader: boolean }>(`(() => {
+        const area = document.querySelector('[data-test="playlist-scroll"]').getBoundingClientRect();
+        const row = document.querySelector('[data-item-uuid="cue-Inner 2"]')?.getBoundingClientRect();
+        const header = document.querySelector('[data-item-uuid="folder-F"]')?.getBoundingClientRect();
+        if (!row || !header) return { inView: false, belowHeader: false };
+        return { inView: row.top >= area.top - 1 && row.bottom <= area.bottom + 1, belowHeader: row.top >= header.bottom - 1 };
+      })()`);
+      expect(place).toEqual({ inView: true, belowHeader: true });
+    }, { timeout: 5_000, interval: 100 });
+    await screenshot('folder-child-below-header');
     await withStores('project.selectedItems.value = new Set(); project.selectedItemUuid.value = null; return true;');
   });
 

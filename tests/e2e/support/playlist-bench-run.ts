@@ -87,8 +87,8 @@ export async function startPlaylistBenchRun(cues: number): Promise<PlaylistBench
 
 /**
  * Reloads the page, which re-joins the show, and answers in milliseconds from the reload: when
- * the show was ready, when every top-level row was rendered, and when the page then went idle
- * (no frame over 50 ms for 500 ms).
+ * the show was ready, when the playlist listed every cue and had its rows in view rendered, and
+ * when the page then went idle (no frame over 50 ms for 500 ms).
  */
 export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeoutMs = 120_000): Promise<{ ready: number; rendered: number; idle: number }> {
   await page.send('Page.enable');
@@ -101,8 +101,9 @@ export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeou
       const now = performance.now();
       const busy = document.querySelector('[data-test="active-cues"]')?.getAttribute('aria-busy');
       if (marks.ready === undefined && busy === 'false') marks.ready = now;
-      const rows = document.querySelectorAll('[data-test="playlist-scroll"] > [data-test="playlist-item"]').length;
-      if (marks.rendered === undefined && rows >= ${cues}) marks.rendered = now;
+      const listed = Number(document.querySelector('[data-test="playlist-rows"]')?.dataset.rowCount ?? 0);
+      const rendered = document.querySelectorAll('[data-test="playlist-item"]').length;
+      if (marks.rendered === undefined && listed >= ${cues} && rendered > 0) marks.rendered = now;
       if (marks.ready !== undefined && marks.rendered !== undefined && now - Math.max(lastLong, marks.rendered, marks.ready) >= 500) {
         marks.idle = Math.max(lastLong, marks.rendered, marks.ready);
         return;

@@ -25,11 +25,4 @@ describe('rows in slices', () => {
     await nextTick();
     expect(slices.rendered.value).toBe(25);
   });
-
-  it('jumps ahead for a far row', () => {
-    const { frames } = manualFrames();
-    const slices = effectScope().run(() => useRowSlices(ref(120), frames))!;
-    slices.showAtLeast(101);
-    expect(slices.rendered.value).toBe(101);
-  });
 });

@@ -14,8 +14,8 @@ const animationFrames: FrameScheduler = {
 };
 
 /**
- * How many top-level rows are rendered: 25 at first, 50 more each frame up to the count; back
- * to 25 when the playlist empties. `showAtLeast` raises it at once so a far row can be reached.
+ * How many rows are rendered: 25 at first, 50 more each frame up to the count; back to 25 when
+ * the count falls to none.
  */
 export function useRowSlices(total: Ref<number>, frames: FrameScheduler = animationFrames) {
   const rendered = ref(PLAYLIST_INITIAL_ROWS);
@@ -40,10 +40,5 @@ export function useRowSlices(total: Ref<number>, frames: FrameScheduler = animat
     pending = null;
   });
 
-  return {
-    rendered,
-    showAtLeast(count: number): void {
-      if (count > rendered.value) rendered.value = count;
-    },
-  };
+  return { rendered };
 }

@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, watch } from 'vue';
+import { computed, onBeforeUnmount, watch, type Ref } from 'vue';
 import { useCartItems } from '../../core/project/useCartItems';
 import { useProject } from '../../core/project/useProject';
 import { useBrenvox } from '../../core/client/useBrenvox';
@@ -8,21 +8,23 @@ import { createWaveformRequester, WAVEFORM_REQUEST_DELAY_MS } from './waveformRe
 /**
  * The playlist's waveform requests: 150 ms after the show's folder, name, top-level count or epoch
  * changes, the cart-only count changes, or the connection comes back, every cue still without a
- * current waveform is asked for once. Answers the requester, which the import uses too.
+ * current waveform is asked for once, the cues of `inView` (the rendered rows) first; 150 ms after
+ * the view moves, its cues go first. Answers the requester, which the import uses too.
  */
-export function usePlaylistWaveforms() {
+export function usePlaylistWaveforms(inView: Ref<readonly string[]>) {
   const project = useProject();
   const client = useBrenvox();
   const { cartOnlyItems } = useCartItems();
   const reveal = usePlaylistReveal();
   const requester = createWaveformRequester({ send: (path, uuid) => client.requestWaveformGeneration(path, uuid) });
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let viewTimer: ReturnType<typeof setTimeout> | null = null;
 
   function run(): void {
     const show = project.currentProject.value;
     if (!show || !client.connected.value) return;
     try {
-      requester.requestMissing(show, cartOnlyItems.value.values());
+      requester.requestMissing(show, cartOnlyItems.value.values(), inView.value);
     } catch (error) {
       console.error('[waveform] project-load waveform generation failed:', error);
     }
@@ -57,11 +59,19 @@ export function usePlaylistWaveforms() {
       schedule();
     }),
     client.onDocPatch((patch) => requester.onDocPatch(patch)),
+    watch(inView, () => {
+      if (viewTimer !== null) clearTimeout(viewTimer);
+      viewTimer = setTimeout(() => {
+        viewTimer = null;
+        requester.preferInView(inView.value);
+      }, WAVEFORM_REQUEST_DELAY_MS);
+    }),
   ];
 
   onBeforeUnmount(() => {
     for (const stop of stops) stop();
     if (timer !== null) clearTimeout(timer);
+    if (viewTimer !== null) clearTimeout(viewTimer);
   });
 
   return {

@@ -82,4 +82,24 @@ describe('waveform requests', () => {
     expect(sent()).not.toContain('C1');
     expect(sent()).toHaveLength(WAVEFORM_REQUESTS_IN_FLIGHT);
   });
+
+  it('asks first for the cues in view, and for those of a new view once it moves; every cue still once', async () => {
+    const send = vi.fn(() => Promise.resolve());
+    const requester = createWaveformRequester({ send, setTimer: () => 0, clearTimer: () => {} });
+    const names = Array.from({ length: 20 }, (_, i) => `C${i}`);
+    const show = showWith(names.map((name) => cue(name, { mediaServerPath: `/m/${name}.wav` })));
+    const sent = () => send.mock.calls.map((call) => (call as unknown[])[1] as string);
+    const answer = (uuid: string) => requester.onDocPatch({ type: 'doc_patch', op: 'waveform_ready', item_uuid: uuid, channels: [] } as never);
+
+    requester.requestMissing(show, [], ['C10', 'C11', 'missing', 'C12']);
+    expect(sent()).toEqual(['C10', 'C11', 'C12', 'C0']);
+    // The view moves to the end: its cues take the next places.
+    requester.preferInView(['C18', 'C19', 'C0']);
+    answer('C10');
+    answer('C11');
+    expect(sent().slice(4)).toEqual(['C18', 'C19']);
+    // Each answer lets the next go, until every cue was asked for, each once.
+    for (let answered = 0; answered < sent().length; answered++) answer(sent()[answered]!);
+    expect([...sent()].sort()).toEqual([...names].sort());
+  });
 });

@@ -35,6 +35,8 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
   const keyOfUuid = new Map<string, string>();
   /** Cues of the show waiting for a place, by uuid, with their media path. */
   const waiting = new Map<string, string>();
+  /** The waiting cues in or near view, which take the next places before the rest. */
+  let urgent: string[] = [];
   /** Keys of the show's requests holding a place, with the timer that frees it. */
   const inFlight = new Map<string, unknown>();
 
@@ -45,18 +47,34 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
     pump();
   }
 
+  /** Sends the waiting cue of `uuid`, if it waits; false once every place is taken. */
+  function sendWaiting(uuid: string): boolean {
+    if (inFlight.size >= WAVEFORM_REQUESTS_IN_FLIGHT) return false;
+    const path = waiting.get(uuid);
+    if (path === undefined) return true;
+    waiting.delete(uuid);
+    const key = `${path}\u0000${uuid}`;
+    if (outstanding.has(key) || failed.has(key)) return true;
+    inFlight.set(key, setTimer(() => release(key), WAVEFORM_ANSWER_WAIT_MS));
+    request(path, uuid).catch((error: unknown) => {
+      release(key);
+      console.error('[waveform] project-load waveform generation failed:', error);
+    });
+    return true;
+  }
+
   function pump(): void {
-    for (const [uuid, path] of waiting) {
-      if (inFlight.size >= WAVEFORM_REQUESTS_IN_FLIGHT) return;
-      waiting.delete(uuid);
-      const key = `${path}\u0000${uuid}`;
-      if (outstanding.has(key) || failed.has(key)) continue;
-      inFlight.set(key, setTimer(() => release(key), WAVEFORM_ANSWER_WAIT_MS));
-      request(path, uuid).catch((error: unknown) => {
-        release(key);
-        console.error('[waveform] project-load waveform generation failed:', error);
-      });
+    while (urgent.length > 0) {
+      if (!sendWaiting(urgent[0]!)) return;
+      urgent.shift();
     }
+    for (const uuid of waiting.keys()) if (!sendWaiting(uuid)) return;
+  }
+
+  /** The cues now in or near view go before the other waiting ones (replacing the former ones). */
+  function preferInView(uuids: Iterable<string>): void {
+    urgent = [...uuids].filter((uuid) => waiting.has(uuid));
+    pump();
   }
 
   /** Sends one request unless that cue and path has one outstanding or failed; rejects when sending failed. */
@@ -79,8 +97,11 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
     );
   }
 
-  /** Requests every cue of the playlist and then the cart-only ones whose waveform is not of the current analysis. */
-  function requestMissing(project: ProjectDocument, cartOnlyItems: Iterable<ProjectItem>): void {
+  /**
+   * Requests every cue of the playlist and then the cart-only ones whose waveform is not of the
+   * current analysis; those of `inView` first.
+   */
+  function requestMissing(project: ProjectDocument, cartOnlyItems: Iterable<ProjectItem>, inView: Iterable<string> = []): void {
     const visit = (item: ProjectItem): void => {
       if (item.type === 'group') {
         item.children.forEach(visit);
@@ -92,7 +113,7 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
     };
     project.items.forEach(visit);
     for (const item of cartOnlyItems) visit(item);
-    pump();
+    preferInView(inView);
   }
 
   function onDocPatch(patch: DocPatchMessage): void {
@@ -113,6 +134,7 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
   function forgetOutstanding(): void {
     outstanding.clear();
     waiting.clear();
+    urgent = [];
     for (const timer of inFlight.values()) clearTimer(timer);
     inFlight.clear();
   }
@@ -123,7 +145,7 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
     keyOfUuid.clear();
   }
 
-  return { request, requestMissing, onDocPatch, reset, forgetOutstanding };
+  return { request, requestMissing, preferInView, onDocPatch, reset, forgetOutstanding };
 }
 
 export type WaveformRequester = ReturnType<typeof createWaveformRequester>;
