@@ -191,7 +191,8 @@ describe('the show screen on the Chromium runtime with the local stand-in server
     oneShots = await connectToWindow(run.app!.webProfile, isOneShotsWindow);
     await withStores(main, `
       const [walkIn, overture] = project.currentProject.value.items;
-      const waveform = { peaks: [0.2, 0.8, 0.4], length: 3, duration: 3 };
+      // Values a Float32Array holds exactly: the detached window keeps its waveform lists as one.
+      const waveform = { peaks: [0.25, 0.75, 0.5], length: 3, duration: 3 };
       walkIn.oneShot = { order: 0, retrigger: 'restart' };
       walkIn.waveform = { ...waveform };
       overture.waveform = { ...waveform };
@@ -201,7 +202,7 @@ describe('the show screen on the Chromium runtime with the local stand-in server
       // Read as JSON: the store's records are reactive views, which the debugger cannot hand over by value.
       'return JSON.parse(JSON.stringify(project.currentProject.value?.items.map((item) => [item.displayName, item.waveform ?? null]) ?? null));');
     await expect.poll(copyInWindow, { timeout: 15_000 }).toEqual([
-      ['Walk-in', { peaks: [0.2, 0.8, 0.4], length: 3, duration: 3 }],
+      ['Walk-in', { peaks: [0.25, 0.75, 0.5], length: 3, duration: 3 }],
       ['Overture', null],
       ['Act One', null],
     ]);
