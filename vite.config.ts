@@ -13,7 +13,14 @@ export default defineConfig(({ command }) => ({
   root: pagesRoot,
   base: command === 'serve' && developmentPageToken ? `/${developmentPageToken}/` : './',
   plugins: [vue()],
-  server: { port: developmentPort(process.env), strictPort: true, host: '127.0.0.1' },
+  server: {
+    port: developmentPort(process.env),
+    strictPort: true,
+    host: '127.0.0.1',
+    // npm start: the page's modules are transformed while the shell builds and starts, not when the
+    // window first asks for them, so a fresh checkout's window draws the application at once.
+    ...(developmentPageToken ? { warmup: { clientFiles: ['./main.ts'] } } : {}),
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages/', import.meta.url)),
     emptyOutDir: true,

@@ -1,5 +1,5 @@
-// npm start: a development run. Builds the shell (and the stand-in server when stale), starts the page
-// server (Vite, port 3000 or QUELM_DEV_PORT) and the shell,
+// npm start: a development run. Starts the page server (Vite, port 3000 or QUELM_DEV_PORT), which warms
+// the page's modules while the shell (and the stand-in server when stale) builds, then the shell,
 // under a virtual display when there is none. Ctrl+C quits the application, then stops the rest.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,12 +19,6 @@ function fail(message) {
   console.error(message);
   process.exit(1);
 }
-
-const build = spawnSync(process.execPath, ['scripts/build-shell.mjs'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) fail('Building the shell failed.');
-// The stand-in playback server the shell starts in local mode; rebuilt only when its sources changed.
-const serverBuild = spawnSync(process.execPath, ['scripts/build-server.mjs', '--if-stale'], { cwd: root, stdio: 'inherit' });
-if (serverBuild.status !== 0) fail('Building the stand-in playback server failed.');
 
 // A per-run token: the page server serves below "/<token>/", and the shell trusts only those pages.
 const pageToken = randomBytes(24).toString('hex');
@@ -69,6 +63,24 @@ async function stopAll(code) {
   process.exit(code);
 }
 
+async function failAndStop(message) {
+  console.error(message);
+  await stopAll(1);
+}
+
+let shell = null;
+let interrupts = 0;
+const onSignal = () => {
+  interrupts += 1;
+  // Before the shell runs (the page server is up while the builds run), Ctrl+C stops the rest.
+  if (!shell) void stopAll(130);
+  // First Ctrl+C: the application quits its own way; a second one does not wait for it.
+  else if (interrupts === 1) shell.kill('SIGTERM');
+  else void stopChild(shell, 'SIGKILL');
+};
+process.on('SIGINT', onSignal);
+process.on('SIGTERM', onSignal);
+
 const devServer = startChild('page server', ['node_modules/vite/bin/vite.js'], ['ignore', 'pipe', 'inherit']);
 // Ready once this run's own server says it listens: an answer on the port could come from another program.
 let devServerListening = false;
@@ -85,6 +97,13 @@ devServer.once('exit', (code) => {
     void stopAll(1);
   }
 });
+
+// The builds run while the page server starts and warms the page's modules.
+const build = spawnSync(process.execPath, ['scripts/build-shell.mjs'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) await failAndStop('Building the shell failed.');
+// The stand-in playback server the shell starts in local mode; rebuilt only when its sources changed.
+const serverBuild = spawnSync(process.execPath, ['scripts/build-server.mjs', '--if-stale'], { cwd: root, stdio: 'inherit' });
+if (serverBuild.status !== 0) await failAndStop('Building the stand-in playback server failed.');
 
 const deadline = Date.now() + DEV_SERVER_START_TIMEOUT_MS;
 for (;;) {
@@ -106,7 +125,6 @@ const RELAUNCH_EXIT_CODE = 75;
 env.QUELM_RELAUNCH_EXIT_CODE = String(RELAUNCH_EXIT_CODE);
 // npm runs this script in the project folder; a show named relative to where npm was started is meant from there.
 const shellArgs = process.argv.slice(2).map((arg) => (arg.startsWith('-') || !env.INIT_CWD ? arg : resolve(env.INIT_CWD, arg)));
-let shell;
 function startShell() {
   shell = startChild('shell', ['dist/shell/main.mjs', ...shellArgs]);
   shell.once('exit', (code) => {
@@ -121,12 +139,3 @@ function startShell() {
 }
 startShell();
 
-let interrupts = 0;
-const onSignal = () => {
-  interrupts += 1;
-  // First Ctrl+C: the application quits its own way; a second one does not wait for it.
-  if (interrupts === 1) shell.kill('SIGTERM');
-  else void stopChild(shell, 'SIGKILL');
-};
-process.on('SIGINT', onSignal);
-process.on('SIGTERM', onSignal);

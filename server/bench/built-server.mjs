@@ -79,3 +79,40 @@ export function latencyLine(times) {
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   return `median ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms, worst ${(sorted.at(-1) ?? 0).toFixed(3)} ms (${sorted.length})`;
 }
+
+/**
+ * Sends one request after another from a process of its own (so that building, sending and
+ * reading them never delays the answers the benchmark times), until `stop()`, which resolves
+ * to the number of requests answered. A request that fails ends the loop with its status.
+ * "{n}" in the address is replaced by the request's number, so each request can differ.
+ */
+export async function startRequestLoop(url, { method = 'GET', bodyFile = null } = {}) {
+  const code = `
+    const body = ${bodyFile === null ? 'undefined' : `require('node:fs').readFileSync(${JSON.stringify(bodyFile)})`};
+    let running = true;
+    let answered = 0;
+    process.stdin.on('data', () => { running = false; });
+    (async () => {
+      process.stdout.write('ready\\n');
+      while (running) {
+        const response = await fetch(${JSON.stringify(url)}.replace('{n}', String(answered)), { method: ${JSON.stringify(method)}, headers: { 'Content-Type': 'application/json' }, body });
+        await response.arrayBuffer();
+        if (!response.ok) { process.stdout.write('failed ' + response.status + '\\n'); process.exit(1); }
+        answered += 1;
+      }
+      process.stdout.write('done ' + answered + '\\n');
+    })();`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (data) => { output += String(data); });
+  while (!output.includes('ready')) await sleep(10);
+  return {
+    stop: async () => {
+      child.stdin.end('stop\n');
+      await new Promise((resolveExit) => child.once('exit', resolveExit));
+      const done = /done (\d+)/.exec(output);
+      if (done === null) throw new Error(`the request loop to ${url} failed: ${output.trim()}`);
+      return Number(done[1]);
+    },
+  };
+}

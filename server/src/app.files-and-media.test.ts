@@ -65,13 +65,18 @@ describe('files and media', () => {
     expect(readFileSync(join(show, 'media', 'tone (2).wav')).equals(readFileSync(source))).toBe(true);
   });
 
-  it('analyses an item in the background and pushes waveform_ready, then serves it with the item pages', async () => {
+  it('analyses an item in the background and pushes waveform_ready, then announces the stored analysis again on request', async () => {
     patches.length = 0;
     expect((await api('POST', '/api/waveform_generate', { json: { path: '', item_uuid: 'cue-1', force: false } })).body).toEqual({ ok: true, queued: true });
     await waitFor(() => patches.some((patch) => patch.op === 'waveform_ready'));
-    expect(patches.find((patch) => patch.op === 'waveform_ready')).toMatchObject({ item_uuid: 'cue-1', analysis_version: 1, duration_ms: 1000, source_channels: 2 });
-    const page = (await api('GET', '/api/project/items?offset=0&limit=1')).body as { items: { waveform?: { channels: unknown[] } }[] };
-    expect(page.items[0]?.waveform?.channels).toHaveLength(2);
+    const ready = patches.find((patch) => patch.op === 'waveform_ready');
+    expect(ready).toMatchObject({ item_uuid: 'cue-1', analysis_version: 1, duration_ms: 1000, source_channels: 2 });
+    // Item pages stay small: a show of analysed cues pages as fast as one without analyses.
+    const page = (await api('GET', '/api/project/items?offset=0&limit=1')).body as { items: Record<string, unknown>[] };
+    expect(page.items[0]).not.toHaveProperty('waveform');
+    patches.length = 0;
+    await api('POST', '/api/waveform_generate', { json: { path: '', item_uuid: 'cue-1' } });
+    expect(patches).toEqual([ready]); // announced before the answer: no second run
     await waitFor(() => existsSync(join(show, 'waveforms', 'cue-1.json')));
     const byItem = (await api('GET', '/api/waveform/cue-1?buckets=20&analysis_start_ms=0&analysis_end_ms=500')).body as { duration_ms: number; channels: { peak: number[] }[] };
     expect(byItem.duration_ms).toBe(500);

@@ -367,6 +367,10 @@ export const desktopApiChannels = {
     confirmQuit: request<[options?: { stopServer?: boolean; installUpdate?: boolean; runAfterInstall?: boolean } | null], boolean>('app:confirm-quit',
       [{ type: 'record', name: 'options', maxBytes: 4096, nullable: true, absent: 'undefined' }]),
     onRequestQuit: subscription('app:request-quit', 'nothing'),
+    /** The main window's answer to a reload request: it asks the operator, it is ready, or it stays. */
+    answerReload: request<[answer: 'asking' | 'reload' | 'stay'], true>('app:answer-reload',
+      [{ type: 'one-of', name: 'answer', values: ['asking', 'reload', 'stay'], message: 'answer must be asking, reload or stay' }]),
+    onRequestReload: subscription('app:request-reload', 'nothing'),
   },
 
   brenvoxDiscovery: {

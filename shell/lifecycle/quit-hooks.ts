@@ -5,6 +5,7 @@ import { showTerminalActionFailure } from './failure-box';
 import { createAppLifecycleActions, type AppLifecycleActions } from './lifecycle-actions';
 import { createTerminalCleanup } from './terminal-cleanup';
 import { createWillQuitHandler } from './will-quit';
+import { createReloadVeto } from './reload-veto';
 
 export interface QuitHookOptions {
   /** Shortens the AV-sync wait in tests. */
@@ -77,6 +78,12 @@ export function createQuitHooks(options: QuitHookOptions = {}): ShellHooks['quit
       shell.bridge.handleChannel('app:relaunch', withFailureBox(() => actions.relaunch()));
       shell.bridge.handleChannel('app:exit', withFailureBox(() => actions.exit()));
       shell.bridge.handleChannel('app:confirm-quit', (_event, quitOptions) => withFailureBox(() => actions.confirm(quitOptions))());
+      const reloadVeto = createReloadVeto(shell);
+      state.reloadVeto = reloadVeto;
+      shell.bridge.handleChannel('app:answer-reload', (event, answer) => {
+        reloadVeto.answer(event.sender, answer as Parameters<typeof reloadVeto.answer>[1]);
+        return true;
+      });
     },
 
     attachCloseVeto,

@@ -56,6 +56,10 @@ export function createMenuHooks(options: MenuHookOptions = {}): ShellHooks['menu
         window?.setFullScreen(!window.isFullScreen());
       },
       toggleDeveloperTools: () => main()?.page.devTools.toggle(),
+      reloadWindow: (window, ignoreCache) => {
+        if (state.reloadVeto) state.reloadVeto.request(window, ignoreCache);
+        else window?.page.reload({ ignoreCache });
+      },
       openOperatorManual: () => {
         state.operatorManual?.open(main(), labels.operatorManual).catch((error: unknown) => {
           log.error('[operator-manual] could not open the manual:', failureMessage(error));

@@ -1,4 +1,4 @@
-import type { MenuItem, Platform } from '../../platform/api';
+import type { AppWindow, MenuItem, Platform } from '../../platform/api';
 import type { RecentProject } from '../project-files/recent-projects.shared';
 import type { MenuLabels } from './menu-labels';
 import { buildRecentProjectsSubmenu } from './recent-projects';
@@ -30,6 +30,8 @@ export interface MenuCommands {
   openOperatorManual(): void;
   openStateViewer(): void;
   toggleDeveloperTools(): void;
+  /** Reloads the window's page; the main window's page is asked about unsaved edits first. */
+  reloadWindow(window: AppWindow | null, ignoreCache: boolean): void;
   /** Tells the page, then rebuilds the menu in that language. */
   chooseLanguage(code: string): void;
   clearRecentProjects(): void;
@@ -109,8 +111,8 @@ export function buildFullMenu(model: MenuModel, commands: MenuCommands): MenuIte
       SEPARATOR,
       { label: 'Show Current State', accelerator: 'CmdOrCtrl+Shift+D', click: () => commands.openStateViewer() },
       SEPARATOR,
-      { type: 'role', role: 'reload' },
-      { type: 'role', role: 'forceReload' },
+      { label: 'Reload', accelerator: 'CmdOrCtrl+R', click: (window) => commands.reloadWindow(window, false) },
+      { label: 'Force Reload', accelerator: 'Shift+CmdOrCtrl+R', click: (window) => commands.reloadWindow(window, true) },
       {
         label: 'Toggle Developer Tools',
         accelerator: model.platform === 'darwin' ? 'Alt+Command+I' : 'Ctrl+Shift+I',

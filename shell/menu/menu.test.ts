@@ -94,7 +94,7 @@ describe('menu template', () => {
     const { toolkit } = await boot({ toolkit: { argv: DEV_ARGV } });
     const [, , view, help] = outline(toolkit.control.currentMenu()!);
     expect(view).toEqual({ View: ['Toggle Dark Mode', 'Change Accent Color', '---', 'Fullscreen', '---', { Language: expect.any(Array) },
-      '---', 'Show Current State', '---', '<reload>', '<forceReload>', 'Toggle Developer Tools'] });
+      '---', 'Show Current State', '---', 'Reload', 'Force Reload', 'Toggle Developer Tools'] });
     expect(help).toEqual({ Help: ['Operator Manual (English)', '---', 'About Morlune Cue'] });
   });
 

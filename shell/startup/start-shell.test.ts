@@ -92,7 +92,7 @@ describe('start-up order', () => {
       'on page-created',
       'serverManager.registerConfigRequests',
       'ipc brenvox-server:get-config', 'ipc brenvox-server:set-config', 'ipc brenvox-server:get-status',
-      'quit.registerRequests', 'ipc app:relaunch', 'ipc app:exit', 'ipc app:confirm-quit',
+      'quit.registerRequests', 'ipc app:relaunch', 'ipc app:exit', 'ipc app:confirm-quit', 'ipc app:answer-reload',
       'serverManager.registerControlRequests',
       'ipc brenvox-server:restart', 'ipc brenvox-server:shutdown', 'ipc brenvox-server:ensure-running',
       'discovery.registerRequests', 'recents.registerRequests',

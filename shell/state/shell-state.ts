@@ -2,6 +2,7 @@ import type { AppWindow } from '../../platform/api';
 import type { OneShotMutationBroker, OperatorManualController, ProjectOwnershipIdentity } from '../hooks/shell-hooks';
 import type { PathCapabilityRegistry } from '../paths/path-capability-registry';
 import type { AppLifecycleActions } from '../lifecycle/lifecycle-actions';
+import type { ReloadVeto } from '../lifecycle/reload-veto';
 
 /** The main process's shell-wide state: one value each for the life of the process. */
 export interface ShellState {
@@ -25,6 +26,8 @@ export interface ShellState {
   operatorManual: OperatorManualController | null;
   /** Relaunch, exit and the confirm of a quit, made at load with the quit requests. */
   appLifecycleActions: AppLifecycleActions | null;
+  /** The reload of a window, asked of the main window's page first; made at load with the quit requests. */
+  reloadVeto: ReloadVeto | null;
 }
 
 export function createShellState(init: { isDevMode: boolean; pathCapabilities: PathCapabilityRegistry }): ShellState {
@@ -43,6 +46,7 @@ export function createShellState(init: { isDevMode: boolean; pathCapabilities: P
     oneShotMutationBroker: null,
     operatorManual: null,
     appLifecycleActions: null,
+    reloadVeto: null,
   };
 }
 

@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,6 +98,42 @@ describe('Chromium runtime', () => {
     expect(await page.evaluate('location.protocol')).toBe('file:');
     page.close();
     window.destroy();
+  });
+
+  it('keeps asking the close listeners while a reload waits for its page', async () => {
+    // The reloaded document is held back for a while, as a slow page server would.
+    let hold = false;
+    let requests = 0;
+    const server = createServer((request, response) => {
+      if (request.url !== '/') {
+        response.statusCode = 404;
+        response.end();
+        return;
+      }
+      requests += 1;
+      const answer = () => response.end('<!doctype html><title>reloading</title><body style="background:#26a">');
+      if (hold) setTimeout(answer, 3000);
+      else answer();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const window = toolkit.windows.create({ page: {}, bounds: { width: 640, height: 480 } });
+    try {
+      await window.page.load({ url: `http://127.0.0.1:${port}/` });
+      const asked = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+      window.on('close', asked);
+      hold = true;
+      window.page.reload();
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      execFileSync('wmctrl', ['-i', '-c', x11Window('reloading')]);
+      await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+      expect(window.isDestroyed()).toBe(false);
+      // The reload itself went ahead: its page was asked for again.
+      expect(requests).toBe(2);
+    } finally {
+      window.destroy();
+      server.close();
+    }
   });
 
   it('withholds and reports keys by the page\'s rules before the page sees them, and runs menu accelerators', async () => {

@@ -170,7 +170,9 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   reload(options?: { ignoreCache?: boolean }): void {
     if (!this.session || this.destroyed) return;
     this.ownNavigation = this.currentUrl;
-    this.setCloseVeto(false);
+    // The veto stays armed: the reload's own leave-page question is answered as its navigation's,
+    // and a close while the new document is on its way still asks the close listeners.
+    this.navigationRequestedAt = Date.now();
     this.session.send('Page.reload', { ignoreCache: options?.ignoreCache ?? false }).catch(() => undefined);
   }
 

@@ -8,7 +8,7 @@ import { hasExtension, requireAbsolutePath } from '../files/server-paths';
 import { prepareDocument, type DocumentStore } from './document-store';
 import { projectHeader } from './header';
 import { findRepairIssues, repairDocument } from './repair';
-import { documentPieces, withStoredWaveform } from './serialise';
+import { documentPieces } from './serialise';
 import { existingFileIsDamagedShow, writeShowFile } from './show-file';
 import type { ShowWorker } from './show-worker/show-worker';
 import { rebaseMediaPaths } from './legacy';
@@ -62,10 +62,8 @@ export function registerProjectRoutes({ router, store, mediaCheck, roots, showWo
     const document = store.requireDocument();
     const offset = wholeNumberParam(query.get('offset'), 'offset', 0);
     const limit = Math.min(MAX_PAGE_LIMIT, wholeNumberParam(query.get('limit'), 'limit', DEFAULT_PAGE_LIMIT));
-    const items = document.items
-      .slice(offset, offset + limit)
-      .map((item) => withStoredWaveform(item, (uuid) => store.waveformOf(uuid)));
-    return { items, total: document.items.length };
+    // Without the stored analyses (tens of kilobytes a cue): a page asks for those by waveform_generate.
+    return { items: document.items.slice(offset, offset + limit), total: document.items.length };
   });
 
   router.add('GET', '/api/project/progress', () => mediaCheck.progress());

@@ -128,6 +128,15 @@ describe('engine: what follows a cue', () => {
     expect(t.engine.nextItem()).toBe('');
   });
 
+  it('go moves on past the cue it just started while an earlier one still plays', () => {
+    const overlapping = { duckingBehavior: { mode: 'no-ducking' } };
+    const t = engineWith([audio('scene1', overlapping), audio('scene2', overlapping), audio('scene3', overlapping)]);
+    t.engine.playItem('scene1');
+    expect(t.engine.go()).toEqual({ ok: true });
+    expect(t.engine.go()).toEqual({ ok: true });
+    expect([t.transport('scene1'), t.transport('scene2'), t.transport('scene3')]).toEqual([TRANSPORT_PLAYING, TRANSPORT_PLAYING, TRANSPORT_PLAYING]);
+  });
+
   it('go refused by its override (a cue without media) keeps the override', () => {
     const t = engineWith([audio('a'), audio('silent', { mediaServerPath: '' })]);
     t.engine.setNextItem('silent');

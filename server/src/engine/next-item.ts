@@ -1,10 +1,10 @@
-// What the playing cues continue into, by the same rule the pages use for "next": the first
-// cue in start order that names a following item wins.
+// What the playing cues continue into, by the same rule the pages use for "next": the latest
+// started cue that names a following item wins, so GO moves past a cue it just started.
 import type { EngineCue } from './engine-cue';
 import { settingFlag, type ShowIndex } from './show-tree';
 
 export function autoNextItemOf(show: ShowIndex, cues: readonly EngineCue[]): string | null {
-  const active = cues.filter((c) => c.kind === 'show' && c.active).sort((a, b) => a.startOrder - b.startOrder);
+  const active = cues.filter((c) => c.kind === 'show' && c.active).sort((a, b) => b.startOrder - a.startOrder);
   for (const cue of active) {
     const placed = cue.itemUuid ? show.find(cue.itemUuid) : undefined;
     if (!placed || placed.type !== 'audio' || placed.cartOnly) continue;

@@ -24,7 +24,7 @@ function indexesAlike(before: unknown, after: ProjectDocument): boolean {
   if (typeof before !== 'object' || before === null) return false;
   const held = before as Partial<ProjectDocument>;
   const sameEntries = (a: readonly unknown[] | undefined, b: readonly unknown[]): boolean =>
-    a !== undefined && a.length === b.length && a.every((entry, i) => entry === b[i]);
+    a === b || (a !== undefined && a.length === b.length && a.every((entry, i) => entry === b[i]));
   return (
     held.folderPath === after.folderPath &&
     sameEntries(held.items, after.items) &&

@@ -9,6 +9,11 @@ export const DOCUMENT_JSON_BODY_LIMIT = 256 * 1024 * 1024;
 
 /** A body that sends nothing for this long is refused (408), well inside the clients' own 30 s. */
 export const BODY_IDLE_TIMEOUT_MS = 10_000;
+/**
+ * Longest stretch of taking in a body's chunks before the event loop gets a turn: a large body
+ * that is already waiting in the socket would otherwise be read in one block of milliseconds.
+ */
+const BODY_SLICE_MS = 0.5;
 
 /**
  * Reads the raw body, refusing (413) as soon as it grows beyond the limit and (408) once no byte
@@ -25,8 +30,11 @@ export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let sliceStart = performance.now();
+    let done = false;
     const timer = setTimeout(() => fail(new HttpError(408, `the request body stopped arriving (nothing for ${idleMs / 1000} s)`)), idleMs);
     const cleanUp = (): void => {
+      done = true;
       clearTimeout(timer);
       req.off('data', onData).off('end', onEnd).off('error', fail).off('close', onClose);
     };
@@ -50,6 +58,12 @@ export function readBody(req: IncomingMessage, limit: number, idleMs = BODY_IDLE
         chunks.push(chunk);
       }
       timer.refresh();
+      if (performance.now() - sliceStart < BODY_SLICE_MS) return;
+      req.pause();
+      setImmediate(() => {
+        sliceStart = performance.now();
+        if (!done) req.resume();
+      });
     };
     const onEnd = (): void => {
       cleanUp();

@@ -54,6 +54,7 @@ export async function analyseWaveform(
       timeoutMs: ANALYSIS_TIMEOUT_MS,
       onStdout: (chunk) => reducer.add(chunk),
       maxStderrBytes: 64 * 1024,
+      background: true,
     });
   } catch (error) {
     throw new AnalysisError(error instanceof ProgramError ? error.message : String(error));

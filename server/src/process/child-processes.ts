@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { getPriority, setPriority } from 'node:os';
 import type { Readable } from 'node:stream';
 
 export interface RunOptions {
@@ -8,7 +9,13 @@ export interface RunOptions {
   maxStderrBytes?: number;
   /** Receives stdout as it arrives instead of keeping it. */
   onStdout?: (chunk: Buffer) => void;
+  /** Work nobody waits on at once (waveforms): it runs at a lower priority than the server's own thread. */
+  background?: boolean;
 }
+
+/** Steps of niceness below the server's own for background programs: they yield the processor to it. */
+export const BACKGROUND_NICENESS_STEPS = 10;
+const LOWEST_PRIORITY = 19;
 
 export interface RunResult {
   code: number | null;
@@ -40,6 +47,13 @@ export class ChildProcesses {
         return;
       }
       this.running.add(child);
+      if (options.background === true && child.pid !== undefined) {
+        try {
+          setPriority(child.pid, Math.min(LOWEST_PRIORITY, getPriority() + BACKGROUND_NICENESS_STEPS));
+        } catch {
+          // Not allowed here: it runs at the server's own priority.
+        }
+      }
       const stdout: Buffer[] = [];
       let stdoutSize = 0;
       let stderr = '';

@@ -91,3 +91,15 @@ export function activeGroupsOf(items: readonly ProjectItem[], activeCues: Readon
   for (const item of items) if (item.type === 'group') visit(item);
   return groups;
 }
+
+/** Whether two sets of playing groups hold the same groups with the same values. */
+export function sameActiveGroups(a: ReadonlyMap<string, ActiveGroup>, b: ReadonlyMap<string, ActiveGroup>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [uuid, group] of a) {
+    const other = b.get(uuid);
+    if (!other || other.displayName !== group.displayName || other.totalDuration !== group.totalDuration || other.currentTime !== group.currentTime) {
+      return false;
+    }
+  }
+  return true;
+}

@@ -92,6 +92,25 @@ describe('audio engine on a fake server', () => {
     expect([...engine.activeCues.value.keys()]).toEqual(['f1']);
   });
 
+  it('renews the playing groups only when they change, not at every meters message', () => {
+    const { engine, socket } = enginePage();
+    const meters = (cueId: string, playhead: number) =>
+      socket.push({ type: 'meters', items: [{ cue_id: cueId, playhead_seconds: playhead, sources: [] }], master_channels: [] });
+    socket.push({ type: 'cue_state', cue_id: 'cue-a', item_uuid: 'a', transport: 1, playhead_seconds: 1 });
+    const none = engine.activeGroups.value;
+    meters('cue-a', 5);
+    expect(engine.activeGroups.value).toBe(none);
+    socket.push({ type: 'cue_state', cue_id: 'cue-f1', item_uuid: 'f1', transport: 1, playhead_seconds: 2 });
+    const playing = engine.activeGroups.value;
+    expect(playing).not.toBe(none);
+    meters('cue-f1', 2);
+    meters('cue-a', 6);
+    expect(engine.activeGroups.value).toBe(playing);
+    meters('cue-f1', 3);
+    expect(engine.activeGroups.value).not.toBe(playing);
+    expect(engine.activeGroups.value.get('F')).toMatchObject({ currentTime: 3 });
+  });
+
   it('catches up on cues that already played when the cue list arrives', async () => {
     const { engine, client } = enginePage();
     client.cues.value = [{ id: 'cue-a', display_name: 'a', decode_error: false, transport: 1, playhead_seconds: 6 }];

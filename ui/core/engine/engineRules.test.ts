@@ -87,6 +87,11 @@ describe('next items', () => {
     expect(autoNextItemUuidOf(show, new Map([playing('quiet', 1)]), lookups)).toBeNull();
   });
 
+  it('takes the latest started cue first, so GO moves past the cue it just started', () => {
+    const show = showWith([cue('scene1'), cue('scene2'), cue('scene3')]);
+    expect(autoNextItemUuidOf(show, new Map([playing('scene1', 4), playing('scene2', 1)]), lookupsOf(show))).toBe('scene3');
+  });
+
   it('skips cart-only One Shots and jumps by target uuid, index or the next item', () => {
     const shot = cue('shot', { index: [-1, 2], endBehavior: { action: 'next' } });
     const show = showWith([cue('a', { endBehavior: { action: 'goto-index', targetIndex: [2] } }), cue('b', { endBehavior: { action: 'goto-item', targetUuid: 'a' } }), cue('c')]);

@@ -18,10 +18,13 @@ export function nextInSameList(item: ProjectItem, lookups: ItemLookups): Project
   return lookups.findItemByIndex(next);
 }
 
-/** The item that plays next by the active cues' end behaviours, in the order they started; null when none does. */
+/**
+ * The item that plays next by the active cues' end behaviours, the latest started cue first (so
+ * GO moves on past a cue it just started while an earlier one still plays); null when none does.
+ */
 export function autoNextItemUuidOf(project: ProjectDocument | null, activeCues: ReadonlyMap<string, ActiveCue>, lookups: ItemLookups): string | null {
   if (!project) return null;
-  for (const uuid of activeCues.keys()) {
+  for (const uuid of [...activeCues.keys()].reverse()) {
     const item = lookups.findItemByUuid(uuid);
     if (!item || item.type !== 'audio' || isCartPath(item.index)) continue;
     const end = item.endBehavior;

@@ -3,7 +3,7 @@ import type { BrenvoxClient } from '../client/brenvoxClient';
 import type { DocPatchMessage } from '../socket/docPatches';
 import type { AudioItem, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 import type { CueStateRecord, MetersMessage, PlaybackSnapshotMessage } from '../socket/pushRecords';
-import { activeCueFrom, activeGroupsOf, elapsedIn, TRANSPORT_STOPPED } from './activeCues';
+import { activeCueFrom, activeGroupsOf, elapsedIn, sameActiveGroups, TRANSPORT_STOPPED, type ActiveGroup } from './activeCues';
 import type { EngineState } from './engineState';
 import { masterLevelsFrom } from './masterLevels';
 import type { ItemLookups } from './nextItems';
@@ -49,9 +49,11 @@ export function followPlayback(deps: FollowerDependencies): () => void {
     return null;
   }
 
+  /** Renews the playing groups only when they changed: the meters arrive 25 times a second, mostly changing none. */
   function refreshGroups(): void {
     const project = currentProject.value;
-    state.activeGroups.value = project ? activeGroupsOf(project.items, state.activeCues.value) : new Map();
+    const groups = project ? activeGroupsOf(project.items, state.activeCues.value) : new Map<string, ActiveGroup>();
+    if (!sameActiveGroups(state.activeGroups.value, groups)) state.activeGroups.value = groups;
   }
 
   function update(item: AudioItem, transport: number, playhead: number, cueId: string): void {

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { OneShotMutationResult } from '../../../shell/one-shot-relay/mutation-records.shared';
 import { createOneShotMutationClient } from './mutationClient';
 
 const identity = { projectPath: '/shows/a.quelm', projectEpoch: 2, ownerSessionId: 's' };
+/** What arrives from the other window, which may be anything: the client reads it. */
+const relayed = (value: unknown) => value as OneShotMutationResult;
 const answerFor = (request: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
-  ({ requestId: request['requestId'], identity: request['identity'], accepted: true, persisted: true, ...extra });
+  relayed({ requestId: request['requestId'], identity: request['identity'], accepted: true, persisted: true, ...extra });
 
 describe('the detached window\'s edit client', () => {
   it('sends edits one at a time, in order, even when the first answer takes long', async () => {
@@ -12,7 +15,7 @@ describe('the detached window\'s edit client', () => {
     const send = createOneShotMutationClient({
       requestOneShotMutation: (request) => {
         arrived.push(String(request['itemUuid']));
-        if (request['itemUuid'] === 'first') return new Promise((resolve) => {
+        if (request['itemUuid'] === 'first') return new Promise<OneShotMutationResult>((resolve) => {
           releaseFirst = () => resolve(answerFor(request));
         });
         return Promise.resolve(answerFor(request));
@@ -42,7 +45,7 @@ describe('the detached window\'s edit client', () => {
     ['another epoch', (r: Record<string, unknown>) => answerFor(r, { identity: { ...identity, projectEpoch: 3 } })],
     ['no record at all', () => null],
   ])('turns an answer with %s into a stale refusal', async (_name, answer) => {
-    const send = createOneShotMutationClient({ requestOneShotMutation: (r) => Promise.resolve(answer(r)) }, () => identity);
+    const send = createOneShotMutationClient({ requestOneShotMutation: (r) => Promise.resolve(relayed(answer(r))) }, () => identity);
     await expect(send({ kind: 'disarm-all', payload: {} })).resolves.toMatchObject({
       identity, accepted: false, persisted: false, error: 'Stale mutation response.',
     });
@@ -50,7 +53,7 @@ describe('the detached window\'s edit client', () => {
 
   it('answers at once without a copy shown, sending nothing', async () => {
     let sent = 0;
-    const send = createOneShotMutationClient({ requestOneShotMutation: () => Promise.resolve(sent++) }, () => null);
+    const send = createOneShotMutationClient({ requestOneShotMutation: () => Promise.resolve(relayed(sent++)) }, () => null);
     await expect(send({ kind: 'disarm-all', payload: {} })).resolves.toMatchObject({
       identity: { projectPath: '', projectEpoch: -1, ownerSessionId: '' }, accepted: false, error: 'The main project window is unavailable.',
     });

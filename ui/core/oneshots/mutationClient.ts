@@ -1,3 +1,5 @@
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
+import type { OneShotMutationResult } from '../../../shell/one-shot-relay/mutation-records.shared';
 import type { ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { randomUuid } from '../plumbing/randomUuid';
 import { field, isRecord } from '../plumbing/recordReaders';
@@ -7,17 +9,7 @@ import { EMPTY_IDENTITY, readOwnershipIdentity, sameOwnershipIdentity } from './
 export const TEXT_NO_PRIMARY = 'The main project window is unavailable.';
 export const TEXT_STALE_RESPONSE = 'Stale mutation response.';
 
-export interface OneShotMutationResult {
-  requestId: string;
-  identity: ProjectOwnershipIdentity;
-  accepted: boolean;
-  persisted: boolean;
-  error?: string;
-}
-
-export interface MutationBridge {
-  requestOneShotMutation(request: Record<string, unknown>): Promise<unknown>;
-}
+export type MutationBridge = Pick<DesktopApi, 'requestOneShotMutation'>;
 
 const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
@@ -38,7 +30,8 @@ export function createOneShotMutationClient(bridge: MutationBridge, identity: ()
     const request = plainCopy({ ...mutation, requestId, identity: sentIdentity });
     const answer = tail.then(() => bridge.requestOneShotMutation(request));
     tail = answer.catch(() => undefined);
-    return answer.then((raw) => {
+    // The answer comes from another window through the shell: read it as it arrives.
+    return answer.then((raw: unknown) => {
       const answeredIdentity = isRecord(raw) ? readOwnershipIdentity(field(raw, 'identity')) : null;
       if (!isRecord(raw) || field(raw, 'requestId') !== requestId || !sameOwnershipIdentity(answeredIdentity, sentIdentity)) {
         return { requestId, identity: sentIdentity, accepted: false, persisted: false, error: TEXT_STALE_RESPONSE };

@@ -1,6 +1,6 @@
 import { useCartItems } from '../project/useCartItems';
 import { useProject } from '../project/useProject';
-import type { OneShotMutationResult } from './mutationClient';
+import type { OneShotMutationResult } from '../../../shell/one-shot-relay/mutation-records.shared';
 import { applyOneShotMutation, type OneShotMutation } from './oneShotMutations';
 import { sameOwnershipIdentity } from './ownershipIdentity';
 import { useDetachedOneShots } from './useDetachedOneShots';

@@ -4,7 +4,8 @@ import { pageBridge } from '../session/pageBridge';
 import { sharedKey, useShared, useSharedStore } from '../plumbing/sharedState';
 import { DETACHED_MUTATION_ERROR, DETACHED_PROJECT_IDENTITY } from '../state/sharedKeys';
 import { windowRoleFromQuery } from '../root/window-role';
-import { createOneShotMutationClient, type OneShotMutationResult } from './mutationClient';
+import type { OneShotMutationResult } from '../../../shell/one-shot-relay/mutation-records.shared';
+import { createOneShotMutationClient } from './mutationClient';
 import type { OneShotMutation } from './oneShotMutations';
 import { EMPTY_IDENTITY } from './ownershipIdentity';
 import { errorMessage } from '../plumbing/errorMessage';
@@ -33,8 +34,8 @@ export function useDetachedOneShots(): DetachedOneShots {
   const fences = useShared(DETACHED_DISARM_FENCES);
   const client = isDetached ? useSharedStore('oneShots.mutationClient', () => {
     const bridge = pageBridge();
-    const request = bridge?.requestOneShotMutation;
-    return { send: request ? createOneShotMutationClient({ requestOneShotMutation: (r) => request(r) }, () => identity.value) : null };
+    const requestOneShotMutation = bridge?.requestOneShotMutation;
+    return { send: requestOneShotMutation ? createOneShotMutationClient({ requestOneShotMutation }, () => identity.value) : null };
   }).send : null;
 
   function mutate(mutation: OneShotMutation): Promise<OneShotMutationResult> | undefined {

@@ -182,6 +182,17 @@ export function createAreaWriteBack(options: AreaWriteBackOptions) {
     }
   }
 
+  /** Writes at once what waits for its timer (before the page goes away). */
+  async function flush(): Promise<void> {
+    const writes: Promise<void>[] = [];
+    for (const key of Object.keys(timers) as (Area | 'document')[]) {
+      clearTimeout(timers[key]);
+      delete timers[key];
+      writes.push(key === 'document' ? writeDocument() : flushArea(key));
+    }
+    await Promise.all(writes);
+  }
+
   /** Writes again what did not reach the server (after a reconnect, or with the next write). */
   function retryUnsent(): void {
     for (const area of [...pendingAreas]) {
@@ -227,6 +238,7 @@ export function createAreaWriteBack(options: AreaWriteBackOptions) {
     takeBaselines,
     start,
     stop,
+    flush,
     retryUnsent,
     hasUnsent: () => held !== null && (documentUnsent || pendingAreas.size > 0),
     themePatchedByServer: (fields: Record<string, unknown>) => layOver('theme', fields),

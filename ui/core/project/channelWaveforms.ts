@@ -16,6 +16,13 @@ function bucketMaxima(lists: number[][], length: number): number[] {
   return out;
 }
 
+/** `merged` when `list` holds the same values, else `list`; the lists are never changed in place. */
+function sharedIfSame(list: number[], merged: number[]): number[] {
+  if (list.length !== merged.length) return list;
+  for (let i = 0; i < list.length; i++) if (list[i] !== merged[i]) return list;
+  return merged;
+}
+
 /**
  * A cue's waveform from the server's per-channel analysis: per bucket the largest value over the
  * channels that have peaks; rms only when every such channel has it; the channel lists kept only
@@ -34,8 +41,9 @@ export function mergeChannelWaveforms(
   const waveform: ItemWaveform = { peaks: bucketMaxima(peakLists, length), length, duration };
   if (withRms) waveform.rms = bucketMaxima(kept.map((channel) => channel.rms), length);
   if (kept.length > 1) {
-    waveform.channelPeaks = peakLists;
-    if (withRms) waveform.channelRms = kept.map((channel) => channel.rms);
+    // A mono source comes as channels equal to the merged lists: they share those lists.
+    waveform.channelPeaks = peakLists.map((list) => sharedIfSame(list, waveform.peaks));
+    if (withRms) waveform.channelRms = kept.map((channel) => sharedIfSame(channel.rms, waveform.rms ?? []));
   }
   if (analysis?.analysis_version === 1) {
     waveform.analysis_version = 1;

@@ -44,6 +44,16 @@ describe('merging a server analysis into a waveform', () => {
     });
     expect(mergeChannelWaveforms([{ peak: [], rms: [] }], 1)).toBeNull();
   });
+
+  it('a mono source on two equal channels holds one list each for peaks and rms, shared by its channels', () => {
+    const mono = mergeChannelWaveforms([{ peak: [0.2, 0.5], rms: [0.1, 0.3] }, { peak: [0.2, 0.5], rms: [0.1, 0.3] }], 2);
+    expect(mono).toEqual({ peaks: [0.2, 0.5], rms: [0.1, 0.3], length: 2, duration: 2, channelPeaks: [[0.2, 0.5], [0.2, 0.5]], channelRms: [[0.1, 0.3], [0.1, 0.3]] });
+    expect(mono?.channelPeaks?.every((list) => list === mono.peaks)).toBe(true);
+    expect(mono?.channelRms?.every((list) => list === mono.rms)).toBe(true);
+    const stereo = mergeChannelWaveforms([{ peak: [0.2, 0.5], rms: [0.1, 0.3] }, { peak: [0.2, 0.4], rms: [0.1, 0.3] }], 2);
+    expect(stereo?.channelPeaks?.[1]).toEqual([0.2, 0.4]);
+    expect(stereo?.channelPeaks?.[0]).toBe(stereo?.peaks);
+  });
 });
 
 describe('silence trim', () => {

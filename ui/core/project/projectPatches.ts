@@ -6,7 +6,7 @@ import { applyDocPatch } from './docPatchApplier';
 import { findPlaylistItem, isAudioItem } from './itemTree';
 import type { MutationIdSource } from './mutationIds';
 import type { ProjectContext } from './projectContext';
-import { adoptServerProjectHeader, streamItemPages } from './projectLoad';
+import type { ServerProjectHeader } from '../client/serverRecords';
 import type { LoadSession } from './projectTakeOver';
 import { errorMessage } from '../plumbing/errorMessage';
 
@@ -14,7 +14,7 @@ export interface PatchHandlingOptions {
   mutationIds: MutationIdSource;
   saveProject(): Promise<boolean>;
   forgetAnalyses(uuid: string): void;
-  takeOver: { tryRejoinExistingProject(): Promise<boolean> };
+  takeOver: { tryRejoinExistingProject(header?: ServerProjectHeader | null): Promise<boolean> };
   /** Told after each patch is laid over the held show. */
   onApplied?(): void;
 }
@@ -55,11 +55,13 @@ export function createPatchHandling(ctx: ProjectContext, session: LoadSession, o
         state.sessionLost.value = true;
         return;
       }
+      if (field(header, 'hasOpenProject') !== true) {
+        ctx.resetLocalProject();
+        return;
+      }
       ctx.forgetAllAnalyses();
-      const ticket = await ctx.hydrate(() => adoptServerProjectHeader(ctx, header));
-      if (!ticket) return;
-      cart.refillFrom(ticket.project);
-      await streamItemPages(ctx, ticket, field(header, 'itemCount'));
+      // A re-join like any other, so an open or re-join it replaces answers with its outcome.
+      await takeOver.tryRejoinExistingProject(header);
     } catch (error) {
       console.warn('[useProject] project_changed refetch failed:', errorMessage(error));
     }

@@ -45,9 +45,14 @@ export function createProjectSaver(ctx: ProjectContext) {
     if (!document) return false;
     const signal = options.signal ?? null;
     const revision = ++state.saveRevision.value;
-    state.hasUnsavedChanges.value = true;
     writeCartOnlyItems(ctx, document);
-    if (!options.force && !isAutoSaveOn(document.settings ?? {})) return true;
+    if (!options.force && !isAutoSaveOn(document.settings ?? {})) {
+      // Nothing is written: the write-back marks every edit it sees, so a call after no edit leaves a saved show saved.
+      if (ctx.items) ctx.items.noticeEdits();
+      else state.hasUnsavedChanges.value = true;
+      return true;
+    }
+    state.hasUnsavedChanges.value = true;
     const path = state.projectFilePath.value;
     if (!isNativeProjectPath(path) || !client.connected.value || state.sessionLost.value || state.recovering.value) return false;
     if (signal?.aborted) return false;

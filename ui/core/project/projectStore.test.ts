@@ -204,6 +204,19 @@ describe('theme, settings, cart slots and the whole document', () => {
     expect(writes.find((write) => write.path === '/api/project/settings')?.body).toMatchObject({ cycleTrackColors: false });
   });
 
+  it('sends every edit still waiting for its timer at once when flushed, as before a reload', async () => {
+    const { store, state, takeWrites } = await opened();
+    const document = store.currentProject.value as ProjectDocument;
+    state.selectedItems.value = new Set(['a']);
+    itemAt(store, 0).displayName = 'A1';
+    document.theme.mode = 'light';
+    document.name = 'Renamed';
+    expect(await store.flushWrites()).toBe(true);
+    expect(summary(takeWrites()).sort()).toEqual(['PATCH /api/project/items/a', 'PATCH /api/project/theme', 'PUT /api/project/document']);
+    await sleep(SETTLE_MS);
+    expect(takeWrites()).toEqual([]);
+  });
+
   it('replaces the whole document after a rename, and never sends what a patch brought', async () => {
     const { store, takeWrites, untilWrites, socket } = await opened();
     pushPatch(socket, { op: 'theme_patched', theme: { mode: 'light' } });
@@ -235,6 +248,25 @@ describe('saving', () => {
 
     state.sessionLost.value = true;
     expect(await store.saveProject({ force: true })).toBe(false);
+    expect(store.hasUnsavedChanges.value).toBe(true);
+  });
+
+  it('with auto-save off, leaves a show saved by Ctrl+S saved when a field left afterwards asks for a save', async () => {
+    const { store, state, takeWrites, untilWrites } = await opened();
+    (store.currentProject.value as ProjectDocument).settings.autoSave = false;
+    await untilWrites(1);
+    state.selectedItems.value = new Set(['a']);
+    itemAt(store, 0).displayName = 'Intro';
+    expect(await store.saveProject({ force: true })).toBe(true);
+    expect(store.hasUnsavedChanges.value).toBe(false);
+    takeWrites();
+    expect(await store.saveProject()).toBe(true);
+    await sleep(SETTLE_MS);
+    expect(store.hasUnsavedChanges.value).toBe(false);
+    expect(takeWrites()).toEqual([]);
+    // A real edit after the save still counts.
+    itemAt(store, 0).displayName = 'Intro 2';
+    expect(await store.saveProject()).toBe(true);
     expect(store.hasUnsavedChanges.value).toBe(true);
   });
 
@@ -277,6 +309,7 @@ describe('loading a show', () => {
     expect(setup.store.projectHydrationError.value).toBe(message);
     expect(setup.store.projectSyncIdentity.value).toBeNull();
     expect(setup.store.isLoading.value).toBe(false);
+    expect(setup.store.lastOpenError.value).toBe(message);
   });
 
   it('fails on a bad later page, fetched while the pages before it were appended, with nothing sent', async () => {
@@ -306,7 +339,7 @@ describe('loading a show', () => {
     expect(setup.server.pageRequests).toEqual([]);
   });
 
-  it('drops the answer of an open that a newer open replaced', async () => {
+  it('lets a newer open of another show win quietly: the replaced open reports no failure', async () => {
     const setup = storeOnFakes(show());
     setup.server.holdLoads = true;
     const first = setup.store.openProject('/shows/First.quelm');
@@ -315,8 +348,28 @@ describe('loading a show', () => {
     const second = setup.store.openProject('/shows/Second.quelm');
     expect(await second).toBe(true);
     setup.server.releaseLoads();
-    expect(await first).toBe(false);
+    expect(await first).toBe(true);
     expect(setup.store.currentProject.value?.name).toBe('/shows/Second.quelm');
+    expect(setup.store.lastOpenError.value).toBe('');
+  });
+
+  it.each([
+    ['the re-join opens it', undefined, true, ''],
+    ['the re-join fails on a bad page', { items: 'nope', total: 3 }, false, 'Server returned an invalid project page'],
+  ])('answers an open that a re-join of the same show replaced with the re-join\'s outcome: %s', async (_name, page, opened, reason) => {
+    const setup = storeOnFakes(show());
+    setup.server.holdLoads = true;
+    const opening = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.server.loads).toEqual([SHOW_PATH]));
+    if (page) setup.server.pageAnswers.set(0, page);
+    // A reconnection's probe re-joins while the open still waits for the server's answer.
+    const rejoining = setup.store.tryRejoinExistingProject();
+    setup.server.releaseLoads();
+    expect(await rejoining).toBe(opened);
+    expect(await opening).toBe(opened);
+    expect(setup.store.lastOpenError.value).toBe(reason);
+    expect(setup.store.isLoading.value).toBe(false);
+    expect(setup.store.projectHydrationStatus.value).toBe(opened ? 'ready' : 'failed');
   });
 
   it('stops loading when the show is closed while its pages arrive', async () => {
@@ -339,17 +392,19 @@ describe('loading a show', () => {
     expect(setup.takeWrites()).toEqual([]);
   });
 
-  it('asks the repair question and always answers it: a newer open cancels the older one', async () => {
+  it('asks the repair question and always answers it: a newer open of the same show answers for the older one', async () => {
     const setup = storeOnFakes(show());
     setup.server.headerExtra = { needsRepair: true, repairIssues: ['Two items share a uuid', 7] };
     const first = setup.store.openProject(SHOW_PATH);
     await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
-    expect(setup.store.repairDialogIssues.value).toEqual(['Two items share a uuid']);
+    const firstIssues = setup.store.repairDialogIssues.value;
+    expect(firstIssues).toEqual(['Two items share a uuid']);
     const second = setup.store.openProject(SHOW_PATH);
-    expect(await first).toBe(false);
-    await vi.waitFor(() => expect(setup.store.repairDialogVisible.value).toBe(true));
+    // The second open's question takes the first one's place (its issues are its own list).
+    await vi.waitFor(() => expect(setup.store.repairDialogIssues.value).not.toBe(firstIssues));
     setup.store.confirmRepair();
     expect(await second).toBe(true);
+    expect(await first).toBe(true);
     // "Repair & Save": the repaired show is written to its file, so nothing is left unsaved.
     expect(summary(setup.takeWrites())).toEqual(['POST /api/project/repair', 'POST /api/project/save']);
     expect(setup.store.hasUnsavedChanges.value).toBe(false);
@@ -368,6 +423,7 @@ describe('loading a show', () => {
     setup.server.headerExtra = { hasOpenProject: false };
     expect(await setup.store.openProject(SHOW_PATH)).toBe(false);
     expect(setup.store.currentProject.value).toBeNull();
+    expect(setup.store.lastOpenError.value).toBe('Server did not open the requested project');
   });
 
   it('creates a show in its folder and saves it there without item pages', async () => {

@@ -73,6 +73,7 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
   const repairDialogVisible = ref(false);
   const session: LoadSession = {
     ticket: 0,
+    newest: null,
     retry: null,
     repairIssues: ref<string[]>([]),
     repairQuestion: createPendingQuestion<'repair' | 'cancel'>('cancel', repairDialogVisible),
@@ -333,6 +334,17 @@ export function createProjectStore(deps: ProjectStoreDependencies) {
     onReset: (listener: () => void) => resetListeners.add(listener),
     /** Runs the item diff now (the serial chain); for views that must know their edit is on the server. */
     syncItemDiffs: () => items?.runDiff() ?? Promise.resolve(),
+    /** Sends every edit still waiting for its timer; answers whether the server now holds them all. */
+    async flushWrites(): Promise<boolean> {
+      items?.noticeEdits();
+      try {
+        await items?.runDiff();
+      } catch (error) {
+        console.warn('[useProject] items diff failed:', error);
+      }
+      await areas?.flush();
+      return !(items?.hasUnsent() || areas?.hasUnsent());
+    },
     /** Stops listening and writing; the page's end. */
     dispose(): void {
       for (const dispose of disposers.splice(0)) dispose();

@@ -9,19 +9,21 @@ import type { ServerProjectHeader } from '../client/serverRecords';
 import { saveSnapshotOf } from './documentCopies';
 import type { PendingQuestion } from './pendingQuestion';
 import type { ProjectContext } from './projectContext';
-import { adoptServerProjectHeader, streamItemPages } from './projectLoad';
+import { TEXT_HYDRATION_INCOMPLETE, adoptServerProjectHeader, streamItemPages } from './projectLoad';
 import { writeCartOnlyItems } from './projectSave';
 import { initialLoadProgress } from './projectState';
 import { errorMessage } from '../plumbing/errorMessage';
+import { serverShowOf, startLoadRun, type LoadRun, type LoadRunSession } from './loadRuns';
 
 export const TEXT_LOADING_PROJECT = 'Loading project…';
 export const TEXT_CREATING_PROJECT = 'Creating project…';
 export const TEXT_NOT_OPENED = 'Server did not open the requested project';
 export const TEXT_NEW_NOT_SAVED = 'Server did not save the new project';
 export const TEXT_NEW_NOT_OPENED = 'Server did not open the new project';
+export const TEXT_NO_SERVER_SHOW = 'The server has no show open';
 
 /** The page-wide values of the ways a page takes a show over. */
-export interface LoadSession {
+export interface LoadSession extends LoadRunSession {
   /** Rises with every open, import, re-join and reset: an operation whose number is no longer the latest drops its result. */
   ticket: number;
   /** What the retry button runs again: the last open, or the re-join. */
@@ -73,30 +75,48 @@ export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession)
     bridge.recentAdd({ path, name: document.name, folderPath: document.folderPath });
   }
 
-  /** Adopts a header under isHydrating, refills the cart-only store and loads the item pages. */
+  /**
+   * Adopts a header under isHydrating, refills the cart-only store and loads the item pages.
+   * Answers false when something newer replaced the show meanwhile; a load that failed on its own throws its reason.
+   */
   async function takeOver(header: unknown, notOpenedText: string): Promise<boolean> {
     const ticket = await ctx.hydrate(() => adoptServerProjectHeader(ctx, header));
     if (!ticket) throw new Error(notOpenedText);
     cart.refillFrom(ticket.project);
     const count = isRecord(header) ? field(header, 'itemCount') : undefined;
-    return streamItemPages(ctx, ticket, count);
+    if (await streamItemPages(ctx, ticket, count)) return true;
+    if (gate.current() === ticket) throw new Error(ticket.snapshot.error ?? TEXT_HYDRATION_INCOMPLETE);
+    return false;
   }
 
   function failCurrentTicket(ticket: number, error: unknown): void {
     if (ticket === session.ticket) gate.current()?.finish(false, error);
   }
 
+  /** Clears the loading state once the latest operation is done. */
+  function endLoading(run: LoadRun): void {
+    if (run.ticket === session.ticket) state.isLoading.value = false;
+  }
+
   async function runProjectLoad(kind: 'open' | 'import', path: string, destinationPath: string | null): Promise<boolean> {
-    const ticket = ++session.ticket;
     session.retry = () => runProjectLoad(kind, path, destinationPath);
     state.isLoading.value = true;
     state.loadingMessage.value = TEXT_LOADING_PROJECT;
     state.lastOpenError.value = '';
+    const run = startLoadRun(session, kind === 'open' ? path : null, (current) => loadShow(current, kind, path, destinationPath));
+    const opened = await run.answer;
+    if (!opened && state.lastOpenError.value === '') state.lastOpenError.value = run.failure;
+    return opened;
+  }
+
+  async function loadShow(run: LoadRun, kind: 'open' | 'import', path: string, destinationPath: string | null): Promise<boolean> {
+    const { ticket } = run;
     try {
       connectWhenNeeded();
       const header: ServerProjectHeader = kind === 'open'
         ? await client.loadProjectFromPath(path)
         : await client.importLegacyProjectFromPath(path, destinationPath);
+      run.show = serverShowOf(header) ?? run.show;
       if (ticket !== session.ticket) return false;
       session.retry = () => tryRejoinExistingProject();
       let adopted: unknown = header;
@@ -119,11 +139,11 @@ export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession)
       return true;
     } catch (error) {
       failCurrentTicket(ticket, error);
-      if (ticket === session.ticket) state.lastOpenError.value = errorMessage(error);
-      console.error('Error opening project:', errorMessage(error));
+      run.failure = errorMessage(error);
+      console.error('Error opening project:', run.failure);
       return false;
     } finally {
-      if (ticket === session.ticket) state.isLoading.value = false;
+      endLoading(run);
     }
   }
 
@@ -143,20 +163,32 @@ export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession)
     return runProjectLoad('import', path, destinationPath);
   }
 
-  async function tryRejoinExistingProject(header: ServerProjectHeader | null = null): Promise<boolean> {
-    const ticket = ++session.ticket;
+  function tryRejoinExistingProject(header: ServerProjectHeader | null = null): Promise<boolean> {
     session.retry = () => tryRejoinExistingProject();
+    return startLoadRun(session, header ? serverShowOf(header) : null, (run) => rejoin(run, header)).answer;
+  }
+
+  async function rejoin(run: LoadRun, header: ServerProjectHeader | null): Promise<boolean> {
+    const { ticket } = run;
     try {
       connectWhenNeeded();
       const answer = header ?? (await client.fetchProjectHeader());
-      if (ticket !== session.ticket || !isRecord(answer) || field(answer, 'hasOpenProject') !== true) return false;
+      run.show = serverShowOf(answer);
+      if (ticket !== session.ticket) return false;
+      if (run.show === null) {
+        run.failure = TEXT_NO_SERVER_SHOW;
+        return false;
+      }
       if (!(await takeOver(answer, TEXT_NOT_OPENED))) return false;
       startProgressPoll();
       return true;
     } catch (error) {
       failCurrentTicket(ticket, error);
-      console.warn('[useProject] tryRejoinExistingProject failed:', errorMessage(error));
+      run.failure = errorMessage(error);
+      console.warn('[useProject] tryRejoinExistingProject failed:', run.failure);
       return false;
+    } finally {
+      endLoading(run);
     }
   }
 

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, ref } from 'vue';
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
+import type { ServerStatus } from '../../../shell/server-manager/server-records.shared';
 import { quietConsole } from '../testing/quietConsole';
 import QuitConfirmModal from './QuitConfirmModal.vue';
 import { createQuitFlow, type QuitFlowDependencies } from './quitFlow';
 import { createQuitQuestion, serverQuestionTexts, unsavedQuestionTexts, type ServerQuitChoice, type UnsavedQuitChoice } from './quitQuestions';
 
 const english = (_key: string, text: string) => text;
-const LOCAL_RUNNING = { running: true, pid: 42, accessToken: 't', config: { mode: 'local', remoteUrl: '', localPort: 4480 } };
+const LOCAL_RUNNING: ServerStatus = { running: true, pid: 42, accessToken: 't', config: { mode: 'local', remoteUrl: '', localPort: 4480 } };
 
 /** A flow whose questions are real and answered by the test through `pick`. */
 function setUp(overrides: Partial<QuitFlowDependencies> & { unsavedChanges?: boolean } = {}) {
   const unsaved = createQuitQuestion<UnsavedQuitChoice>(['cancel', 'discard', 'save'], () => unsavedQuestionTexts(english));
   const server = createQuitQuestion<ServerQuitChoice>(['cancel', 'client', 'server'], () => serverQuestionTexts(english));
-  const confirmQuit = vi.fn(async () => true as unknown);
+  const confirmQuit = vi.fn<DesktopApi['app']['confirmQuit']>(async () => true);
   const saveProject = vi.fn(async () => true);
   const onInstallRefused = vi.fn();
   const installOnExit = ref(false);
@@ -51,7 +53,7 @@ describe('the quit flow', () => {
   });
 
   it.each([
-    ['remote mode', async () => ({ ...LOCAL_RUNNING, config: { mode: 'remote', remoteUrl: 'http://10.0.0.2:4480' } })],
+    ['remote mode', async () => ({ ...LOCAL_RUNNING, config: { mode: 'remote', remoteUrl: 'http://10.0.0.2:4480', localPort: 4480 } } satisfies ServerStatus)],
     ['a stopped local server', async () => ({ ...LOCAL_RUNNING, running: false })],
     ['a status that cannot be read', async () => { throw new Error('no shell'); }],
   ])('%s sends {stopServer: false} at once, with no question', async (_case, getServerStatus) => {

@@ -1,6 +1,8 @@
 import type { Ref } from 'vue';
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
 import type { ServerQuitChoice, UnsavedQuitChoice } from './quitQuestions';
 
+/** The decisions this flow sends with `confirmQuit`. */
 export type QuitOptions = { installUpdate: true; runAfterInstall: false } | { stopServer: boolean };
 
 export interface QuitFlowDependencies {
@@ -9,9 +11,9 @@ export interface QuitFlowDependencies {
   askUnsavedQuitChoice(): Promise<UnsavedQuitChoice>;
   askServerQuitChoice(): Promise<ServerQuitChoice>;
   /** The shell's server status; rejects when it cannot be read. Absent without the shell. */
-  getServerStatus: (() => Promise<unknown>) | null;
+  getServerStatus: DesktopApi['brenvoxServer']['getStatus'] | null;
   /** Sends the decision to the shell; absent without the shell. */
-  confirmQuit: ((options: QuitOptions) => Promise<unknown>) | null;
+  confirmQuit: DesktopApi['app']['confirmQuit'] | null;
   /** Armed by the update dialog's "Install on Exit". */
   installOnExit: Ref<boolean>;
   /** Tells the operator that the installation was refused and the next quit closes without it. */
@@ -54,7 +56,7 @@ export function createQuitFlow(deps: QuitFlowDependencies) {
     if (deps.installOnExit.value) {
       // The installation stops the server itself, so no server question on this road. A refusal
       // disarms it: the next quit then closes the ordinary way instead of meeting the refusal again.
-      const accepted = await confirm({ installUpdate: true, runAfterInstall: false });
+      const accepted = await confirm({ installUpdate: true, runAfterInstall: false } satisfies QuitOptions);
       deps.installOnExit.value = false;
       if (accepted !== true) deps.onInstallRefused();
       return;
@@ -68,10 +70,10 @@ export function createQuitFlow(deps: QuitFlowDependencies) {
     if (localServerRuns(status)) {
       const choice = await deps.askServerQuitChoice();
       if (choice === 'cancel') return;
-      await confirm({ stopServer: choice === 'server' });
+      await confirm({ stopServer: choice === 'server' } satisfies QuitOptions);
       return;
     }
-    await confirm({ stopServer: false });
+    await confirm({ stopServer: false } satisfies QuitOptions);
   }
 
   return {

@@ -5,7 +5,7 @@ import { useShared } from '../plumbing/sharedState';
 import { INSTALL_ON_EXIT_ARMED } from '../state/sharedKeys';
 import { useBrenvox } from '../client/useBrenvox';
 import { useRootText } from '../root/rootText';
-import { createQuitFlow, type QuitOptions } from './quitFlow';
+import { createQuitFlow } from './quitFlow';
 import { createQuitQuestion, serverQuestionTexts, unsavedQuestionTexts, type ServerQuitChoice, type UnsavedQuitChoice } from './quitQuestions';
 
 
@@ -17,16 +17,14 @@ export function useQuitFlow() {
   const bridge = pageBridge();
   const unsaved = createQuitQuestion<UnsavedQuitChoice>(['cancel', 'discard', 'save'], () => unsavedQuestionTexts(text));
   const server = createQuitQuestion<ServerQuitChoice>(['cancel', 'client', 'server'], () => serverQuestionTexts(text));
-  const getStatus = bridge?.brenvoxServer?.getStatus;
-  const confirmQuit = bridge?.app?.confirmQuit;
 
   const flow = createQuitFlow({
     hasUnsavedChanges: () => project.hasUnsavedChanges.value,
     saveProject: (options) => project.saveProject(options),
     askUnsavedQuitChoice: () => unsaved.ask(),
     askServerQuitChoice: () => server.ask(),
-    getServerStatus: getStatus ? () => getStatus() : null,
-    confirmQuit: confirmQuit ? (options: QuitOptions) => confirmQuit(options) : null,
+    getServerStatus: bridge?.brenvoxServer?.getStatus ?? null,
+    confirmQuit: bridge?.app?.confirmQuit ?? null,
     installOnExit: useShared(INSTALL_ON_EXIT_ARMED),
     onInstallRefused: () => {
       client.lastError.value = text('quitModal.installRefused', 'The update could not be installed. Quit again to close without installing it.');

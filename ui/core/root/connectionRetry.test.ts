@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { retryConnection, type ServerGroup } from './connectionRetry';
+import type { ServerGroup } from '../session/pageBridge';
+import { retryConnection } from './connectionRetry';
 
 const TOKEN = 'c'.repeat(64);
 const status = (mode: 'local' | 'remote', running: boolean) => ({

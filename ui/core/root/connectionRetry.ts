@@ -1,8 +1,6 @@
 import { readServerStatus, readEnsureRunning } from '../session/serverStatus';
-import type { PageBridge } from '../session/pageBridge';
+import type { ServerGroup } from '../session/pageBridge';
 import { errorMessage } from '../plumbing/errorMessage';
-
-export type ServerGroup = NonNullable<PageBridge['brenvoxServer']>;
 
 /**
  * The operator's retry of a lost connection. In local mode a server whose process has gone is

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { cue, showWith } from '../items/testing/showFixture';
-import type { OneShotMutationResult } from '../oneshots/mutationClient';
+import type { OneShotMutationResult } from '../../../shell/one-shot-relay/mutation-records.shared';
 import type { AudioItem, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { createOneShotMutationService } from './oneShotService';
 

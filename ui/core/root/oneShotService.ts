@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
 import { applyOneShotMutation, type OneShotMutation } from '../oneshots/oneShotMutations';
-import type { OneShotMutationResult } from '../oneshots/mutationClient';
+import type { OneShotMutationResult } from '../../../shell/one-shot-relay/mutation-records.shared';
 import { readOwnershipIdentity, sameOwnershipIdentity } from '../oneshots/ownershipIdentity';
 import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../model/projectTypes.shared';
 import { field, isRecord } from '../plumbing/recordReaders';

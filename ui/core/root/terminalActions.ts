@@ -1,11 +1,14 @@
+import type { DesktopApi } from '../../../shell/bridge/channels.shared';
 import { errorMessage } from '../plumbing/errorMessage';
+
 export type TerminalAction = 'restart' | 'exit';
 
 export interface TerminalActionDeps {
   /** The unsaved-changes question; false when the operator kept the show open. */
   confirmUnsavedChanges(): Promise<boolean>;
-  relaunch?: (() => Promise<unknown>) | undefined;
-  exit?: (() => Promise<unknown>) | undefined;
+  /** The shell's relaunch and exit; absent without the shell. */
+  relaunch?: DesktopApi['app']['relaunch'] | undefined;
+  exit?: DesktopApi['app']['exit'] | undefined;
   reloadPage(): void;
   closeWindow(): void;
 }

@@ -9,6 +9,7 @@ import { useCartItems } from '../../core/project/useCartItems';
 import { useProject } from '../../core/project/useProject';
 import { usePropertiesPanelHeight } from '../../core/workspace-state/workspaceState';
 import MainWorkspace from '../../workspace/MainWorkspace.vue';
+import WaveformTrimmer from '../trimmer/WaveformTrimmer.vue';
 import PropertiesPanel from './PropertiesPanel.vue';
 import { cue, group } from './testCues.test-support';
 
@@ -55,6 +56,37 @@ describe('the properties panel', () => {
     await name.setValue('Overture');
     await settle();
     expect(cues.map((c) => c.displayName)).toEqual(['Overture', 'Overture', 'Overture']);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['left without a change', [] as string[]],
+    ['typed in and put back', ['Intro', 'Intr']],
+  ])('a name field %s saves nothing, for one cue or a selection', async (_name, typed) => {
+    const cues = [cue('a'), cue('b')];
+    const before = cues.map((c) => c.displayName);
+    const { page, save } = open(cues, ['a', 'b']);
+    const name = page.get('[data-test="properties-name"]');
+    const field = name.element as HTMLInputElement;
+    for (const text of [...typed, field.value]) {
+      field.value = text;
+      await name.trigger('input');
+    }
+    await name.trigger('change');
+    await settle();
+    expect(save).not.toHaveBeenCalled();
+    expect(cues.map((c) => c.displayName)).toEqual(before);
+  });
+
+  it('a fade dragged back to the shown cue\'s value still saves the other selected cue it changed', async () => {
+    const cues = [cue('a', 60, { playFade: 2, waveform: { peaks: [0.5], length: 1, duration: 60 } }), cue('b', 60, { playFade: 0 })];
+    const { page, save } = open(cues, ['b', 'a']);
+    await page.get('[data-test="properties-tab-playback"]').trigger('click');
+    const trimmer = page.findComponent(WaveformTrimmer);
+    for (const seconds of [3, 2]) trimmer.vm.$emit('update:playFade', seconds);
+    trimmer.vm.$emit('change');
+    await settle();
+    expect(cues.map((c) => c.playFade)).toEqual([2, 2]);
     expect(save).toHaveBeenCalledTimes(1);
   });
 

@@ -12,6 +12,11 @@ export function baselineOf(item: ProjectItem): ProjectItem {
   return JSON.parse(JSON.stringify(rest)) as ProjectItem;
 }
 
+/** Whether the item's own fields (its waveform aside) differ from a baseline taken of it. */
+export function differsFromBaseline(item: ProjectItem, baseline: ProjectItem): boolean {
+  return json(baselineOf(item)) !== json(baseline);
+}
+
 export function copyChangedFields(shown: ProjectItem, baseline: ProjectItem, targets: readonly ProjectItem[]): void {
   for (const target of targets) {
     if (target === shown) continue;

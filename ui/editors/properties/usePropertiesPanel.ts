@@ -12,7 +12,7 @@ import { setTimeWithinCue } from './cueTimeLimits';
 import { normalizeSelection, type NormalizeMode } from './normalizeSelection';
 import { designationTicked, toggleOneShotDesignation } from './oneShotDesignation';
 import { tabForItem, tabsFor, type PanelTab } from './panelTabs';
-import { baselineOf, copyChangedFields } from './propertyCommit';
+import { baselineOf, copyChangedFields, differsFromBaseline } from './propertyCommit';
 import { regenerateWaveforms } from './regenerateWaveforms';
 import { replaceMedia as replaceCueMedia, type ReplacementNotice } from './replaceMedia';
 import { trimSelectionSilence } from './trimSelectionSilence';
@@ -55,6 +55,8 @@ export function usePropertiesPanel() {
   const replacementMessage = ref<ReplacementMessage | null>(null);
   const replacementError = ref(false);
   let baseline: ProjectItem | null = null;
+  /** The trimmer changed a selected cue other than the shown one since the last baseline. */
+  let selectionTouched = false;
   let generation = 0;
   let batchOpen = false;
 
@@ -75,6 +77,7 @@ export function usePropertiesPanel() {
   }
   function rebaseline(): void {
     baseline = item.value ? baselineOf(item.value) : null;
+    selectionTouched = false;
   }
 
   watch(() => item.value?.uuid ?? null, (uuid) => {
@@ -113,11 +116,15 @@ export function usePropertiesPanel() {
     return ok;
   }
 
-  /** After every finished edit: close the drag batch, carry changed fields to the selection, re-baseline, save. */
+  /**
+   * After every finished edit: close the drag batch, carry changed fields to the selection,
+   * re-baseline, save. A field left without a change (the same value, or none) saves nothing.
+   */
   async function commitPropertyChanges(): Promise<boolean> {
     batchOpen = false;
     await project.endItemBatch();
     const shown = item.value;
+    if (shown && baseline && !selectionTouched && !differsFromBaseline(shown, baseline)) return true;
     const selected = project.getSelectedItems();
     if (selected.length > 1 && baseline && shown) copyChangedFields(shown, baseline, selected);
     rebaseline();
@@ -139,11 +146,19 @@ export function usePropertiesPanel() {
       shown[field] = value;
       return;
     }
-    for (const cue of selectedCues()) setTimeWithinCue(cue, field as Exclude<TrimmerNumberField, 'volume'>, value);
+    for (const cue of selectedCues()) {
+      const before = cue[field];
+      setTimeWithinCue(cue, field as Exclude<TrimmerNumberField, 'volume'>, value);
+      if (cue !== shown && cue[field] !== before) selectionTouched = true;
+    }
   }
   function setFlagFromTrimmer(field: TrimmerFlagField, on: boolean): void {
     beginBatch();
-    for (const cue of selectedCues()) cue[field] = on;
+    const shown = audio.value;
+    for (const cue of selectedCues()) {
+      if (cue !== shown && cue[field] !== on) selectionTouched = true;
+      cue[field] = on;
+    }
   }
 
   // One Shots
@@ -174,7 +189,11 @@ export function usePropertiesPanel() {
       project.selectedItemUuid.value = null;
       close();
     }
-    await commitPropertyChanges();
+    // The One Shot copies live in the cart-only store, so the shown cue alone does not tell whether anything changed.
+    batchOpen = false;
+    await project.endItemBatch();
+    rebaseline();
+    await saveWithGuard();
   }
 
   async function normalize(mode: NormalizeMode, target: number): Promise<void> {

@@ -26,6 +26,8 @@ export interface FakeShowServer {
   pageRequests: number[];
   /** The paths of POST /api/project/load, in order. */
   loads: string[];
+  /** The file path of the show the server holds: the last one loaded. */
+  openPath: string;
   /** Replaces the answer of GET /api/project/items at an offset; `undefined` serves the show. */
   pageAnswers: Map<number, unknown>;
   headerExtra: Record<string, unknown>;
@@ -40,7 +42,7 @@ export interface FakeShowServer {
 
 export function header(server: FakeShowServer): Record<string, unknown> {
   const { items: _items, ...rest } = server.document;
-  return { hasOpenProject: true, ...rest, itemCount: server.document.items.length, server: { projectFilePath: SHOW_PATH }, ...server.headerExtra };
+  return { hasOpenProject: true, ...rest, itemCount: server.document.items.length, server: { projectFilePath: server.openPath }, ...server.headerExtra };
 }
 
 export type FakeShowServerWithFetch = FakeShowServer & { fetch(input: string, init: RequestInit): Promise<Response> };
@@ -53,6 +55,7 @@ export function fakeShowServer(document: ProjectDocument): FakeShowServerWithFet
     writes: [],
     pageRequests: [],
     loads: [],
+    openPath: SHOW_PATH,
     pageAnswers: new Map(),
     headerExtra: {},
     failWrites: false,
@@ -86,6 +89,7 @@ export function fakeShowServer(document: ProjectDocument): FakeShowServerWithFet
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
     if (path === '/api/project/load') {
       server.loads.push((body as { path: string }).path);
+      server.openPath = (body as { path: string }).path;
       const answer = header(server);
       if (server.holdLoads) await new Promise<void>((resolve) => heldLoads.push(resolve));
       return jsonResponse({ ...answer, name: (body as { path: string }).path });
