@@ -39,4 +39,21 @@ describe('following the show\'s changes', () => {
     await nextTick();
     expect(changed).not.toHaveBeenCalled();
   });
+
+  it('leaves out waveforms the follower says do not matter', async () => {
+    const waveformUpdateKey = ref(0);
+    const changed = vi.fn();
+    let matters = false;
+    const stop = followShowChanges({
+      show: () => null, documentRevision: ref(0), cartOnlyItems: ref(new Map()), waveformUpdateKey, waveformsMatter: () => matters,
+    }, changed);
+    waveformUpdateKey.value += 1;
+    await nextTick();
+    expect(changed).not.toHaveBeenCalled();
+    matters = true;
+    waveformUpdateKey.value += 1;
+    await nextTick();
+    expect(changed).toHaveBeenCalledOnce();
+    stop();
+  });
 });

@@ -10,6 +10,8 @@ export interface ShowChangeSources {
   cartOnlyItems: Readonly<Ref<Map<string, AudioItem>>>;
   /** Raised when waveforms were set, which the store's edit notices leave out. */
   waveformUpdateKey: Readonly<Ref<number>>;
+  /** Whether the waveforms just set matter to the follower; all do when absent. */
+  waveformsMatter?(): boolean;
 }
 
 /** The parts of a show outside its item tree: small, so a deep read of them costs nothing. */
@@ -42,7 +44,9 @@ export function followShowChanges(sources: ShowChangeSources, changed: () => voi
   const stopRevision = watch(sources.documentRevision, changed);
   const stopAreas = watch(() => documentAreas(sources.show()), changed, { deep: true });
   const stopCart = watch(sources.cartOnlyItems, changed, { deep: 1 });
-  const stopWaveforms = watch(sources.waveformUpdateKey, changed);
+  const stopWaveforms = watch(sources.waveformUpdateKey, () => {
+    if (sources.waveformsMatter?.() ?? true) changed();
+  });
 
   return () => {
     stopShow();

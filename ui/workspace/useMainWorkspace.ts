@@ -13,6 +13,7 @@ import { useProjectExport } from './archive-export/useProjectExport';
 import { FLOATING_SPLIT_MAX_AREA_WIDTH } from './layout/splitPosition';
 import { useOneShotSplit } from './layout/useOneShotSplit';
 import { followDetachedSnapshot } from './snapshot/followDetachedSnapshot';
+import { keptWaveformChanges } from './snapshot/keptWaveformChanges';
 import { followShowChanges } from './showChanges';
 import { handleWorkspaceKeydown } from './workspaceKeys';
 import { installWorkspaceMenus } from './workspaceMenus';
@@ -38,11 +39,19 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
   const oneShotsDetached = useOneShotsDetached();
   // Raised at each edit of the ready show, so rules over the whole show re-read it only then.
   const showRevision = ref(0);
+  const readyShow = () => (project.projectHydrationStatus.value === 'ready' ? project.currentProject.value : null);
   onUnmounted(followShowChanges({
-    show: () => (project.projectHydrationStatus.value === 'ready' ? project.currentProject.value : null),
+    show: readyShow,
     cartOnlyItems: cart.cartOnlyItems,
     documentRevision: project.documentRevision,
     waveformUpdateKey: project.waveformUpdateKey,
+    // Only waveforms the detached window keeps change anything these rules read.
+    waveformsMatter: keptWaveformChanges({
+      show: readyShow,
+      cartOnlyItems: () => cart.cartOnlyItems.value.values(),
+      findItemByUuid: (uuid) => project.findItemByUuid(uuid),
+      revision: () => showRevision.value,
+    }),
   }, () => {
     showRevision.value += 1;
   }));

@@ -65,6 +65,23 @@ describe('cart-only items store', () => {
 });
 
 describe('server patches', () => {
+  it('counts an analysis as a change of the show only when it brings the cue\'s length, not for the waveform alone', async () => {
+    const document = createProjectDocument('Show', '/shows');
+    document.items = [{ ...cue('known', 'Known', [0]), duration: 10, outPoint: 10 }, { ...cue('new', 'New', [1]), duration: 0, outPoint: 0 }];
+    const setup = storeOnFakes(document);
+    expect(await setup.store.openProject(SHOW_PATH)).toBe(true);
+    const analysis = { duration_ms: 10_000, channels: [{ peak: [0.5, 0.4], rms: [0.2, 0.1] }], analysis_version: 1, integrated_lufs: -20, true_peak_dbtp: -3 };
+    const revision = setup.store.documentRevision.value;
+    const waveformKey = setup.store.waveformUpdateKey.value;
+    pushPatch(setup.socket, { op: 'waveform_ready', item_uuid: 'known', ...analysis });
+    await vi.waitFor(() => expect(setup.store.waveformUpdateKey.value).toBe(waveformKey + 1));
+    await sleep(5);
+    expect(setup.store.documentRevision.value).toBe(revision);
+    pushPatch(setup.socket, { op: 'waveform_ready', item_uuid: 'new', ...analysis });
+    await vi.waitFor(() => expect(setup.store.documentRevision.value).toBe(revision + 1));
+    expect(itemAt(setup.store, 1)).toMatchObject({ duration: 10, outPoint: 10 });
+  });
+
   it('processes the first analysis of an imported cue: trims, then measures the trimmed range before lowering the volume', async () => {
     const document = createProjectDocument('Show', '/shows');
     document.settings.autoTrimSilenceOnImport = true;

@@ -15,7 +15,10 @@ export interface PatchHandlingOptions {
   saveProject(): Promise<boolean>;
   forgetAnalyses(uuid: string): void;
   takeOver: { tryRejoinExistingProject(header?: ServerProjectHeader | null): Promise<boolean> };
-  /** Told after each patch is laid over the held show. */
+  /**
+   * Told after each patch is laid over the held show, except an analysis that only brought a
+   * waveform: the waveform key follows those (one arrives per cue while a large show opens).
+   */
   onApplied?(): void;
 }
 
@@ -39,6 +42,12 @@ export function createPatchHandling(ctx: ProjectContext, session: LoadSession, o
   function commitImportChange(label: string): void {
     const run = ctx.items ? ctx.items.runDiff() : Promise.resolve();
     void run.catch((error) => console.warn(`[useProject] ${label} failed:`, error)).then(() => options.saveProject());
+  }
+
+  /** What of a cue an analysis can change besides its waveform: the length a first one brings. */
+  function analysedFieldsOf(uuid: string): string {
+    const item = findAudioItem(uuid);
+    return item ? `${item.duration}|${item.outPoint}|${pendingImports.has(uuid)}` : '';
   }
 
   async function onProjectChanged(): Promise<void> {
@@ -74,6 +83,8 @@ export function createPatchHandling(ctx: ProjectContext, session: LoadSession, o
       return;
     }
     if (patch.op === 'item_updated' && options.mutationIds.owns(patch.clientMutationId)) return;
+    const analysedUuid = patch.op === 'waveform_ready' ? patch.item_uuid : null;
+    const analysedBefore = analysedUuid === null ? '' : analysedFieldsOf(analysedUuid);
     const after: (() => void)[] = [];
     void ctx.hydrate(() =>
       applyDocPatch(patch, {
@@ -101,7 +112,7 @@ export function createPatchHandling(ctx: ProjectContext, session: LoadSession, o
       }),
     ).then(() => {
       for (const work of after) work();
-      options.onApplied?.();
+      if (analysedUuid === null || analysedFieldsOf(analysedUuid) !== analysedBefore) options.onApplied?.();
     });
   }
 
