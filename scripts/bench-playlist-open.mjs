@@ -2,14 +2,18 @@
 // pages on the Chromium runtime, the real local server): the time from the page's reload, which
 // re-joins the show the server holds, until the show is ready, until every top-level row of the
 // playlist is rendered, and until the page is idle after both (no frame over 50 ms for 500 ms).
-// Printed beside the floor measured from the same page in the same run: the raw fetch and parse
-// of the same header and item pages. Goal: open and idle within 1 s. Median and p99 over the
-// rounds. Run: npm run bench:playlist:open (needs a display or Xvfb).
+// Printed beside the floor measured from the same page in the same run while it is quiet (on the
+// welcome screen, before the first reload: later the show's waveform answers would share the page
+// and the server): the raw fetch and JSON parse of the same header and item pages, one after the
+// other, as many times as there are rounds. Goal: open and idle within 1 s.
+// Median and p99 over the rounds. Run: npm run bench:playlist:open (needs a display or Xvfb).
+// BENCH_PROFILE=1: a CPU profile of each open, from the reload until idle, its functions by self time.
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
 
 const CUES = 10_000;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PAGE_SIZE = 100;
+const profiling = process.env.BENCH_PROFILE === '1';
 
 const { bench: { startPlaylistBenchRun, timeOpenUntilIdle } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
 
@@ -17,6 +21,19 @@ function summary(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (fraction) => sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
   return `median ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`;
+}
+
+/** The `count` functions of a CPU profile with the most self time, in ms. */
+function topSelfTimes(profile, count = 30) {
+  const selfMs = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const intervals = profile.timeDeltas ?? [];
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '').replace(/\?.*$/, '')}:${lineNumber + 1}:${columnNumber + 1}`;
+    selfMs.set(name, (selfMs.get(name) ?? 0) + (intervals[i + 1] ?? 0) / 1000);
+  });
+  return [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
 const run = await startPlaylistBenchRun(CUES);
@@ -40,20 +57,32 @@ try {
   const idle = [];
   const floor = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    const marks = await timeOpenUntilIdle(run.page, CUES);
-    ready.push(marks.ready);
-    rendered.push(marks.rendered);
-    idle.push(marks.idle);
     const raw = await run.page.evaluate(rawFetch);
     if (raw.items !== CUES) throw new Error(`the raw fetch read ${raw.items} items`);
     floor.push(raw.ms);
-    console.log(`round ${round + 1}: ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms; raw fetch ${raw.ms.toFixed(0)} ms`);
+  }
+  console.log(`raw fetch+parse on the quiet page: ${floor.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    if (profiling) {
+      await run.page.send('Profiler.enable');
+      await run.page.send('Profiler.start');
+    }
+    const marks = await timeOpenUntilIdle(run.page, CUES);
+    if (profiling) {
+      const { profile } = await run.page.send('Profiler.stop');
+      console.log(`round ${round + 1}, self time from the reload until idle:`);
+      for (const [name, ms] of topSelfTimes(profile)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+    }
+    ready.push(marks.ready);
+    rendered.push(marks.rendered);
+    idle.push(marks.idle);
+    console.log(`round ${round + 1}: ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms`);
   }
   console.log(`\n${CUES} cues, ${ROUNDS} rounds, from the page's reload:`);
+  console.log(`  floor, raw fetch+parse: ${summary(floor)}   (the same page, quiet)`);
   console.log(`  show ready:             ${summary(ready)}`);
   console.log(`  every row rendered:     ${summary(rendered)}`);
   console.log(`  open and idle:          ${summary(idle)}   (goal 1000 ms)`);
-  console.log(`  floor, raw fetch+parse: ${summary(floor)}`);
 } finally {
   await run.stop();
 }
