@@ -8,7 +8,7 @@ import { applyWaveformCacheRule, keepWaveformUntracked } from './docPatchApplier
 import type { HydrationTicket } from './hydrationGate';
 import { numberItemAt, renumberItems } from './itemTree';
 import type { ProjectContext } from './projectContext';
-import { PAGE_APPEND_FRAME_BUDGET_MS } from './projectTimings';
+import { PAGE_APPEND_FRAME_BUDGET_MS, PAGE_FETCHES_IN_FLIGHT } from './projectTimings';
 
 export const TEXT_INVALID_PAGE = 'Server returned an invalid project page';
 export const TEXT_STREAM_ENDED = 'Project item stream ended before all items arrived';
@@ -74,13 +74,16 @@ export function adoptServerProjectHeader(ctx: ProjectContext, header: unknown): 
 }
 
 type PageAnswer = { page: unknown } | { error: unknown };
+type PageFetch = { at: number; answer: Promise<PageAnswer>; settled: boolean };
 
 /**
  * Fills the adopted document with the server's items, 100 top-level entries a page. The first
- * page is drawn at once (a display frame passes after it); later pages are appended while the
- * frame still has time, and the next page is fetched while the current one is appended. Finishes
- * the ticket in every outcome: ready only when every page arrived while the ticket and the
- * document were still current.
+ * page is drawn at once (a display frame passes after it); the later ones are fetched a few at a
+ * time, in order, and each is checked, numbered and given its baselines as it comes, outside the
+ * reactive tree. What has come joins the tree at once when the next page is still on its way or
+ * the frame's time is spent, at most once a display frame, so the views that follow the whole
+ * show look over it a few dozen times per load, not once per page. Finishes the ticket in every
+ * outcome: ready only when every page arrived while the ticket and the document were still current.
  */
 export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTicket, expectedCount: unknown): Promise<boolean> {
   const { state, client } = ctx;
@@ -89,62 +92,109 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
   const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
   let succeeded = false;
   let keptError: unknown = null;
-  const fetchPage = (at: number): Promise<PageAnswer> =>
-    client.fetchProjectItemsPage(at, PROJECT_ITEMS_PAGE_SIZE).then((page) => ({ page }), (error: unknown) => ({ error }));
+  const fetchPage = (at: number): PageFetch => {
+    const fetch: PageFetch = { at, settled: false, answer: Promise.resolve({ page: null }) };
+    fetch.answer = client.fetchProjectItemsPage(at, PROJECT_ITEMS_PAGE_SIZE).then(
+      (page) => ({ page }),
+      (error: unknown) => ({ error }),
+    ).finally(() => { fetch.settled = true; });
+    return fetch;
+  };
+  /** Pages fetched ahead, in order of their offsets. */
+  let ahead: PageFetch[] = [];
+  let nextAt = 0;
+  const fetchAhead = (total: number) => {
+    while (ahead.length < PAGE_FETCHES_IN_FLIGHT && nextAt < total) {
+      ahead.push(fetchPage(nextAt));
+      nextAt += PROJECT_ITEMS_PAGE_SIZE;
+    }
+  };
+  /** Entries checked and numbered, not yet in the tree. */
+  let waiting: ProjectItem[] = [];
+  const join = async (): Promise<boolean> => {
+    if (waiting.length === 0) return false;
+    const entries = waiting;
+    waiting = [];
+    await ctx.hydrate(() => {
+      document.items.push(...entries);
+    });
+    return true;
+  };
   ctx.items?.beginLoad(document);
   try {
     let offset = 0;
-    let next = stillCurrent() ? fetchPage(0) : null;
+    let total = 0;
     let frameStarted = performance.now();
     let firstPage = true;
+    if (stillCurrent()) ahead.push(fetchPage(0));
+    nextAt = PROJECT_ITEMS_PAGE_SIZE;
     for (;;) {
-      if (!stillCurrent() || !next) return false;
-      const answer = await next;
-      next = null;
+      if (!stillCurrent()) return false;
+      let fetch = ahead.shift();
+      if (fetch && fetch.at !== offset) {
+        // A short page: what was fetched ahead starts at the wrong place.
+        ahead = [];
+        nextAt = offset;
+        fetchAhead(Math.max(total, offset + 1));
+        fetch = ahead.shift();
+      }
+      if (!fetch) return false;
+      if (!fetch.settled && (await join())) {
+        // While the next page is on its way, what came is drawn; the next join waits for a frame.
+        await ctx.nextFrame();
+        frameStarted = performance.now();
+        if (!stillCurrent()) return false;
+      }
+      const answer = await fetch.answer;
       if ('error' in answer) {
         console.warn('[useProject] item page fetch failed:', answer.error);
         keptError = answer.error;
+        await join();
         return false;
       }
       const { page } = answer;
       if (!stillCurrent()) return false;
       const items = isRecord(page) ? field(page, 'items') : undefined;
-      const total = isRecord(page) ? field(page, 'total') : undefined;
-      if (!Array.isArray(items) || typeof total !== 'number' || !Number.isFinite(total) || !items.every(isItemEntry)) {
+      const pageTotal = isRecord(page) ? field(page, 'total') : undefined;
+      if (!Array.isArray(items) || typeof pageTotal !== 'number' || !Number.isFinite(pageTotal) || !items.every(isItemEntry)) {
+        await join();
         throw new Error(TEXT_INVALID_PAGE);
       }
+      total = pageTotal;
       if (items.length === 0) {
-        if (offset < Math.max(expected, total)) throw new Error(TEXT_STREAM_ENDED);
+        if (offset < Math.max(expected, total)) {
+          await join();
+          throw new Error(TEXT_STREAM_ENDED);
+        }
         break;
       }
-      const following = offset + items.length;
-      // The first page is drawn before anything more is asked for.
-      const fetchNext = () => {
-        if (following < total && !next) next = fetchPage(following);
-      };
-      if (!firstPage) fetchNext();
-      await ctx.hydrate(() => {
-        for (const entry of items) {
-          keepWaveformUntracked(entry);
-          applyWaveformCacheRule(entry, ctx.waveforms);
-        }
-        // New entries are numbered before they join the tree, so earlier entries are not walked again.
-        const start = document.items.length;
-        const plain = items as ProjectItem[];
-        plain.forEach((entry, i) => numberItemAt(entry, [start + i]));
-        document.items.push(...plain);
+      const plain = items as ProjectItem[];
+      // New entries are numbered before they join the tree, so earlier entries are not walked again.
+      const start = document.items.length + waiting.length;
+      plain.forEach((entry, i) => {
+        keepWaveformUntracked(entry);
+        applyWaveformCacheRule(entry, ctx.waveforms);
+        numberItemAt(entry, [start + i]);
       });
-      ctx.items?.loadedItems(items as ProjectItem[]);
-      offset = following;
+      waiting.push(...plain);
+      ctx.items?.loadedItems(plain);
+      offset += items.length;
       if (offset >= total) break;
-      if (firstPage || performance.now() - frameStarted >= PAGE_APPEND_FRAME_BUDGET_MS) {
+      if (firstPage) {
+        // The first page is drawn before anything more is asked for.
+        await join();
+        await ctx.nextFrame();
+        frameStarted = performance.now();
+        firstPage = false;
+      } else if (performance.now() - frameStarted >= PAGE_APPEND_FRAME_BUDGET_MS) {
+        await join();
         await ctx.nextFrame();
         frameStarted = performance.now();
       }
       if (!stillCurrent()) return false;
-      fetchNext();
-      firstPage = false;
+      fetchAhead(total);
     }
+    await join();
     if (!stillCurrent()) return false;
     try {
       const cartUuids = ctx.cart.cartOnlyItems.value;

@@ -28,3 +28,5 @@ export const ITEM_SWEEP_INTERVAL_MS = 100;
 export const ITEM_SWEEP_SLICE_MS = 4;
 /** Item pages after the first are appended within one display frame while it has this much time left. */
 export const PAGE_APPEND_FRAME_BUDGET_MS = 8;
+/** Item pages after the first asked for at once while a show loads. */
+export const PAGE_FETCHES_IN_FLIGHT = 4;
