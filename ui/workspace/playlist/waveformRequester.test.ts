@@ -102,4 +102,31 @@ describe('waveform requests', () => {
     for (let answered = 0; answered < sent().length; answered++) answer(sent()[answered]!);
     expect([...sent()].sort()).toEqual([...names].sort());
   });
+
+  it('asks for the cues out of view one spare moment at a time, and for those in view at once', () => {
+    const send = vi.fn(() => Promise.resolve());
+    const idle: (() => void)[] = [];
+    const requester = createWaveformRequester({ send, setTimer: () => 0, clearTimer: () => {}, whenIdle: (callback) => idle.push(callback) });
+    const names = Array.from({ length: 10 }, (_, i) => `C${i}`);
+    const show = showWith(names.map((name) => cue(name, { mediaServerPath: `/m/${name}.wav` })));
+    const sent = () => send.mock.calls.map((call) => (call as unknown[])[1] as string);
+
+    requester.requestMissing(show, [], ['C5']);
+    requester.requestMissing(show, [], ['C5']);
+    expect(sent()).toEqual(['C5']);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(sent()).toEqual(['C5', 'C0']);
+    // A moved view does not wait for the page's spare time.
+    requester.preferInView(['C9', 'C8']);
+    expect(sent()).toEqual(['C5', 'C0', 'C9', 'C8']);
+    // Every place taken: no spare moment is waited for until an answer frees one.
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(idle).toHaveLength(0);
+    requester.onDocPatch({ type: 'doc_patch', op: 'waveform_ready', item_uuid: 'C5', channels: [] } as never);
+    expect(sent()).toHaveLength(4);
+    idle.shift()!();
+    expect(sent()).toEqual(['C5', 'C0', 'C9', 'C8', 'C1']);
+  });
 });

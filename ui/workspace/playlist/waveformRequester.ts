@@ -11,6 +11,11 @@ export interface WaveformRequesterDeps {
   send(path: string, itemUuid: string): Promise<unknown>;
   setTimer?(callback: () => void, ms: number): unknown;
   clearTimer?(handle: unknown): void;
+  /**
+   * Runs `callback` once the page has time to spare: each of the cues out of view waits for one
+   * such moment before it is asked for. At once by default.
+   */
+  whenIdle?(callback: () => void): void;
 }
 
 /** The media path the server reads for a cue, or null when the cue names none it can reach. */
@@ -25,11 +30,15 @@ export function mediaPathOf(item: ProjectItem, folderPath: string | undefined): 
  * Asks the server for the waveforms cues still lack, once per cue and path: a request outstanding
  * or answered "failed" is not sent again until `reset`; one that failed to send is retried by the
  * next run. A show's missing waveforms are asked for a few at a time, so that thousands of answers
- * never flood the page's connection while the show loads.
+ * never flood the page's connection while the show loads; the cues in or near view at once, each
+ * of the others only when the page has time to spare, so their answers never keep it busy.
  */
 export function createWaveformRequester(deps: WaveformRequesterDeps) {
   const setTimer = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const whenIdle = deps.whenIdle ?? ((callback: () => void) => callback());
+  /** Whether a cue out of view waits for the page's next spare moment. */
+  let idleAsked = false;
   const outstanding = new Set<string>();
   const failed = new Set<string>();
   const keyOfUuid = new Map<string, string>();
@@ -47,28 +56,39 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
     pump();
   }
 
-  /** Sends the waiting cue of `uuid`, if it waits; false once every place is taken. */
-  function sendWaiting(uuid: string): boolean {
-    if (inFlight.size >= WAVEFORM_REQUESTS_IN_FLIGHT) return false;
+  /** Sends the waiting cue of `uuid`, if it waits and was not asked already; 'full' once every place is taken. */
+  function sendWaiting(uuid: string): 'sent' | 'skipped' | 'full' {
+    if (inFlight.size >= WAVEFORM_REQUESTS_IN_FLIGHT) return 'full';
     const path = waiting.get(uuid);
-    if (path === undefined) return true;
+    if (path === undefined) return 'skipped';
     waiting.delete(uuid);
     const key = `${path}\u0000${uuid}`;
-    if (outstanding.has(key) || failed.has(key)) return true;
+    if (outstanding.has(key) || failed.has(key)) return 'skipped';
     inFlight.set(key, setTimer(() => release(key), WAVEFORM_ANSWER_WAIT_MS));
     request(path, uuid).catch((error: unknown) => {
       release(key);
       console.error('[waveform] project-load waveform generation failed:', error);
     });
-    return true;
+    return 'sent';
+  }
+
+  /** Sends the next waiting cue out of view, if a place is free. */
+  function sendOneInBackground(): void {
+    for (const uuid of waiting.keys()) if (sendWaiting(uuid) !== 'skipped') return;
   }
 
   function pump(): void {
     while (urgent.length > 0) {
-      if (!sendWaiting(urgent[0]!)) return;
+      if (sendWaiting(urgent[0]!) === 'full') return;
       urgent.shift();
     }
-    for (const uuid of waiting.keys()) if (!sendWaiting(uuid)) return;
+    if (idleAsked || waiting.size === 0 || inFlight.size >= WAVEFORM_REQUESTS_IN_FLIGHT) return;
+    idleAsked = true;
+    whenIdle(() => {
+      idleAsked = false;
+      sendOneInBackground();
+      pump();
+    });
   }
 
   /** The cues now in or near view go before the other waiting ones (replacing the former ones). */
