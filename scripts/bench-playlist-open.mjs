@@ -76,7 +76,11 @@ try {
     ready.push(marks.ready);
     rendered.push(marks.rendered);
     idle.push(marks.idle);
-    console.log(`round ${round + 1}: ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms`);
+    const pages = await run.page.evaluate(`(() => {
+      const fetches = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/project/items?'));
+      return { asked: Math.min(...fetches.map((entry) => entry.startTime)), answered: Math.max(...fetches.map((entry) => entry.responseEnd)) };
+    })()`);
+    console.log(`round ${round + 1}: first item page asked ${pages.asked.toFixed(0)} ms, last answered ${pages.answered.toFixed(0)} ms; ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms`);
   }
   console.log(`\n${CUES} cues, ${ROUNDS} rounds, from the page's reload:`);
   console.log(`  floor, raw fetch+parse: ${summary(floor)}   (the same page, quiet)`);

@@ -8,7 +8,7 @@ import { applyWaveformCacheRule, keepWaveformUntracked } from './docPatchApplier
 import type { HydrationTicket } from './hydrationGate';
 import { numberItemAt, renumberItems } from './itemTree';
 import type { ProjectContext } from './projectContext';
-import { PAGE_APPEND_FRAME_BUDGET_MS, PAGE_FETCHES_IN_FLIGHT } from './projectTimings';
+import { PAGE_FETCHES_IN_FLIGHT, PAGE_JOIN_INTERVAL_MS } from './projectTimings';
 
 export const TEXT_INVALID_PAGE = 'Server returned an invalid project page';
 export const TEXT_STREAM_ENDED = 'Project item stream ended before all items arrived';
@@ -80,9 +80,8 @@ type PageFetch = { at: number; answer: Promise<PageAnswer>; settled: boolean };
  * Fills the adopted document with the server's items, 100 top-level entries a page. The first
  * page is drawn at once (a display frame passes after it); the later ones are fetched a few at a
  * time, in order, and each is checked, numbered and given its baselines as it comes, outside the
- * reactive tree. What has come joins the tree at once when the next page is still on its way or
- * the frame's time is spent, at most once a display frame, so the views that follow the whole
- * show look over it a few dozen times per load, not once per page. Finishes the ticket in every
+ * reactive tree. What has come joins the tree every 100 ms and at the end, so the views that
+ * follow the whole show look over it a few times per load, not once per page. Finishes the ticket in every
  * outcome: ready only when every page arrived while the ticket and the document were still current.
  */
 export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTicket, expectedCount: unknown): Promise<boolean> {
@@ -124,7 +123,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
   try {
     let offset = 0;
     let total = 0;
-    let frameStarted = performance.now();
+    let joinedAt = performance.now();
     let firstPage = true;
     if (stillCurrent()) ahead.push(fetchPage(0));
     nextAt = PROJECT_ITEMS_PAGE_SIZE;
@@ -139,12 +138,6 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         fetch = ahead.shift();
       }
       if (!fetch) return false;
-      if (!fetch.settled && (await join())) {
-        // While the next page is on its way, what came is drawn; the next join waits for a frame.
-        await ctx.nextFrame();
-        frameStarted = performance.now();
-        if (!stillCurrent()) return false;
-      }
       const answer = await fetch.answer;
       if ('error' in answer) {
         console.warn('[useProject] item page fetch failed:', answer.error);
@@ -184,12 +177,12 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         // The first page is drawn before anything more is asked for.
         await join();
         await ctx.nextFrame();
-        frameStarted = performance.now();
+        joinedAt = performance.now();
         firstPage = false;
-      } else if (performance.now() - frameStarted >= PAGE_APPEND_FRAME_BUDGET_MS) {
+      } else if (performance.now() - joinedAt >= PAGE_JOIN_INTERVAL_MS) {
         await join();
         await ctx.nextFrame();
-        frameStarted = performance.now();
+        joinedAt = performance.now();
       }
       if (!stillCurrent()) return false;
       fetchAhead(total);

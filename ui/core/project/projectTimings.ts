@@ -26,7 +26,7 @@ export const PROJECT_TIMINGS: Readonly<ProjectTimings> = Object.freeze({
 export const ITEM_SWEEP_INTERVAL_MS = 100;
 /** The work of one such slice. */
 export const ITEM_SWEEP_SLICE_MS = 4;
-/** Item pages after the first are appended within one display frame while it has this much time left. */
-export const PAGE_APPEND_FRAME_BUDGET_MS = 8;
+/** Item pages after the first, checked as they come, join the show's tree this often while it loads. */
+export const PAGE_JOIN_INTERVAL_MS = 100;
 /** Item pages after the first asked for at once while a show loads. */
 export const PAGE_FETCHES_IN_FLIGHT = 4;
