@@ -115,6 +115,9 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
     const entries = waiting;
     waiting = [];
     await ctx.hydrate(() => {
+      // A patch may have changed the top level since these entries were numbered.
+      const start = document.items.length;
+      if (entries[0]!.index?.[0] !== start) entries.forEach((entry, i) => numberItemAt(entry, [start + i]));
       document.items.push(...entries);
     });
     return true;
