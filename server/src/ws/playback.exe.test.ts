@@ -73,13 +73,16 @@ describe('transport over /ws', () => {
     await pause(200);
     const from = arrivals.length;
     await pause(3000); // within the tone's 4 s
-    // On the clock, every arrival lies near a 40 ms step from the first; pushes timed from the end
-    // of the previous one drift off that grid, a little more each time.
+    // On the clock, most arrivals lie near one 40 ms grid; pushes timed from the end of the previous
+    // one drift off any grid, a little more each time. The grid is the one that fits best, so one
+    // late arrival on a busy machine does not move it.
     const window = arrivals.slice(from);
-    const first = window[0] ?? 0;
-    const offGrid = window.map((at) => Math.abs(((at - first) / 40 - Math.round((at - first) / 40)) * 40)).sort((a, b) => a - b);
+    const medianOffGrid = (origin: number): number => {
+      const off = window.map((at) => Math.abs(((at - origin) / 40 - Math.round((at - origin) / 40)) * 40)).sort((a, b) => a - b);
+      return off[Math.floor(off.length / 2)] ?? Infinity;
+    };
     expect(window.length).toBeGreaterThan(60);
-    expect(offGrid[Math.floor(offGrid.length / 2)]).toBeLessThan(5);
+    expect(Math.min(...window.map(medianOffGrid))).toBeLessThan(5);
   });
 
   it('acknowledges go before the cue state, then meters arrive above 10 Hz with the playhead advancing and the tone\'s level', async () => {
