@@ -70,6 +70,7 @@ const SCROLL_THROUGH = `(area, stillFrames) => new Promise((resolve) => {
         tasks: entry.renderStart > 0 ? entry.renderStart - entry.startTime : entry.duration,
         callbacks: entry.renderStart > 0 ? entry.styleAndLayoutStart - entry.renderStart : 0,
         layout: entry.renderStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
+        scripts: entry.scripts.map((script) => [script.invoker || script.invokerType, script.duration]),
       }));
       resolve({ still, scrolling, rows, height: area.scrollHeight, long: parts });
       return;
@@ -109,6 +110,10 @@ try {
   const total = frames.scrolling.reduce((a, b) => a + b, 0);
   console.log(`  main thread in ${frames.long.length} long frames: tasks ${sum('tasks').toFixed(0)} ms, frame callbacks ${sum('callbacks').toFixed(0)} ms, `
     + `style and layout ${sum('layout').toFixed(0)} ms, of ${total.toFixed(0)} ms scrolling`);
+  const byScript = new Map();
+  for (const part of frames.long) for (const [name, duration] of part.scripts) byScript.set(name, (byScript.get(name) ?? 0) + duration);
+  const heaviest = [...byScript].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  console.log(`  heaviest scripts in them: ${heaviest.map(([name, duration]) => `${name} ${duration.toFixed(0)} ms`).join(', ')}`);
   if (SHOTS) {
     for (const mode of ['edit', 'playback']) {
       for (const [where, fraction] of [['top', 0], ['middle', 0.5]]) {
