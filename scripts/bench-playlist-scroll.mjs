@@ -4,7 +4,10 @@
 // frame times while scrolling (the time between display frames), median and p99, against the
 // 16.7 ms budget of a 60 Hz display. Printed beside the floors measured in the same run: the same
 // page's frame times while nothing moves, and a plain list of as many rows of text laid over the
-// playlist and scrolled the same way; and the most rows the page held at once.
+// playlist and scrolled the same way; and the most rows the page held at once. Where the time of
+// the long frames (over 50 ms) went on the page's main thread, from the page's long animation
+// frame entries: tasks and scripts before the frame, the frame's callbacks (animation frames,
+// observers), style and layout; what remains of a frame time is paint, raster and compositing.
 // PLAYLIST_SCREENSHOTS=<folder> keeps pictures of the playlist at the top and in the middle, in
 // edit and show mode. Run: npm run bench:playlist:scroll (needs a display or Xvfb).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -52,13 +55,24 @@ const SCROLL_THROUGH = `(area, stillFrames) => new Promise((resolve) => {
   let last = null;
   const step = Math.max(1, Math.floor(area.clientHeight / 2));
   let rows = 0;
+  const long = [];
+  const observer = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')
+    ? new PerformanceObserver((list) => { if (stillFrames === 0) long.push(...list.getEntries()); }) : null;
+  observer?.observe({ type: 'long-animation-frame' });
   const tick = (now) => {
     rows = Math.max(rows, document.querySelectorAll('[data-test="playlist-item"]').length);
     if (last !== null) (stillFrames > 0 ? still : scrolling).push(now - last);
     last = now;
     if (stillFrames > 0) stillFrames -= 1;
     else if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
-      resolve({ still, scrolling, rows, height: area.scrollHeight });
+      observer?.disconnect();
+      const parts = long.map((entry) => ({
+        tasks: entry.renderStart > 0 ? entry.renderStart - entry.startTime : entry.duration,
+        callbacks: entry.renderStart > 0 ? entry.styleAndLayoutStart - entry.renderStart : 0,
+        layout: entry.renderStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
+        scripts: entry.scripts.map((script) => [script.invoker || script.invokerType, script.duration]),
+      }));
+      resolve({ still, scrolling, rows, height: area.scrollHeight, long: parts });
       return;
     } else area.scrollTop += step;
     requestAnimationFrame(tick);
@@ -92,6 +106,14 @@ try {
   console.log(`  floor, nothing moving: ${still.text}`);
   console.log(`  floor, a plain list of ${CUES} rows of text scrolled the same way: ${summary(plain.scrolling).text}`);
   console.log(`  most rows in the page at once: ${frames.rows}`);
+  const sum = (key) => frames.long.reduce((total, part) => total + part[key], 0);
+  const total = frames.scrolling.reduce((a, b) => a + b, 0);
+  console.log(`  main thread in ${frames.long.length} long frames: tasks ${sum('tasks').toFixed(0)} ms, frame callbacks ${sum('callbacks').toFixed(0)} ms, `
+    + `style and layout ${sum('layout').toFixed(0)} ms, of ${total.toFixed(0)} ms scrolling`);
+  const byScript = new Map();
+  for (const part of frames.long) for (const [name, duration] of part.scripts) byScript.set(name, (byScript.get(name) ?? 0) + duration);
+  const heaviest = [...byScript].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  console.log(`  heaviest scripts in them: ${heaviest.map(([name, duration]) => `${name} ${duration.toFixed(0)} ms`).join(', ')}`);
   if (SHOTS) {
     for (const mode of ['edit', 'playback']) {
       for (const [where, fraction] of [['top', 0], ['middle', 0.5]]) {

@@ -13,8 +13,6 @@ import { quietConsole } from '../../core/testing/quietConsole';
 import { SHOW_PROJECT_SETTINGS } from '../../core/workspace-state/workspaceState';
 import PlaylistItem from './PlaylistItem.vue';
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-
 /** Intersection observers the test drives: each row's, told by the test whether it is in view. */
 const observed: { callback: IntersectionObserverCallback; element: Element | null }[] = [];
 class TestIntersectionObserver {
@@ -84,22 +82,14 @@ const playing = (item: AudioItem, left: number): ActiveCue =>
   ({ uuid: item.uuid, currentTime: (item.duration ?? 0) - left, duration: item.duration, isPaused: false, inPoint: 0 }) as unknown as ActiveCue;
 
 let current: VueWrapper | null = null;
-let getContext: ReturnType<typeof vi.spyOn> | null = null;
-const bars = vi.fn();
 beforeEach(() => {
   quietConsole();
   observed.length = 0;
   vi.stubGlobal('IntersectionObserver', TestIntersectionObserver);
-  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
-  bars.mockClear();
-  getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
-    { setTransform() {}, clearRect() {}, fillRect: bars, fillStyle: '' } as never,
-  );
 });
 afterEach(() => {
   current?.unmount();
   current = null;
-  getContext?.mockRestore();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
@@ -213,24 +203,26 @@ describe('a playlist row', () => {
     const item = cue('A', { duration: 10, waveform: { peaks: [0.2, 0.8, 0.4], length: 3, duration: 10 } as never });
     const view = row(item);
     current = view.wrapper;
-    await frame();
-    expect(bars).not.toHaveBeenCalled();
+    const thumbnail = () => view.wrapper.find('[data-test="row-waveform"]');
+    await nextTick();
+    expect(thumbnail().exists()).toBe(false);
     setInView(true);
-    await frame();
-    expect(bars).toHaveBeenCalledTimes(3);
+    await nextTick();
+    expect(thumbnail().attributes('viewBox')).toBe('0 0 3 1');
+    const drawn = thumbnail().find('path').element;
+    const outline = drawn.getAttribute('d');
     // Another cue's waveform arriving changes nothing this row draws.
     view.project.waveformUpdateKey.value += 1;
     await nextTick();
-    await frame();
-    expect(bars).toHaveBeenCalledTimes(3);
+    expect(thumbnail().find('path').element).toBe(drawn);
+    expect(drawn.getAttribute('d')).toBe(outline);
     // Out of view, its own new peaks wait until it is seen again.
     setInView(false);
     (useCurrentProject().value!.items[0] as AudioItem).waveform = { peaks: [0.1, 0.2, 0.3, 0.4], length: 4, duration: 10 } as never;
     await nextTick();
-    await frame();
-    expect(bars).toHaveBeenCalledTimes(3);
+    expect(thumbnail().exists()).toBe(false);
     setInView(true);
-    await frame();
-    expect(bars).toHaveBeenCalledTimes(7);
+    await nextTick();
+    expect(thumbnail().attributes('viewBox')).toBe('0 0 4 1');
   });
 });

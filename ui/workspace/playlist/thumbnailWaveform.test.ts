@@ -2,30 +2,43 @@ import { describe, expect, it } from 'vitest';
 import { createAudioItemDefaults } from '../../core/model/projectDefaults';
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { mergeChannelWaveforms } from '../../core/project/channelWaveforms';
-import { createThumbnailPainter } from './thumbnailWaveform';
+import { thumbnailShape } from './thumbnailWaveform';
 
-/** A 100 × 20 canvas whose context records the bars filled. */
-function recordingCanvas() {
-  const bars: number[][] = [];
-  const context = new Proxy({}, {
-    get: (_target, name) => (name === 'fillRect' ? (...rect: number[]) => bars.push(rect) : () => {}),
-    set: () => true,
-  });
-  const canvas = document.createElement('canvas');
-  Object.defineProperties(canvas, { clientWidth: { value: 100 }, clientHeight: { value: 20 } });
-  canvas.getContext = (() => context) as unknown as HTMLCanvasElement['getContext'];
-  return { canvas, bars };
+const waveform = (peaks: number[]) => mergeChannelWaveforms([{ peak: peaks, rms: [] }], peaks.length)!;
+const cueWith = (fields: Partial<AudioItem>) => ({ ...createAudioItemDefaults(), uuid: 'c', ...fields }) as AudioItem;
+
+/** The bars a path outlines: [top, bottom] of each unit-wide bar, read back from its top and bottom edges. */
+function barsOf(path: string): [number, number][] {
+  const verticals = [...path.matchAll(/V([\d.]+)/g)].map((match) => Number(match[1]));
+  const half = verticals.length / 2;
+  return verticals.slice(0, half).map((top, index) => [top, verticals[verticals.length - 1 - index]!]);
 }
 
 describe('a row\'s thumbnail', () => {
-  it('draws the trimmed range of a cue\'s Float32Array peaks, and nothing again while nothing changed', () => {
-    const { canvas, bars } = recordingCanvas();
-    const measure = createThumbnailPainter(canvas);
-    const waveform = mergeChannelWaveforms([{ peak: [1, 0.5, 0, 1], rms: [] }], 4)!;
-    const cue = { ...createAudioItemDefaults(), uuid: 'c', duration: 4, inPoint: 1, outPoint: 3, waveform } as AudioItem;
-    measure(cue, 1)?.();
-    // Buckets 1 and 2 over the width: a peak of 0.5 is a quarter of 0.8 × 20 high, silence none.
-    expect(bars.map(([x, , width, height]) => [x, width, height])).toEqual([[0, 50, 4], [50, 50, 0]]);
-    expect(measure(cue, 1)).toBeNull();
+  it.each([
+    // A peak p stands p² × 0.8 of the height, centred: 0.5 is a fifth, silence nothing.
+    ['the trimmed range of the peaks', { duration: 4, inPoint: 1, outPoint: 3 }, [1, 0.5, 0, 1], [[0.4, 0.6], [0.5, 0.5]]],
+    ['every peak without a trim', { duration: 4 }, [1, 0.5], [[0.1, 0.9], [0.4, 0.6]]],
+    ['every peak when the duration is unknown', { duration: 0 }, [0.5, 1], [[0.4, 0.6], [0.1, 0.9]]],
+    ['peaks out of range clamped', { duration: 2 }, [2, -1], [[0.1, 0.9], [0.5, 0.5]]],
+  ] as const)('outlines %s', (_case, fields, peaks, bars) => {
+    const shape = thumbnailShape(cueWith({ ...fields, waveform: waveform([...peaks]) }))!;
+    expect(shape.width).toBe(bars.length);
+    expect(barsOf(shape.path)).toEqual(bars);
+  });
+
+  it('has nothing to draw without peaks or with an empty trim', () => {
+    expect(thumbnailShape(cueWith({ duration: 4 }))).toBeNull();
+    expect(thumbnailShape(cueWith({ duration: 4, waveform: waveform([]) }))).toBeNull();
+    expect(thumbnailShape(cueWith({ duration: 4, inPoint: 3, outPoint: 1, waveform: waveform([1, 1, 1, 1]) }))).toBeNull();
+  });
+
+  it('is built once per peaks and trim: the same peaks give the same shape back, a new trim a new one', () => {
+    const peaks = waveform([1, 0.5, 0, 1]);
+    const first = thumbnailShape(cueWith({ duration: 4, waveform: peaks }))!;
+    expect(thumbnailShape(cueWith({ uuid: 'again', duration: 4, waveform: peaks }))).toBe(first);
+    const trimmed = thumbnailShape(cueWith({ duration: 4, outPoint: 2, waveform: peaks }))!;
+    expect(trimmed).not.toBe(first);
+    expect(trimmed.width).toBe(2);
   });
 });

@@ -1,49 +1,46 @@
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 
-/**
- * A row's thumbnail painter: draws a cue's trimmed peaks as bars in the canvas's own text colour,
- * sized to its displayed size. `measure` only reads (sizes, colour) and answers the painting, or
- * null when nothing it draws from changed since its last picture: a show's waveforms arriving one
- * by one ask every visible row to redraw each time.
- */
-export function createThumbnailPainter(canvas: HTMLCanvasElement) {
-  let lastPeaks: ArrayLike<number> | null = null;
-  let lastKey = '';
+/** A row's thumbnail: one filled outline of a cue's trimmed peaks, in a box `width` bars wide and 1 high. */
+export interface ThumbnailShape {
+  width: number;
+  path: string;
+}
 
-  return function measure(cue: AudioItem, pixelRatio: number): (() => void) | null {
-    const peaks = cue.waveform?.peaks ?? [];
-    if (peaks.length === 0) return null;
-    const width = canvas.clientWidth;
-    const height = canvas.clientHeight;
-    const color = getComputedStyle(canvas).color;
-    const duration = cue.duration || cue.waveform?.duration || 0;
-    const end = cue.outPoint && cue.outPoint > 0 ? cue.outPoint : duration;
-    const inPoint = cue.inPoint || 0;
-    const key = `${width}x${height}@${pixelRatio} ${color} ${inPoint}-${end}/${duration}`;
-    if (peaks === lastPeaks && key === lastKey) return null;
-    return () => {
-      const context = canvas.getContext('2d');
-      if (!context) return;
-      lastPeaks = peaks;
-      lastKey = key;
-      const pixelWidth = Math.max(1, Math.round(width * pixelRatio));
-      const pixelHeight = Math.max(1, Math.round(height * pixelRatio));
-      // A canvas given its own size again would still be cleared and laid out anew.
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-      context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-      context.clearRect(0, 0, width, height);
-      context.fillStyle = color;
-      const first = duration > 0 ? Math.max(0, Math.floor((inPoint / duration) * peaks.length)) : 0;
-      const last = duration > 0 ? Math.min(peaks.length, Math.ceil((end / duration) * peaks.length)) : peaks.length;
-      const count = last - first;
-      if (count <= 0) return;
-      const barWidth = width / count;
-      for (let position = 0; position < count; position++) {
-        const peak = Math.min(1, Math.max(0, peaks[first + position] ?? 0));
-        const barHeight = peak * peak * height * 0.8;
-        context.fillRect(position * barWidth, (height - barHeight) / 2, Math.max(1, barWidth), barHeight);
-      }
-    };
-  };
+// Shapes already built, by the peaks they were built from: a row entering the window again, or
+// another row of the same cue, reuses the outline instead of building it anew.
+const built = new WeakMap<ArrayLike<number> & object, { first: number; last: number; shape: ThumbnailShape }>();
+
+const rounded = (value: number) => Math.round(value * 1000) / 1000;
+
+/**
+ * The outline of the bars of a cue's trimmed peaks: each bar one unit wide, a peak p as high as
+ * p² × 0.8 of the box, centred. Drawn as an SVG path scaled to the row, it needs no measuring, no
+ * canvas and no redraw when the row is resized. Null when there is nothing to draw.
+ */
+export function thumbnailShape(cue: AudioItem): ThumbnailShape | null {
+  const peaks = cue.waveform?.peaks;
+  if (!peaks || peaks.length === 0) return null;
+  const duration = cue.duration || cue.waveform?.duration || 0;
+  const end = cue.outPoint && cue.outPoint > 0 ? cue.outPoint : duration;
+  const inPoint = cue.inPoint || 0;
+  const first = duration > 0 ? Math.max(0, Math.floor((inPoint / duration) * peaks.length)) : 0;
+  const last = duration > 0 ? Math.min(peaks.length, Math.ceil((end / duration) * peaks.length)) : peaks.length;
+  const count = last - first;
+  if (count <= 0) return null;
+  const known = built.get(peaks as ArrayLike<number> & object);
+  if (known && known.first === first && known.last === last) return known.shape;
+
+  const halves: number[] = new Array(count);
+  for (let position = 0; position < count; position++) {
+    const peak = Math.min(1, Math.max(0, peaks[first + position] ?? 0));
+    halves[position] = rounded((peak * peak * 0.8) / 2);
+  }
+  // The top edge left to right, then the bottom edge back: one closed outline over all the bars.
+  let path = `M0 0.5`;
+  for (let position = 0; position < count; position++) path += `V${rounded(0.5 - halves[position]!)}H${position + 1}`;
+  for (let position = count - 1; position >= 0; position--) path += `V${rounded(0.5 + halves[position]!)}H${position}`;
+  path += 'Z';
+  const shape = { width: count, path };
+  built.set(peaks as ArrayLike<number> & object, { first, last, shape });
+  return shape;
 }
