@@ -13,7 +13,7 @@ import { linkSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { buildServerIfStale, latencyLine, sleep, startBuiltServer, startFloorServers, startRequestLoop } from './built-server.mjs';
+import { buildServerIfStale, healthProbe, latencyLine, sleep, startBuiltServer, startFloorServers, startRequestLoop } from './built-server.mjs';
 
 const GO_COMMANDS = 1000;
 const WARM_UP = 50;
@@ -155,7 +155,7 @@ try {
   let healthWhileWaveforms = [];
   const goDuringWaveforms = await whileRunning(makeWaveforms, async () => {
     const measured = await goTimes(BUSY_GO_COMMANDS);
-    const health = healthProbe();
+    const health = healthProbe(base);
     for (let i = 0; i < PAGE_ROUNDS; i++) pagesDuringWaveforms.push(await fetchPages());
     healthWhileWaveforms = await health.stop();
     return measured;
@@ -206,21 +206,6 @@ try {
   floor.stop();
   await server.stop();
   rmSync(folder, { recursive: true, force: true });
-}
-
-/** Health's answer times, asked every 5 ms until `stop()`. */
-function healthProbe() {
-  const samples = [];
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const started = performance.now();
-      await (await fetch(`${base}/api/health`)).json();
-      samples.push(performance.now() - started);
-      await sleep(5);
-    }
-  })();
-  return { stop: async () => { running = false; await loop; return samples; } };
 }
 
 /** CPU time of a process over a window, as a percentage of one core (Linux /proc). */

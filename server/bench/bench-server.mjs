@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { buildServerIfStale, latencyLine, sleep, startBuiltServer, startFloorServers } from './built-server.mjs';
+import { buildServerIfStale, healthProbe, latencyLine, startBuiltServer, startFloorServers } from './built-server.mjs';
 
 const CUES = 10_000;
 const PAGE = 100;
@@ -31,7 +31,7 @@ try {
 
   const raw = timeRounds(() => JSON.parse(readFileSync(showPath, 'utf8')));
   const whole = await timeRoundsAsync(async () => (await fetch(`${base}/api/project`)).json());
-  const health = healthProbe();
+  const health = healthProbe(base, HEALTH_INTERVAL_MS);
   const paged = await timeRoundsAsync(async () => {
     const header = await (await fetch(`${base}/api/project/header`)).json();
     let received = 0;
@@ -46,7 +46,7 @@ try {
   // The bodies are made before the probe starts: the probe runs in this process, which must not block.
   const document = await (await fetch(`${base}/api/project`)).json();
   const replaceBody = JSON.stringify({ ...document, name: 'Bench 2' });
-  const heavy = healthProbe();
+  const heavy = healthProbe(base, HEALTH_INTERVAL_MS);
   const replace = await timeRoundsAsync(() => fetch(`${base}/api/project/document`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: replaceBody }).then((r) => r.text()), 3);
   const save = await timeRoundsAsync(() => post('/api/project/save', { path: showPath }), 3);
   const underWrites = await heavy.stop();
@@ -91,20 +91,6 @@ function largeShow(folderPath, count) {
   }));
   return { name: 'Bench', version: '2.0.0', folderPath, items, cartItems: [], cartSlotKeys: {}, cartOnlyItems: [],
     theme: { mode: 'dark', accentColor: '#315FCF' }, settings: {}, createdAt: new Date().toISOString(), lastModified: new Date().toISOString() };
-}
-
-function healthProbe() {
-  const samples = [];
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const started = performance.now();
-      await (await fetch(`${base}/api/health`)).json();
-      samples.push(performance.now() - started);
-      await sleep(HEALTH_INTERVAL_MS);
-    }
-  })();
-  return { stop: async () => { running = false; await loop; return samples; } };
 }
 
 async function post(path, body) {

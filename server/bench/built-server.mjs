@@ -47,6 +47,21 @@ function freePort() {
  * The floor of a benchmark: a bare HTTP server (reads the body, answers `{"ok":true}`) and a raw
  * WebSocket echo, in a process of their own as the server is. `stop()` ends it.
  */
+/** Health's answer times from the server at `base`, asked every `intervalMs` until `stop()`. */
+export function healthProbe(base, intervalMs = 5) {
+  const samples = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const started = performance.now();
+      await (await fetch(`${base}/api/health`)).json();
+      samples.push(performance.now() - started);
+      await sleep(intervalMs);
+    }
+  })();
+  return { stop: async () => { running = false; await loop; return samples; } };
+}
+
 export async function startFloorServers() {
   const code = `
     const http = require('node:http');

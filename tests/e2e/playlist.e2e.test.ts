@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { removeShowFolder, startPlaybackRun, toneShowFolder, type PlaybackRun } from './support/playback-show';
+import { saveAndOpenShowInPage } from './support/page-show';
 
 // The playlist on the Chromium runtime with the local stand-in server: 120 top-level cues
 // rendered a window at a time (a small first paint, every cue reached by scrolling, none doubled),
@@ -68,17 +69,11 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
     run = await startPlaybackRun();
     folder = toneShowFolder();
     // Rendered row counts are sampled each frame from before the show opens.
-    const opened = await page().evaluate<boolean>(`(async () => {
-      const { useBrenvox } = await import('/client/useBrenvox.ts');
-      const { useProject } = await import('/project/useProject.ts');
-      const { createProjectDocument, createAudioItemDefaults, createGroupDefaults } = await import('/model/projectDefaults.ts');
-      const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
-      const folder = ${JSON.stringify(folder)};
+    const opened = await saveAndOpenShowInPage(page(), folder, 'Rows', `
       const cue = (name, index) => ({
         ...createAudioItemDefaults(), uuid: 'cue-' + name, index, displayName: name, color: '#00CC99',
         mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', duration: 30, outPoint: 0,
       });
-      const show = createProjectDocument('Rows', folder);
       show.settings.previewDevice = 'default';
       show.items = Array.from({ length: 119 }, (_, i) => cue('Cue ' + String(i + 1).padStart(3, '0'), [i]));
       show.items.splice(3, 0, { ...createGroupDefaults(), uuid: 'folder-F', index: [3], displayName: 'Folder F', type: 'group',
@@ -91,12 +86,7 @@ describe('the playlist on the Chromium runtime with the local stand-in server', 
         if (window.__rowCounts.length < 200) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
-      const client = useBrenvox();
-      await client.replaceProjectDocument(show);
-      const path = nativeProjectPathFor(folder, 'Rows');
-      if (!(await client.saveProjectTo(path, show))) return false;
-      return useProject().openProject(path);
-    })()`);
+    `);
     expect(opened).toBe(true);
     await vi.waitFor(async () => expect(await listedRows()).toBe(122), { timeout: 30_000, interval: 100 });
   }, 120_000);

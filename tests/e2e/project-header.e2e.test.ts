@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureBuilt } from './support/app-process';
 import { click, exists } from './support/data-test';
 import type { DevToolsPage } from './support/devtools-page';
+import { saveAndOpenShowInPage } from './support/page-show';
 import { playingOn, serverCues, startPlaybackRun, type PlaybackRun } from './support/playback-show';
 
 // The project header, the level check and the delete dialog in the real main window with the local
@@ -44,27 +45,16 @@ async function press(page: DevToolsPage, key: keyof typeof KEYS): Promise<void> 
 
 /** A show of six cues on a 60 s tone; C sends LTC and B loops; the show has an LTC device. */
 async function openShow(page: DevToolsPage, folder: string): Promise<void> {
-  const opened = await page.evaluate<boolean>(`(async () => {
-    const { useBrenvox } = await import('/client/useBrenvox.ts');
-    const { useProject } = await import('/project/useProject.ts');
-    const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
-    const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
-    const folder = ${JSON.stringify(folder)};
+  const opened = await saveAndOpenShowInPage(page, folder, 'Header Show', `
     const cue = (uuid, position, fields = {}) => ({
       ...createAudioItemDefaults(), uuid, index: [position], displayName: 'Cue ' + uuid, color: '#00CC99',
       mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', duration: 60, outPoint: 0,
       duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 }, endBehavior: { action: 'nothing' }, ...fields,
     });
-    const show = createProjectDocument('Header Show', folder);
     show.items = ${JSON.stringify(CUES)}.map((uuid, position) => cue(uuid, position,
       uuid === 'B' ? { endBehavior: { action: 'loop' } } : uuid === 'C' ? { ltcEnabled: true, ltcFrameRate: 1, ltcStartTimecode: '10:00:00:00' } : {}));
     show.settings = { ...show.settings, ltcDevice: 'LTC Out' };
-    const client = useBrenvox();
-    await client.replaceProjectDocument(show);
-    const path = nativeProjectPathFor(folder, 'Header Show');
-    if (!(await client.saveProjectTo(path, show))) return false;
-    return useProject().openProject(path);
-  })()`);
+  `);
   if (!opened) throw new Error('the show did not open');
   await vi.waitFor(async () => expect(await withStores<string>(page, 'return project.projectHydrationStatus.value;')).toBe('ready'), { timeout: 45_000, interval: 100 });
 }

@@ -7,7 +7,7 @@ import { collectOneShots } from '../core/oneshots/oneShotGrid';
 import { useCartItems } from '../core/project/useCartItems';
 import { useProject } from '../core/project/useProject';
 import { pageBridge } from '../core/session/pageBridge';
-import { windowStorage } from '../core/welcome/welcomeHandOvers';
+import { windowStorage } from '../core/plumbing/pageStorage';
 import { useOneShotsDetached } from '../core/workspace-state/workspaceState';
 import { useProjectExport } from './archive-export/useProjectExport';
 import { FLOATING_SPLIT_MAX_AREA_WIDTH } from './layout/splitPosition';

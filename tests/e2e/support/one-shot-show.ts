@@ -1,4 +1,5 @@
 import type { DevToolsPage } from './devtools-page';
+import { saveAndOpenShowInPage } from './page-show';
 
 // A show with the One Shot "A" in the playlist (cell 0), the plain cue "P" and the cart-only One
 // Shot "K" (cell 1), all on the tone in the folder's media, opened in a development run's page.
@@ -13,12 +14,7 @@ export interface OneShotShowOptions {
 
 export async function openOneShotShow(page: DevToolsPage, folder: string, options: OneShotShowOptions): Promise<void> {
   const hotkey = options.hotkeyOfA ? { key: options.hotkeyOfA, ctrlKey: false, shiftKey: false, altKey: false } : null;
-  const opened = await page.evaluate<boolean>(`(async () => {
-    const { useBrenvox } = await import('/client/useBrenvox.ts');
-    const { useProject } = await import('/project/useProject.ts');
-    const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
-    const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
-    const folder = ${JSON.stringify(folder)};
+  const opened = await saveAndOpenShowInPage(page, folder, options.name, `
     const cue = (uuid, index, oneShot) => ({
       ...createAudioItemDefaults(), uuid, index, displayName: uuid, color: '#00CC99',
       mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', waveformPath: '',
@@ -26,16 +22,10 @@ export async function openOneShotShow(page: DevToolsPage, folder: string, option
       duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 }, endBehavior: { action: 'nothing' },
       ...(oneShot ? { oneShot } : {}),
     });
-    const show = createProjectDocument(${JSON.stringify(options.name)}, folder);
     const hotkey = ${JSON.stringify(hotkey)};
     show.items = [cue('A', [0], { order: 0, retrigger: 'restart', ...(hotkey ? { hotkey } : {}) }), cue('P', [1])];
     show.cartOnlyItems = [cue('K', [-1, 1], { order: 1, retrigger: 'restart' })];
-    const client = useBrenvox();
-    await client.replaceProjectDocument(show);
-    const path = nativeProjectPathFor(folder, ${JSON.stringify(options.name)});
-    if (!(await client.saveProjectTo(path, show))) return false;
-    return useProject().openProject(path);
-  })()`);
+  `);
   if (!opened) throw new Error('the show did not open');
   const end = Date.now() + 30_000;
   while ((await page.evaluate(`import('/project/useProject.ts').then((m) => m.useProject().projectHydrationStatus.value)`)) !== 'ready') {

@@ -6,6 +6,7 @@ import { AppProcess, ensureBuilt, readServerLock, type ServerLockFacts } from '.
 import { startDevServer } from './dev-server';
 import { connectToWindow, type DevToolsPage } from './devtools-page';
 import { isMainWindow, pageConnection } from './development-run';
+import { saveAndOpenShowInPage } from './page-show';
 
 // A development run with a show of two cues open in its main window, for the tests and the
 // benchmark of keys that play: real key presses through the runtime, commands read where they
@@ -72,25 +73,14 @@ export async function openTwoCueShow(page: DevToolsPage, folder: string, options
   const actionsOfA = options.httpActionOfA
     ? [{ timePoint: 0, action: { type: 'http-request', request: { method: 'GET', url: options.httpActionOfA } } }]
     : [];
-  const opened = await page.evaluate<boolean>(`(async () => {
-    const { useBrenvox } = await import('/client/useBrenvox.ts');
-    const { useProject } = await import('/project/useProject.ts');
-    const { createProjectDocument, createAudioItemDefaults } = await import('/model/projectDefaults.ts');
-    const { nativeProjectPathFor } = await import('/model/projectIdentity.ts');
-    const folder = ${JSON.stringify(folder)};
+  const opened = await saveAndOpenShowInPage(page, folder, 'Keys', `
     const cue = (uuid, position, endBehavior, customActions = []) => ({
       ...createAudioItemDefaults(), uuid, index: [position], displayName: uuid, color: '#00CC99',
       mediaFileName: 'tone.wav', mediaPath: 'media/tone.wav', mediaServerPath: folder + '/media/tone.wav', duration: 30, outPoint: 0,
       duckingBehavior: { mode: 'no-ducking', duckFadeIn: 0.25, duckFadeOut: 1 }, endBehavior, customActions,
     });
-    const show = createProjectDocument('Keys', folder);
     show.items = [cue('A', 0, { action: ${JSON.stringify(options.endBehaviorOfA ?? 'next')} }, ${JSON.stringify(actionsOfA)}), cue('B', 1, { action: 'nothing' })];
-    const client = useBrenvox();
-    await client.replaceProjectDocument(show);
-    const path = nativeProjectPathFor(folder, 'Keys');
-    if (!(await client.saveProjectTo(path, show))) return false;
-    return useProject().openProject(path);
-  })()`);
+  `);
   if (!opened) throw new Error('the show did not open');
   await until(() => page.evaluate<string>(`import('/project/useProject.ts').then((m) => m.useProject().projectHydrationStatus.value)`),
     (status) => status === 'ready', 'the show\'s load');

@@ -39,3 +39,19 @@ export function defaultPageStorage(): PageStorage {
     return safePageStorage(null);
   }
 }
+
+/** The window's own storage (it survives closing a show, not a restart); failures read as nothing. */
+export function windowStorage(): PageStorage {
+  const storage = (() => {
+    try {
+      return globalThis.sessionStorage ?? null;
+    } catch {
+      return null;
+    }
+  })();
+  return {
+    getItem: (key) => { try { return storage?.getItem(key) ?? null; } catch { return null; } },
+    setItem: (key, value) => { try { storage?.setItem(key, value); } catch { /* lost with the window */ } },
+    removeItem: (key) => { try { storage?.removeItem(key); } catch { /* already unreachable */ } },
+  };
+}

@@ -74,7 +74,7 @@ export function adoptServerProjectHeader(ctx: ProjectContext, header: unknown): 
 }
 
 type PageAnswer = { page: unknown } | { error: unknown };
-type PageFetch = { at: number; answer: Promise<PageAnswer>; settled: boolean };
+type PageFetch = { at: number; answer: Promise<PageAnswer> };
 
 /**
  * Fills the adopted document with the server's items, 100 top-level entries a page. The first
@@ -91,14 +91,10 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
   const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
   let succeeded = false;
   let keptError: unknown = null;
-  const fetchPage = (at: number): PageFetch => {
-    const fetch: PageFetch = { at, settled: false, answer: Promise.resolve({ page: null }) };
-    fetch.answer = client.fetchProjectItemsPage(at, PROJECT_ITEMS_PAGE_SIZE).then(
-      (page) => ({ page }),
-      (error: unknown) => ({ error }),
-    ).finally(() => { fetch.settled = true; });
-    return fetch;
-  };
+  const fetchPage = (at: number): PageFetch => ({
+    at,
+    answer: client.fetchProjectItemsPage(at, PROJECT_ITEMS_PAGE_SIZE).then((page) => ({ page }), (error: unknown) => ({ error })),
+  });
   /** Pages fetched ahead, in order of their offsets. */
   let ahead: PageFetch[] = [];
   let nextAt = 0;

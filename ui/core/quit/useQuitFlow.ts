@@ -1,5 +1,5 @@
-import { onMounted, onUnmounted } from 'vue';
 import { useProject } from '../project/useProject';
+import { listenWhileMounted } from '../session/listenWhileMounted';
 import { pageBridge } from '../session/pageBridge';
 import { useShared } from '../plumbing/sharedState';
 import { INSTALL_ON_EXIT_ARMED } from '../state/sharedKeys';
@@ -31,16 +31,7 @@ export function useQuitFlow() {
     },
   });
 
-  let stop: (() => void) | null = null;
-  onMounted(() => {
-    try {
-      const unsubscribe = bridge?.app?.onRequestQuit?.(() => void flow.handleQuitRequest());
-      stop = typeof unsubscribe === 'function' ? unsubscribe : null;
-    } catch (error) {
-      console.warn('[quit] could not listen for quit requests:', error);
-    }
-  });
-  onUnmounted(() => stop?.());
+  listenWhileMounted('[quit] could not listen for quit requests:', () => bridge?.app?.onRequestQuit?.(() => void flow.handleQuitRequest()));
 
   return { unsaved, server, handleQuitRequest: flow.handleQuitRequest };
 }

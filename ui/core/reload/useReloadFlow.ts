@@ -1,16 +1,9 @@
-import { onMounted, onUnmounted, watch } from 'vue';
-import { safePageStorage } from '../plumbing/pageStorage';
+import { onUnmounted, watch } from 'vue';
+import { windowStorage } from '../plumbing/pageStorage';
 import { useProject } from '../project/useProject';
+import { listenWhileMounted } from '../session/listenWhileMounted';
 import { pageBridge } from '../session/pageBridge';
 import { createReloadFlow } from './reloadFlow';
-
-function sessionStorageOrNull(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The main window's part in its Reload and Force Reload: answers the shell's request, and marks
@@ -28,7 +21,7 @@ export function useReloadFlow(): void {
     flushWrites: () => project.flushWrites(),
     hasUnsavedChanges: () => project.hasUnsavedChanges.value,
     heldShow: () => (project.currentProject.value ? project.projectFilePath.value : null),
-    storage: safePageStorage(sessionStorageOrNull()),
+    storage: windowStorage(),
     now: () => Date.now(),
   });
 
@@ -39,17 +32,6 @@ export function useReloadFlow(): void {
     if (flow.takeCarriedUnsaved(project.projectFilePath.value)) project.hasUnsavedChanges.value = true;
   }, { immediate: true });
 
-  let stop: (() => void) | null = null;
-  onMounted(() => {
-    try {
-      const unsubscribe = bridge?.app?.onRequestReload?.(() => void flow.handleReloadRequest());
-      stop = typeof unsubscribe === 'function' ? unsubscribe : null;
-    } catch (error) {
-      console.warn('[reload] could not listen for reload requests:', error);
-    }
-  });
-  onUnmounted(() => {
-    stop?.();
-    stopCarry();
-  });
+  listenWhileMounted('[reload] could not listen for reload requests:', () => bridge?.app?.onRequestReload?.(() => void flow.handleReloadRequest()));
+  onUnmounted(stopCarry);
 }

@@ -5,7 +5,8 @@ import { useProject } from '../project/useProject';
 import { pageBridge } from '../session/pageBridge';
 import { useBrenvox } from '../client/useBrenvox';
 import { createWelcomeScreen, type WelcomeBridge, type WelcomeStage } from './welcomeScreen';
-import { usePendingArchiveImport, usePendingFileOpen, windowStorage } from './welcomeHandOvers';
+import { windowStorage } from '../plumbing/pageStorage';
+import { usePendingArchiveImport, usePendingFileOpen } from './welcomeHandOvers';
 
 /** Where each stage puts the focus once drawn; the first control present wins. */
 const STAGE_FOCUS: Readonly<Record<WelcomeStage, readonly string[]>> = {

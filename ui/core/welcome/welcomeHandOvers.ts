@@ -1,6 +1,5 @@
 // What other parts of the page leave for the welcome screen, and what it leaves for them.
 import type { Ref } from 'vue';
-import type { PageStorage } from '../plumbing/pageStorage';
 import type { ProjectFileKind } from '../../../shell/project-files/file-kinds.shared';
 import { sharedKey, useShared } from '../plumbing/sharedState';
 
@@ -24,21 +23,6 @@ export const usePendingFileOpen = (): Ref<PendingFileOpen | null> => useShared(P
 /** An archive waiting for the archive import, set once a server is connected. */
 export const usePendingArchiveImport = (): Ref<string | null> => useShared(PENDING_ARCHIVE_IMPORT);
 
-/** The window's own storage (it survives closing a show, not a restart); failures read as nothing. */
-export function windowStorage(): PageStorage {
-  const storage = (() => {
-    try {
-      return globalThis.sessionStorage ?? null;
-    } catch {
-      return null;
-    }
-  })();
-  return {
-    getItem: (key) => { try { return storage?.getItem(key) ?? null; } catch { return null; } },
-    setItem: (key, value) => { try { storage?.setItem(key, value); } catch { /* lost with the window */ } },
-    removeItem: (key) => { try { storage?.removeItem(key); } catch { /* already unreachable */ } },
-  };
-}
 
 export function readWelcomeIntent(value: string | null): WelcomeIntent | null {
   return value === 'new' || value === 'open' ? value : null;
