@@ -13,7 +13,8 @@ export function formatTileTime(seconds: number): string {
 export function cueLength(item: AudioItem): number {
   const length = playableLength(item);
   if (length > 0) return length;
-  return Math.max(0, Number.isFinite(item.duration) ? item.duration : 0);
+  const duration = item.duration ?? 0;
+  return Number.isFinite(duration) ? Math.max(0, duration) : 0;
 }
 
 /** While playing the remaining time after a minus sign, else the cue's length. */
