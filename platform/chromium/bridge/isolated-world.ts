@@ -81,8 +81,10 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
     }
   }, true);
 
-  scope['__toolkitDeliver'] = (message: unknown) => {
-    const detail = decode(message) as Record<string, unknown>;
+  scope['__toolkitDeliver'] = (text: string) => {
+    const message = JSON.parse(text) as unknown;
+    // Only a message that names the envelope key can hold bytes; the others need no second walk.
+    const detail = (text.includes(config.bytesKey) ? decode(message) : message) as Record<string, unknown>;
     detail['seal'] = config.seal;
     window.dispatchEvent(new CustomEvent(config.toPageEvent, { detail }));
   };
