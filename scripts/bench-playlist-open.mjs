@@ -9,13 +9,16 @@
 // Median and p99 over the rounds; each round's line and the closing split name where the time went
 // (the page's script parsed, its first server call, the show's header asked, the first and the last
 // item page). Run: npm run bench:playlist:open (needs a display or Xvfb).
-// BENCH_PROFILE=1: a CPU profile of each open, from the reload until idle, its functions by self time.
+// BENCH_PROFILE=1: a CPU profile of each open, from the reload until idle, its functions by self time;
+// with BENCH_PROFILE_OUT=<prefix> each profile is also written to <prefix>-<round>.cpuprofile (DevTools opens it).
+import { writeFileSync } from 'node:fs';
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
 
 const CUES = 10_000;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PAGE_SIZE = 100;
 const profiling = process.env.BENCH_PROFILE === '1';
+const profileFiles = process.env.BENCH_PROFILE_OUT;
 
 const { bench: { startPlaylistBenchRun, timeOpenUntilIdle } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
 
@@ -74,6 +77,7 @@ try {
     const marks = await timeOpenUntilIdle(run.page, CUES);
     if (profiling) {
       const { profile } = await run.page.send('Profiler.stop');
+      if (profileFiles) writeFileSync(`${profileFiles}-${round + 1}.cpuprofile`, JSON.stringify(profile));
       console.log(`round ${round + 1}, self time from the reload until idle:`);
       for (const [name, ms] of topSelfTimes(profile)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
     }
