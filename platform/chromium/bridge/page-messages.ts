@@ -32,6 +32,23 @@ export interface WorldSettings {
   menuBar: DrawnMenu | null;
 }
 
+/**
+ * A call's arguments come as a list, or (plain JSON values only, as the page's stub sends them) as
+ * the JSON text of one, which is read here. Answers whether the report holds a list after that.
+ */
+function withArgs(report: Record<string, unknown>): boolean {
+  const text = report['argsText'];
+  if (typeof text === 'string') {
+    delete report['argsText'];
+    try {
+      report['args'] = JSON.parse(text) as unknown;
+    } catch {
+      return false;
+    }
+  }
+  return Array.isArray(report['args']);
+}
+
 /** Parses one binding payload; anything malformed is dropped rather than trusted. */
 export function parseWorldReport(payload: string): WorldReport | null {
   let value: unknown;
@@ -44,10 +61,9 @@ export function parseWorldReport(payload: string): WorldReport | null {
   const report = value as Record<string, unknown>;
   switch (report['kind']) {
     case 'invoke':
-      return typeof report['id'] === 'number' && typeof report['channel'] === 'string' && Array.isArray(report['args'])
-        ? (report as WorldReport) : null;
+      return typeof report['id'] === 'number' && typeof report['channel'] === 'string' && withArgs(report) ? (report as WorldReport) : null;
     case 'send':
-      return typeof report['channel'] === 'string' && Array.isArray(report['args']) ? (report as WorldReport) : null;
+      return typeof report['channel'] === 'string' && withArgs(report) ? (report as WorldReport) : null;
     case 'open-window':
       return typeof report['url'] === 'string' ? (report as WorldReport) : null;
     case 'file-path':
