@@ -18,7 +18,8 @@ export interface SnapshotSource {
 }
 
 export type BuiltSnapshot =
-  | { ok: true; snapshot: DetachedProjectSnapshot }
+  | { ok: true; snapshot: DetachedProjectSnapshot; /** The copy's JSON; null for (null, null). */ text: string | null }
+  | { ok: true; unchanged: true }
   | { ok: false; reason: string };
 
 export const CLOSED_SNAPSHOT: DetachedProjectSnapshot = Object.freeze({ project: null, identity: null });
@@ -53,10 +54,11 @@ export function utf8Length(text: string): number {
  * Builds the copy for the detached window: a JSON copy of the show in which only the kept items
  * keep their waveforms and the cart-only items come from the store, waveforms kept. A copy over the
  * shell's limit is refused whole (the shell would drop it; the detached window keeps its last copy).
+ * A copy whose JSON is `sameAs` (the last one sent) is answered as unchanged, without reading it back.
  */
-export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES): BuiltSnapshot {
+export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES, sameAs: string | null = null): BuiltSnapshot {
   const { project, identity } = source;
-  if (!project || !identity || source.status !== 'ready') return { ok: true, snapshot: CLOSED_SNAPSHOT };
+  if (!project || !identity || source.status !== 'ready') return { ok: true, snapshot: CLOSED_SNAPSHOT, text: null };
   const raw = toRaw(project);
   const keep = detachedWaveformKeepSet(raw);
   // Items are copied one level with their waveforms swapped first, so the peaks of the whole show
@@ -74,10 +76,12 @@ export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes 
   };
   const cartOnlyItems = [...source.cartOnlyItems].map((item) => ({ ...toRaw(item) }));
   const text = JSON.stringify({ ...raw, items: withKeptWaveforms(raw.items), cartOnlyItems });
+  if (text === sameAs) return { ok: true, unchanged: true };
   // Three bytes per unit at most: only a text near the limit is counted.
   if (text.length * 3 > limitBytes && utf8Length(text) > limitBytes) return { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
   return {
     ok: true,
     snapshot: { project: JSON.parse(text) as Record<string, unknown>, identity: { ...toRaw(identity) } },
+    text,
   };
 }
