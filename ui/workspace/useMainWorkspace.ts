@@ -72,7 +72,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
       showRevision,
       send: (snapshot) => {
         try {
-          sync(snapshot.project, snapshot.identity as Record<string, unknown> | null);
+          sync(snapshot.text, snapshot.identity as Record<string, unknown> | null);
         } catch (error) {
           console.warn('[workspace] could not send the show to the One Shots window:', error);
         }

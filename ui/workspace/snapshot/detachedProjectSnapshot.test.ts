@@ -58,7 +58,7 @@ describe('the detached window\'s copy of the show', () => {
     ['no identity', { project: show(), identity: null, status: 'ready' }],
     ['a loading show', { project: show(), identity, status: 'loading' }],
   ])('is (null, null) with %s', (_case, source) => {
-    expect(buildDetachedProjectSnapshot({ ...source, cartOnlyItems: [] })).toEqual({ ok: true, snapshot: { project: null, identity: null }, text: null });
+    expect(buildDetachedProjectSnapshot({ ...source, cartOnlyItems: [] })).toEqual({ ok: true, snapshot: { project: null, identity: null, text: null } });
   });
 
   it('is refused whole above the limit, counted in UTF-8 bytes', () => {
@@ -69,7 +69,7 @@ describe('the detached window\'s copy of the show', () => {
     if (!built.ok) throw new Error(built.reason);
     if ('unchanged' in built) throw new Error('a first copy cannot be unchanged');
     const text = JSON.stringify(built.snapshot.project);
-    expect(built.text).toBe(text);
+    expect(built.snapshot.text).toBe(text);
     expect(buildDetachedProjectSnapshot(source, undefined, text)).toEqual({ ok: true, unchanged: true });
     expect(utf8Length(text)).toBe(text.length + 600);
     expect(buildDetachedProjectSnapshot(source, utf8Length(text))).toMatchObject({ ok: true });
@@ -144,7 +144,7 @@ describe('sending the copy', () => {
     page.send.mockClear();
     page.status.value = 'loading';
     await nextTick();
-    expect(page.send).toHaveBeenCalledWith({ project: null, identity: null });
+    expect(page.send).toHaveBeenCalledWith({ project: null, identity: null, text: null });
     page.currentProject.value = null;
     await page.frame();
     expect(page.send).toHaveBeenCalledTimes(1);
@@ -154,7 +154,7 @@ describe('sending the copy', () => {
     await page.frame();
     expect(page.send).toHaveBeenLastCalledWith(expect.objectContaining({ identity }));
     page.stop();
-    expect(page.send).toHaveBeenLastCalledWith({ project: null, identity: null });
+    expect(page.send).toHaveBeenLastCalledWith({ project: null, identity: null, text: null });
   });
 
   it('sends nothing for a change that leaves the copy and its identity as they were, and sends the same copy again after a close', async () => {

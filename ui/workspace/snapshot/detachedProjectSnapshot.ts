@@ -3,10 +3,15 @@ import { isOneShot } from '../../core/oneshots/oneShotGrid';
 import type { AudioItem, ProjectDocument, ProjectItem, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
 import { MAX_PROJECT_COPY_BYTES } from '../../../shell/bridge/channels.shared';
 
-/** The copy of the show the shell hands to the detached One Shots window: (project, identity), or (null, null). */
+/**
+ * The copy of the show the shell hands to the detached One Shots window: (project, identity), or
+ * (null, null). It crosses the bridge as its JSON text, which the shell reads back; the record is
+ * read from the text only when asked for.
+ */
 export interface DetachedProjectSnapshot {
-  project: Record<string, unknown> | null;
+  readonly project: Record<string, unknown> | null;
   identity: ProjectOwnershipIdentity | null;
+  text: string | null;
 }
 
 export interface SnapshotSource {
@@ -18,11 +23,11 @@ export interface SnapshotSource {
 }
 
 export type BuiltSnapshot =
-  | { ok: true; snapshot: DetachedProjectSnapshot; /** The copy's JSON; null for (null, null). */ text: string | null }
+  | { ok: true; snapshot: DetachedProjectSnapshot }
   | { ok: true; unchanged: true }
   | { ok: false; reason: string };
 
-export const CLOSED_SNAPSHOT: DetachedProjectSnapshot = Object.freeze({ project: null, identity: null });
+export const CLOSED_SNAPSHOT: DetachedProjectSnapshot = Object.freeze({ project: null, identity: null, text: null });
 
 /** Uuids whose waveforms the detached window needs: playlist One Shots and every cart slot's target. */
 export function detachedWaveformKeepSet(project: ProjectDocument): Set<string> {
@@ -66,7 +71,7 @@ export function utf8Length(text: string): number {
  */
 export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES, sameAs: string | null = null): BuiltSnapshot {
   const { project, identity } = source;
-  if (!project || !identity || source.status !== 'ready') return { ok: true, snapshot: CLOSED_SNAPSHOT, text: null };
+  if (!project || !identity || source.status !== 'ready') return { ok: true, snapshot: CLOSED_SNAPSHOT };
   const raw = toRaw(project);
   const keep = detachedWaveformKeepSet(raw);
   // Items are copied one level with their waveforms swapped first, so the peaks of the whole show
@@ -89,7 +94,12 @@ export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes 
   if (text.length * 3 > limitBytes && utf8Length(text) > limitBytes) return { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
   return {
     ok: true,
-    snapshot: { project: JSON.parse(text) as Record<string, unknown>, identity: { ...toRaw(identity) } },
-    text,
+    snapshot: {
+      get project() {
+        return JSON.parse(text) as Record<string, unknown>;
+      },
+      identity: { ...toRaw(identity) },
+      text,
+    },
   };
 }

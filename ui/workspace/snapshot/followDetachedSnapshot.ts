@@ -37,12 +37,12 @@ export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
   /** The JSON of the show copy last sent, and of its identity: a change that leaves both as they were sends nothing. */
   let lastSent: { text: string; identity: string } | null = null;
 
-  function send(snapshot: DetachedProjectSnapshot, text: string | null): void {
-    const closed = snapshot.project === null;
+  function send(snapshot: DetachedProjectSnapshot): void {
+    const closed = snapshot.text === null;
     // The shell needs to hear of a closed show once, not at every page of a loading one.
     if (!(closed && closedSent)) deps.send(snapshot);
     closedSent = closed;
-    lastSent = text === null ? null : { text, identity: JSON.stringify(snapshot.identity) };
+    lastSent = snapshot.text === null ? null : { text: snapshot.text, identity: JSON.stringify(snapshot.identity) };
   }
 
   function sendNow(): void {
@@ -57,7 +57,7 @@ export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
       cartOnlyItems: deps.cartOnlyItems.value.values(),
     }, undefined, sameIdentity ? lastSent!.text : null);
     if (!built.ok) deps.warn(`[sync-project-data] rejected payload: ${built.reason}`);
-    else if (!('unchanged' in built)) send(built.snapshot, built.text);
+    else if (!('unchanged' in built)) send(built.snapshot);
     const finished = now();
     nextAllowedAt = finished + (finished - started) * SNAPSHOT_PACING_FACTOR;
   }
