@@ -48,19 +48,9 @@ export function detachedWaveformKeepSet(project: ProjectDocument): Set<string> {
   return keep;
 }
 
-/** UTF-8 length of a text, counted without encoding it. */
+/** UTF-8 length of a text (the browser's encoder: a lone surrogate counts as the 3 bytes of its replacement). */
 export function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) continue;
-    if (code < 0x800) bytes += 1;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      bytes += 2; // a surrogate pair: 4 bytes for its 2 units
-      i += 1;
-    } else bytes += 2;
-  }
-  return bytes;
+  return new TextEncoder().encode(text).byteLength;
 }
 
 /**
