@@ -258,6 +258,15 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     if (!(await openShowFile(path))) await dialogs.showMessage(TEXT_FAILED_TO_OPEN);
   }
 
+  async function readVersion(): Promise<void> {
+    if (!bridge?.getAppVersion) return;
+    try {
+      version.value = await bridge.getAppVersion();
+    } catch (error) {
+      console.warn('[welcome] could not read the application version:', errorMessage(error));
+    }
+  }
+
   async function readConfiguration(): Promise<void> {
     const getConfig = bridge?.brenvoxServer?.getConfig;
     if (!getConfig) return;
@@ -306,15 +315,9 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       if (record) void handlePendingFileOpen(record);
     }));
 
-    if (bridge?.getAppVersion) {
-      try {
-        version.value = await bridge.getAppVersion();
-      } catch (error) {
-        console.warn('[welcome] could not read the application version:', errorMessage(error));
-      }
-    }
+    // The version and the recent list are only shown: the connection does not wait for them.
+    const shown = Promise.all([readVersion(), loadRecentProjects()]);
     await readConfiguration();
-    await loadRecentProjects();
 
     const pending = deps.pendingFileOpen.value;
     const openPath = deps.windowStorage.getItem(WELCOME_OPEN_PATH_KEY);
@@ -337,6 +340,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }
 
     void remote.startDiscovery();
+    await shown;
     void focusStageWhenDrawn();
   }
 
