@@ -2,6 +2,7 @@ import { computed, onMounted, onUnmounted, ref, toRaw, type Ref } from 'vue';
 import { useMidiControl } from '../core/control/useMidiControl';
 import { useWindowHotkeys } from '../core/control/useWindowHotkeys';
 import { useAudioEngine } from '../core/engine/useAudioEngine';
+import { leaveTypedField, returnToField } from '../core/editing/typedField';
 import { useUiMode } from '../core/interface/useUiMode';
 import { isOneShot } from '../core/oneshots/oneShotGrid';
 import type { ProjectItem } from '../core/model/projectTypes.shared';
@@ -139,6 +140,9 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
   if (bridge) {
     installWorkspaceMenus(bridge, {
       saveProject: () => project.saveProject({ force: true }),
+      leaveTypedField: () => leaveTypedField(),
+      flushWrites: () => project.flushWrites(),
+      returnToField: (field) => returnToField(field),
       exportProject: () => projectExport.start(),
       confirmUnsavedChanges: () => project.confirmUnsavedChanges(),
       closeProject: () => project.closeProject(),

@@ -17,8 +17,21 @@ function setUp(confirm: boolean, folder: string | null = '/shows/Gala') {
   } as unknown as PageBridge & { openFolder: ReturnType<typeof vi.fn> };
   const stored = new Map<string, string>();
   const order: string[] = [];
+  const field = {} as HTMLElement;
   const actions = {
-    saveProject: vi.fn(),
+    saveProject: vi.fn(async () => {
+      order.push('save');
+    }),
+    leaveTypedField: vi.fn(async () => {
+      order.push('leave field');
+      return field;
+    }),
+    flushWrites: vi.fn(async () => {
+      order.push('flush');
+    }),
+    returnToField: vi.fn((left: HTMLElement | null) => {
+      order.push(`back to ${left === field ? 'the field' : String(left)}`);
+    }),
     confirmUnsavedChanges: vi.fn(async () => {
       order.push('confirm');
       return confirm;
@@ -47,13 +60,13 @@ describe('the workspace\'s menu commands', () => {
   ])('%s asks about unsaved changes first, then leaves its intent and closes the show', async (menu, payload, intent) => {
     const page = setUp(true);
     await page.fire(menu, payload);
-    expect(page.order).toEqual(['confirm', `close with ${JSON.stringify(intent)}`]);
+    expect(page.order).toEqual(['leave field', 'confirm', `close with ${JSON.stringify(intent)}`]);
   });
 
   it.each(['close', 'new', 'open', 'recent'])('%s does nothing when the operator cancels the question', async (menu) => {
     const page = setUp(false);
     await page.fire(menu, '/shows/Other/Other.quelm');
-    expect(page.order).toEqual(['confirm']);
+    expect(page.order).toEqual(['leave field', 'confirm']);
     expect(page.stored.size).toBe(0);
   });
 
@@ -66,7 +79,8 @@ describe('the workspace\'s menu commands', () => {
   it('saves by force, opens the show\'s folder only with a show, and follows the detached window', async () => {
     const page = setUp(true);
     await page.fire('save');
-    expect(page.actions.saveProject).toHaveBeenCalledTimes(1);
+    // The field being typed in is committed before the save and has the focus again after it.
+    expect(page.order).toEqual(['leave field', 'flush', 'save', 'back to the field']);
     await page.fire('folder');
     expect(page.bridge.openFolder).toHaveBeenCalledWith('/shows/Gala');
     await page.fire('opened');

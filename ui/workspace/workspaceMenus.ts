@@ -4,6 +4,12 @@ import { WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY } from '../core/welcome/welco
 
 export interface WorkspaceMenuActions {
   saveProject(): unknown;
+  /** Leaves the field being typed in, so its value is committed; answers the field left. */
+  leaveTypedField(): Promise<HTMLElement | null>;
+  /** Sends the edits still waiting (the left field's commit among them). */
+  flushWrites(): Promise<unknown>;
+  /** Puts the focus back into the field after a save. */
+  returnToField(field: HTMLElement | null): void;
   /** The archive export; the menu's export is left to its owner while none is given. */
   exportProject?(): unknown;
   /** The unsaved-changes question: true when the caller may go on. */
@@ -31,6 +37,7 @@ function quietly(what: string, work: () => unknown): void {
  */
 export function installWorkspaceMenus(bridge: PageBridge, actions: WorkspaceMenuActions): void {
   const leaveFor = async (intent: (() => void) | null): Promise<void> => {
+    await actions.leaveTypedField();
     if (!(await actions.confirmUnsavedChanges())) return;
     if (intent) {
       try {
@@ -42,7 +49,17 @@ export function installWorkspaceMenus(bridge: PageBridge, actions: WorkspaceMenu
     await actions.closeProject();
   };
 
-  quietly('save menu', () => bridge.onMenuSaveProject?.(() => quietly('save', () => actions.saveProject())));
+  const save = async (): Promise<void> => {
+    const field = await actions.leaveTypedField();
+    try {
+      // The left field's commit runs its own save step; this save starts after it, so it is the last word.
+      if (field) await actions.flushWrites();
+      await actions.saveProject();
+    } finally {
+      actions.returnToField(field);
+    }
+  };
+  quietly('save menu', () => bridge.onMenuSaveProject?.(() => quietly('save', save)));
   const exportProject = actions.exportProject;
   if (exportProject) quietly('export menu', () => bridge.onMenuExportProject?.(() => quietly('export', () => exportProject())));
   quietly('close menu', () => bridge.onMenuCloseProject?.(() => quietly('close', () => leaveFor(null))));

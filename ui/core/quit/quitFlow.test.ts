@@ -20,6 +20,7 @@ function setUp(overrides: Partial<QuitFlowDependencies> & { unsavedChanges?: boo
   const onInstallRefused = vi.fn();
   const installOnExit = ref(false);
   const flow = createQuitFlow({
+    leaveTypedField: async () => null,
     hasUnsavedChanges: () => overrides.unsavedChanges ?? false,
     saveProject,
     askUnsavedQuitChoice: () => unsaved.ask(),
@@ -91,6 +92,23 @@ describe('the quit flow', () => {
       expect(failing.confirmQuit).not.toHaveBeenCalled();
     }
     expect(console.error).toHaveBeenCalledWith('[quit] save failed, aborting quit');
+  });
+
+  it('a value still being typed is committed before the flow looks for unsaved changes, so it is asked about', async () => {
+    let typedValueCommitted = false;
+    const typing = setUp({
+      leaveTypedField: async () => { typedValueCommitted = true; },
+      hasUnsavedChanges: () => typedValueCommitted,
+    });
+    const run = typing.flow.handleQuitRequest();
+    await settle();
+    expect(typing.unsaved.visible.value).toBe(true);
+    typing.unsaved.pick('save');
+    await settle();
+    expect(typing.saveProject).toHaveBeenCalledWith({ force: true });
+    typing.server.pick('client');
+    await run;
+    expect(typing.confirmQuit.mock.calls).toEqual([[{ stopServer: false }]]);
   });
 
   it('unsaved changes: "save" saves with force, then asks about the server; "discard" goes on unsaved', async () => {

@@ -6,6 +6,8 @@ import type { ServerQuitChoice, UnsavedQuitChoice } from './quitQuestions';
 export type QuitOptions = { installUpdate: true; runAfterInstall: false } | { stopServer: boolean };
 
 export interface QuitFlowDependencies {
+  /** Leaves the field being typed in, so its value counts among the unsaved changes. */
+  leaveTypedField(): Promise<unknown>;
   hasUnsavedChanges(): boolean;
   saveProject(options: { force: true }): Promise<boolean>;
   askUnsavedQuitChoice(): Promise<UnsavedQuitChoice>;
@@ -38,6 +40,7 @@ export function createQuitFlow(deps: QuitFlowDependencies) {
   async function run(): Promise<void> {
     const confirm = deps.confirmQuit;
     if (!confirm) return;
+    await deps.leaveTypedField();
     if (deps.hasUnsavedChanges()) {
       const choice = await deps.askUnsavedQuitChoice();
       if (choice === 'cancel') return;

@@ -1,3 +1,4 @@
+import { leaveTypedField } from '../editing/typedField';
 import { useProject } from '../project/useProject';
 import { listenWhileMounted } from '../session/listenWhileMounted';
 import { pageBridge } from '../session/pageBridge';
@@ -19,6 +20,7 @@ export function useQuitFlow() {
   const server = createQuitQuestion<ServerQuitChoice>(['cancel', 'client', 'server'], () => serverQuestionTexts(text));
 
   const flow = createQuitFlow({
+    leaveTypedField: () => leaveTypedField(),
     hasUnsavedChanges: () => project.hasUnsavedChanges.value,
     saveProject: (options) => project.saveProject(options),
     askUnsavedQuitChoice: () => unsaved.ask(),

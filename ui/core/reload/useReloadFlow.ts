@@ -1,4 +1,5 @@
 import { onUnmounted, watch } from 'vue';
+import { leaveTypedField } from '../editing/typedField';
 import { windowStorage } from '../plumbing/pageStorage';
 import { useProject } from '../project/useProject';
 import { listenWhileMounted } from '../session/listenWhileMounted';
@@ -17,7 +18,10 @@ export function useReloadFlow(): void {
     answer: (answer) => {
       void answerReload?.(answer).catch((error: unknown) => console.warn('[reload] the shell did not take the answer:', error));
     },
-    confirmUnsavedChanges: () => project.confirmUnsavedChanges(),
+    confirmUnsavedChanges: async () => {
+      await leaveTypedField();
+      return project.confirmUnsavedChanges();
+    },
     flushWrites: () => project.flushWrites(),
     hasUnsavedChanges: () => project.hasUnsavedChanges.value,
     heldShow: () => (project.currentProject.value ? project.projectFilePath.value : null),
