@@ -60,6 +60,27 @@ describe('the properties panel', () => {
   });
 
   it.each([
+    ['one cue', ['a'], ['Storm', 'b', 'c']],
+    ['two cues', ['a', 'b'], ['Storm', 'Storm', 'c']],
+  ])('a rename of %s left by a click on another row is saved, and copied only within the selection it was typed for', async (_case, selected, names) => {
+    const cues = [cue('a'), cue('b'), cue('c')];
+    const { project, page, save } = open(cues, selected);
+    // The item sync the commit waits for is still on its way when the click selects another cue.
+    let syncDone: () => void = () => {};
+    project.endItemBatch = () => new Promise<void>((resolve) => { syncDone = resolve; });
+    (page.get('[data-test="properties-name"]').element as HTMLInputElement).value = 'Storm';
+    await page.get('[data-test="properties-name"]').trigger('input');
+    await page.get('[data-test="properties-name"]').trigger('change');
+    project.selectedItems.value = new Set(['c']);
+    project.selectedItemUuid.value = 'c';
+    await nextTick();
+    syncDone();
+    await settle();
+    expect(cues.map((c) => c.displayName)).toEqual(names);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['left without a change', [] as string[]],
     ['typed in and put back', ['Intro', 'Intr']],
   ])('a name field %s saves nothing, for one cue or a selection', async (_name, typed) => {

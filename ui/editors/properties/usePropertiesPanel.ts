@@ -122,12 +122,16 @@ export function usePropertiesPanel() {
    */
   async function commitPropertyChanges(): Promise<boolean> {
     batchOpen = false;
-    await project.endItemBatch();
+    // What the edit was made on, taken before the wait: a click on another row that left the field
+    // selects (and re-baselines) another item meanwhile.
     const shown = item.value;
-    if (shown && baseline && !selectionTouched && !differsFromBaseline(shown, baseline)) return true;
+    const editBaseline = baseline;
+    const touched = selectionTouched;
     const selected = project.getSelectedItems();
-    if (selected.length > 1 && baseline && shown) copyChangedFields(shown, baseline, selected);
-    rebaseline();
+    await project.endItemBatch();
+    if (shown && editBaseline && !touched && !differsFromBaseline(shown, editBaseline)) return true;
+    if (selected.length > 1 && editBaseline && shown) copyChangedFields(shown, editBaseline, selected);
+    if (item.value === shown) rebaseline();
     return saveWithGuard();
   }
 
