@@ -10,8 +10,9 @@ import { localServerRequest, openShowInPage, writeToneShow } from './support/ton
 // Edits an operator is still typing, or leaves in a hurry, on a tone show with the local stand-in
 // server: the menu's Save with a trim time still in its field writes it into the show file; a
 // rename left by a click on another row reaches the file with Autosave on; the menu's Close with a
-// trim time still in its field asks about it first, and Save keeps it. Keys and clicks go through
-// the runtime's input pipeline. TYPED_EDITS_SCREENSHOTS=<folder> keeps a picture of each step.
+// trim time still in its field asks about it first, and Save keeps it; so does a quit with a fade
+// still in its field. Keys and clicks go through the runtime's input pipeline.
+// TYPED_EDITS_SCREENSHOTS=<folder> keeps a picture of each step.
 
 const SHOTS = process.env['TYPED_EDITS_SCREENSHOTS'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -27,6 +28,7 @@ const KEYS = {
   a: { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 },
   s: { key: 's', code: 'KeyS', windowsVirtualKeyCode: 83 },
   w: { key: 'w', code: 'KeyW', windowsVirtualKeyCode: 87 },
+  q: { key: 'q', code: 'KeyQ', windowsVirtualKeyCode: 81 },
 } as const;
 const CTRL = 2;
 
@@ -52,7 +54,7 @@ async function typeOver(page: DevToolsPage, name: string, text: string): Promise
 }
 
 const CUES = ['Alpha', 'Bravo', 'Charlie'].map((name, i) => ({ uuid: `cue-${i}`, name }));
-interface StoredCue { uuid: string; displayName: string; inPoint: number; outPoint: number }
+interface StoredCue { uuid: string; displayName: string; inPoint: number; outPoint: number; playFade: number }
 
 beforeAll(() => ensureBuilt(), 120_000);
 
@@ -116,5 +118,22 @@ describe('edits still being typed, or left in a hurry', () => {
     expect(fileCue('cue-2').outPoint).toBe(60);
     await sleep(300);
     await screenshot(page, '04-closed');
+  });
+
+  it('a quit with a fade still being typed asks about it first, and Save keeps it', async () => {
+    await openShowInPage(page, run.userData, showPath);
+    await showProperties('cue-0', 'playback');
+    await typeOver(page, 'field-play-fade', '00:00:02.500');
+    await pressCtrl(page, 'q');
+    await expect.poll(() => exists(page, 'quit-save'), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, '05-quit-asks');
+    await click(page, 'quit-save');
+    // The server question comes once the show is saved; the application stays for the rest of the run.
+    await expect.poll(() => exists(page, 'quit-server'), { timeout: 20_000 }).toBe(true);
+    expect(fileCue('cue-0').playFade).toBe(2.5);
+    // The first question may still be leaving while the second stands: answer the one on screen.
+    await expect.poll(() => page.evaluate('document.querySelectorAll(\'[data-test="quit-question"]\').length')).toBe(1);
+    await click(page, 'quit-cancel');
+    await expect.poll(() => exists(page, 'quit-question')).toBe(false);
   });
 });
