@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { useRowSlices } from './rowSlices';
 import { rowOffsets, rowRange, scrollTopFor, windowParts } from './rowWindow';
+import { createRowSlots } from './rowSlots';
 import type { VisibleRow } from './visibleRows';
 
 /** Pixels of rows rendered above and below the visible part, so a scroll shows drawn rows. */
@@ -192,5 +193,11 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
   const renderedUuids = computed(() => view.value.parts.flatMap((part) => (part.kind === 'row' ? [part.index] : [part.header, ...part.children]))
     .map((index) => rows.value[index]!.uuid));
 
-  return { view, scrollToRow, renderedUuids };
+  // A row entering the window takes the component of one leaving it, patched to the new cue.
+  const rowSlots = createRowSlots();
+  const slotOfUuid = computed(() => rowSlots.assign(renderedUuids.value));
+  /** The key that renders the row of `uuid`: its slot among the rendered rows. */
+  const rowKey = (uuid: string): string => `slot:${slotOfUuid.value.get(uuid) ?? uuid}`;
+
+  return { view, scrollToRow, renderedUuids, rowKey };
 }
