@@ -34,7 +34,7 @@ describe('a row action button', () => {
   it('holds its hover label beside the resting one, for the stylesheet to swap', () => {
     const withBoth = button({ label: 'Up Next', hoverLabel: 'Play Next' });
     expect(withBoth.find('.action-label-resting').text()).toBe('Up Next');
-    expect(withBoth.find('.action-label-hover').text()).toBe('Play Next');
+    expect(withBoth.attributes('data-hover-label')).toBe('Play Next');
     expect(button({ label: 'Up Next' }).find('.action-label-resting').exists()).toBe(false);
   });
 });

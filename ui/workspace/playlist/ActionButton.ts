@@ -46,13 +46,13 @@ const ActionButton: FunctionalComponent<ActionButtonProps> = (props, { attrs }) 
   const symbol = props.icon && !(active && props.hideIconWhenActive) ? props.icon : null;
   const children: VNode[] = [];
   if (props.label) children.push(h('span', { class: ['action-label', { 'action-label-resting': props.hoverLabel }] }, props.label));
-  if (props.hoverLabel) children.push(h('span', { class: 'action-label action-label-hover' }, props.hoverLabel));
   return h('button', {
     type: 'button',
     class: ['action-button', symbol ? ['has-symbol', symbolClass(symbol)] : null, { active, 'has-hover-label': !!props.hoverLabel }],
     style: active ? { background: highlight, borderColor: highlight, color: props.activeTextColor ?? 'white' } : { '--action-highlight': highlight },
     'aria-label': accessibleName,
     'data-symbol': symbol ?? undefined,
+    'data-hover-label': props.hoverLabel || undefined,
   }, children);
 };
 ActionButton.displayName = 'ActionButton';
