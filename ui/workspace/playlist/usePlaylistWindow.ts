@@ -80,19 +80,23 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
   }
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(onRowsResized) : null;
   // The rendered rows are found after each patch of the window, rather than by a directive on
-  // each row: a directive makes Vue render every row anew whenever the list renders.
-  const observedRows = new Set<Element>();
+  // each row: a directive makes Vue render every row anew whenever the list renders. A row
+  // element handed to another cue is observed afresh, so the new cue's height is measured too.
+  const observedRows = new Map<HTMLElement, string>();
   function observeRenderedRows(): void {
     const container = list.value;
     if (!resize || !container) return;
-    for (const element of observedRows) {
+    for (const element of observedRows.keys()) {
       if (element.isConnected && container.contains(element)) continue;
       resize.unobserve(element);
       observedRows.delete(element);
     }
-    for (const element of container.querySelectorAll('[data-item-uuid]')) {
-      if (observedRows.has(element)) continue;
-      observedRows.add(element);
+    for (const element of container.querySelectorAll<HTMLElement>('[data-item-uuid]')) {
+      const uuid = element.dataset.itemUuid ?? '';
+      const before = observedRows.get(element);
+      if (before === uuid) continue;
+      if (before !== undefined) resize.unobserve(element);
+      observedRows.set(element, uuid);
       resize.observe(element);
     }
   }
