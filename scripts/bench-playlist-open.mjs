@@ -6,14 +6,19 @@
 // welcome screen, before the first reload: later the show's waveform answers would share the page
 // and the server): the raw fetch and JSON parse of the same header and item pages, one after the
 // other, as many times as there are rounds. Goal: open and idle within 1 s.
-// Median and p99 over the rounds. Run: npm run bench:playlist:open (needs a display or Xvfb).
-// BENCH_PROFILE=1: a CPU profile of each open, from the reload until idle, its functions by self time.
+// Median and p99 over the rounds; each round's line and the closing split name where the time went
+// (the page's script parsed, its first server call, the show's header asked, the first and the last
+// item page). Run: npm run bench:playlist:open (needs a display or Xvfb).
+// BENCH_PROFILE=1: a CPU profile of each open, from the reload until idle, its functions by self time;
+// with BENCH_PROFILE_OUT=<prefix> each profile is also written to <prefix>-<round>.cpuprofile (DevTools opens it).
+import { writeFileSync } from 'node:fs';
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
 
 const CUES = 10_000;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PAGE_SIZE = 100;
 const profiling = process.env.BENCH_PROFILE === '1';
+const profileFiles = process.env.BENCH_PROFILE_OUT;
 
 const { bench: { startPlaylistBenchRun, timeOpenUntilIdle } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
 
@@ -56,6 +61,8 @@ try {
   const rendered = [];
   const idle = [];
   const floor = [];
+  /** Where each open's time went, from the reload: the moments named in the round's line. */
+  const splits = {};
   for (let round = 0; round < ROUNDS; round += 1) {
     const raw = await run.page.evaluate(rawFetch);
     if (raw.items !== CUES) throw new Error(`the raw fetch read ${raw.items} items`);
@@ -70,23 +77,35 @@ try {
     const marks = await timeOpenUntilIdle(run.page, CUES);
     if (profiling) {
       const { profile } = await run.page.send('Profiler.stop');
+      if (profileFiles) writeFileSync(`${profileFiles}-${round + 1}.cpuprofile`, JSON.stringify(profile));
       console.log(`round ${round + 1}, self time from the reload until idle:`);
       for (const [name, ms] of topSelfTimes(profile)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
     }
     ready.push(marks.ready);
     rendered.push(marks.rendered);
     idle.push(marks.idle);
-    const pages = await run.page.evaluate(`(() => {
-      const fetches = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/project/items?'));
-      return { asked: Math.min(...fetches.map((entry) => entry.startTime)), answered: Math.max(...fetches.map((entry) => entry.responseEnd)) };
+    const split = await run.page.evaluate(`(() => {
+      const entries = performance.getEntriesByType('resource');
+      const asked = (part) => Math.min(...entries.filter((entry) => entry.name.includes(part)).map((entry) => entry.startTime));
+      const pages = entries.filter((entry) => entry.name.includes('/api/project/items?'));
+      return {
+        script: performance.getEntriesByType('navigation')[0].domInteractive,
+        firstCall: asked('/api/'),
+        header: asked('/api/project/header'),
+        firstPage: asked('/api/project/items?'),
+        lastPage: Math.max(...pages.map((entry) => entry.responseEnd)),
+      };
     })()`);
-    console.log(`round ${round + 1}: first item page asked ${pages.asked.toFixed(0)} ms, last answered ${pages.answered.toFixed(0)} ms; ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms`);
+    for (const [name, ms] of Object.entries(split)) (splits[name] ??= []).push(ms);
+    console.log(`round ${round + 1}: page parsed ${split.script.toFixed(0)} ms, first server call ${split.firstCall.toFixed(0)} ms, header asked ${split.header.toFixed(0)} ms, first item page asked ${split.firstPage.toFixed(0)} ms, last answered ${split.lastPage.toFixed(0)} ms; ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms`);
   }
   console.log(`\n${CUES} cues, ${ROUNDS} rounds, from the page's reload:`);
   console.log(`  floor, raw fetch+parse: ${summary(floor)}   (the same page, quiet)`);
   console.log(`  show ready:             ${summary(ready)}`);
   console.log(`  every row rendered:     ${summary(rendered)}`);
   console.log(`  open and idle:          ${summary(idle)}   (goal 1000 ms)`);
+  const medianOf = (name) => `${[...splits[name]].sort((a, b) => a - b)[Math.ceil(splits[name].length / 2) - 1].toFixed(0)} ms`;
+  console.log(`  split, medians:         page parsed ${medianOf('script')}, first server call ${medianOf('firstCall')}, header asked ${medianOf('header')}, first item page asked ${medianOf('firstPage')}, last answered ${medianOf('lastPage')}`);
 } finally {
   await run.stop();
 }

@@ -99,7 +99,7 @@ try {
   };
   console.log(`[bench:snapshot] ${CUES} cues, copy of ${(result.copyBytes / 1e6).toFixed(2)} MB, ${ROUNDS} edits, Chromium headless`);
   line('edit to copy built', result.buildMs);
-  line('copy handed over (clone, JSON, binding)', result.handOverMs, result.rawHandOverMs);
+  line('copy handed over (JSON, binding)', result.handOverMs, result.rawHandOverMs);
   line('floor: the same bytes handed over raw', result.rawHandOverMs);
   line('edit to arrival in the driver', arrivals.copy, arrivals.raw);
   line('floor: raw bytes to arrival', arrivals.raw);

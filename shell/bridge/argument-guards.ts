@@ -115,14 +115,21 @@ export function compileGuard(guard: ArgGuard, paths: PathGuards, entries: EntryK
   }
 }
 
+/** A JSON text read back; what is not JSON reads as nothing. */
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function compileRecordGuard(guard: Extract<ArgGuard, { type: 'record' }>, paths: PathGuards, entries: EntryKinds): CheckArgument {
   const fields = Object.entries(guard.fields ?? {}).map(([key, field]) => [key, compileGuard(field, paths, entries)] as const);
   const notObject = guard.messages?.notObject;
   const tooLarge = guard.messages?.tooLarge;
-  return (value) => {
-    if (guard.absent === 'undefined' && value === undefined) return undefined;
-    if (value === null && guard.nullable) return null;
-    if (!isPlainRecord(value)) throw new TypeError(notObject ?? `${guard.name} must be an object`);
+  /** The record's JSON text within the limit, as the guard measures it. */
+  const requireSize = (value: Record<string, unknown>): void => {
     if (guard.measure === 'indented-characters') {
       const text: string | undefined = JSON.stringify(value, null, 2);
       if (text === undefined || text.length > guard.maxBytes) throw new RangeError(tooLarge ?? `${guard.name} exceeds the ${guard.maxBytes}-character limit`);
@@ -132,6 +139,16 @@ function compileRecordGuard(guard: Extract<ArgGuard, { type: 'record' }>, paths:
       const bytes = jsonByteLength(value);
       if (bytes === undefined || bytes > guard.maxBytes) throw new RangeError(tooLarge);
     }
+  };
+  return (given) => {
+    if (guard.absent === 'undefined' && given === undefined) return undefined;
+    if (given === null && guard.nullable) return null;
+    // A record that came as its JSON text is measured as that text, before it is read.
+    const text = guard.jsonText && typeof given === 'string' ? given : null;
+    if (text !== null && Buffer.byteLength(text, 'utf8') > guard.maxBytes) throw new RangeError(tooLarge ?? `${guard.name} exceeds the ${guard.maxBytes}-byte limit`);
+    const value = text === null ? given : readJson(text);
+    if (!isPlainRecord(value)) throw new TypeError(notObject ?? `${guard.name} must be an object`);
+    if (text === null) requireSize(value);
     if (fields.length === 0) return value;
     const checked: Record<string, unknown> = { ...value };
     for (const [key, check] of fields) {

@@ -38,6 +38,8 @@ export type ArgGuard =
   /** A plain record whose JSON text fits the limit; fields, when given, are checked in order. */
   | {
     type: 'record'; name: string; maxBytes: number; nullable?: boolean; absent?: 'undefined';
+    /** The record may also come as its JSON text (counted in UTF-8 bytes), which the handler receives read back. */
+    jsonText?: true;
     /** 'indented-characters': the two-space-indented JSON text counted in characters. */
     measure?: 'utf8-bytes' | 'indented-characters';
     messages?: { notObject?: string; tooLarge?: string };
@@ -236,8 +238,8 @@ export const desktopApiChannels = {
   // Project, windows and relays
   setCurrentProject: request<[projectPath: string | null], { success: true }>('set-current-project',
     [{ type: 'string', name: 'projectPath', max: MAX_PATH_CHARACTERS, absent: 'null-or-empty' }]),
-  syncProjectData: message<[project: Record<string, unknown> | null, identity: Record<string, unknown> | null]>('sync-project-data', [
-    { type: 'record', name: 'projectData', maxBytes: MAX_PROJECT_COPY_BYTES, nullable: true },
+  syncProjectData: message<[project: Record<string, unknown> | string | null, identity: Record<string, unknown> | null]>('sync-project-data', [
+    { type: 'record', name: 'projectData', maxBytes: MAX_PROJECT_COPY_BYTES, nullable: true, jsonText: true },
     { type: 'record', name: 'identity', maxBytes: 65536, nullable: true, messages: { notObject: 'identity must be an object', tooLarge: 'identity is too large' } },
   ], '[sync-project-data] rejected payload:'),
   getPendingOpenFile: request<[], PendingOpenFile | null>('get-pending-open-file'),

@@ -106,6 +106,13 @@ describe('project copy relay', () => {
     expect(shell.state.currentProject).toBe('/srv/shows/Gala');
     expect(await detached.invoke('get-cart-window-project-data')).toEqual({ project, identity });
 
+    // The main window sends its copy as the JSON text of the record; the shell keeps the record.
+    const renamed = { ...project, name: 'Gala II' };
+    main.send('sync-project-data', JSON.stringify(renamed), identity);
+    await settle();
+    expect(detached.received('cart-window-project-update').at(-1)?.args).toEqual([{ project: renamed, identity }]);
+    expect(await detached.invoke('get-cart-window-project-data')).toEqual({ project: renamed, identity });
+
     main.send('sync-project-data', null, null);
     await settle();
     expect(detached.received('cart-window-project-update').at(-1)?.args).toEqual([{ project: null, identity: null }]);
@@ -118,6 +125,9 @@ describe('project copy relay', () => {
     ['a null project with an identity', 'main', [null, identity], 'identity must be null when clearing project data'],
     ['a list as the project', 'main', [[1, 2], identity], 'projectData must be an object'],
     ['a project over 10 MiB', 'main', [{ blob: 'x'.repeat(10 * 1024 * 1024) }, identity], 'projectData exceeds the 10485760-byte limit'],
+    ['a project text over 10 MiB in UTF-8', 'main', [JSON.stringify({ blob: 'é'.repeat(5.5 * 1024 * 1024) }), identity], 'projectData exceeds the 10485760-byte limit'],
+    ['a project text that is not JSON', 'main', ['{"name":', identity], 'projectData must be an object'],
+    ['a project text of a list', 'main', ['[1,2]', identity], 'projectData must be an object'],
     ['a project without identity', 'main', [{ name: 'X' }, null], 'identity must be an object'],
     ['an identity with a bad epoch', 'main', [{ name: 'X' }, { ...identity, projectEpoch: -1 }], 'identity.projectEpoch is invalid'],
   ] as const)('refuses %s and keeps the stored copy', async (_label, from, args, reason) => {

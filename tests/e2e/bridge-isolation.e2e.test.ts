@@ -193,7 +193,8 @@ describe('desktopAPI on the Chromium runtime', () => {
     expect(outcome).toEqual({
       function: 'TypeError: a function cannot be passed to the desktop bridge',
       circular: 'TypeError: a circular value cannot be passed to the desktop bridge',
-      proxy: expect.stringMatching(/^TypeError: bridge arguments cannot be copied/),
+      // A proxy crosses as the plain data read through it once, and the shell's own check judges that.
+      proxy: 'Error: recent project entry is invalid',
       huge: expect.stringMatching(/^RangeError: bridge arguments exceed/),
       version: '0.1.0',
     });

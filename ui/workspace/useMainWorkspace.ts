@@ -3,7 +3,8 @@ import { useMidiControl } from '../core/control/useMidiControl';
 import { useWindowHotkeys } from '../core/control/useWindowHotkeys';
 import { useAudioEngine } from '../core/engine/useAudioEngine';
 import { useUiMode } from '../core/interface/useUiMode';
-import { collectOneShots } from '../core/oneshots/oneShotGrid';
+import { isOneShot } from '../core/oneshots/oneShotGrid';
+import type { ProjectItem } from '../core/model/projectTypes.shared';
 import { useCartItems } from '../core/project/useCartItems';
 import { useProject } from '../core/project/useProject';
 import { pageBridge } from '../core/session/pageBridge';
@@ -22,6 +23,11 @@ import { installWorkspaceMenus } from './workspaceMenus';
 function nextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 16);
+}
+
+/** Whether the tree holds a One Shot cue: read at every change of the show, so it stops at the first. */
+function containsOneShot(items: readonly ProjectItem[]): boolean {
+  return items.some((item) => (item.type === 'group' ? containsOneShot(item.children ?? []) : isOneShot(item)));
 }
 
 /**
@@ -66,7 +72,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
       showRevision,
       send: (snapshot) => {
         try {
-          sync(snapshot.project, snapshot.identity as Record<string, unknown> | null);
+          sync(snapshot.text, snapshot.identity as Record<string, unknown> | null);
         } catch (error) {
           console.warn('[workspace] could not send the show to the One Shots window:', error);
         }
@@ -80,7 +86,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
     void showRevision.value;
     const document = project.currentProject.value;
     if (!document) return false;
-    return collectOneShots(toRaw(document).items, [...cart.cartOnlyItems.value.values()]).length > 0;
+    return containsOneShot(toRaw(document).items) || [...cart.cartOnlyItems.value.values()].some(isOneShot);
   });
   const split = useOneShotSplit({ hasOneShots: () => hasOneShots.value, area: panels });
   onUnmounted(split.stop);

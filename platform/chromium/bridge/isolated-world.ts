@@ -64,6 +64,13 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
     return value;
   };
   const report = (message: unknown) => binding(JSON.stringify(encode(message)));
+  // A call's arguments that the page's stub wrote as JSON text follow the report after a line break
+  // (JSON never holds a raw one), as they are: escaped into the report they would cost another pass.
+  const reportCall = (message: Record<string, unknown>) => {
+    const { argsText, ...call } = message;
+    if (typeof argsText === 'string') binding(`${JSON.stringify(encode(call))}\n${argsText}`);
+    else report(call);
+  };
 
   // The page's stub speaks to this world through events of two secret names on the window: their details
   // are cloned between the worlds, and no page script knows the names to listen for. Only sealed messages
@@ -73,7 +80,8 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
     if (!m || typeof m !== 'object' || m.seal !== config.seal) return;
     event.stopImmediatePropagation();
     const { seal: _seal, ...message } = m;
-    if (message.kind === 'invoke' || message.kind === 'send' || message.kind === 'open-window') report(message);
+    if (message.kind === 'invoke' || message.kind === 'send') reportCall(message);
+    if (message.kind === 'open-window') report(message);
     // A dropped file stays in this world; the runtime asks the browser for its path by the object.
     if (message.kind === 'file-path' && typeof message.id === 'number' && message.file instanceof File) {
       files.set(message.id, message.file);
@@ -81,8 +89,10 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
     }
   }, true);
 
-  scope['__toolkitDeliver'] = (message: unknown) => {
-    const detail = decode(message) as Record<string, unknown>;
+  scope['__toolkitDeliver'] = (text: string) => {
+    const message = JSON.parse(text) as unknown;
+    // Only a message that names the envelope key can hold bytes; the others need no second walk.
+    const detail = (text.includes(config.bytesKey) ? decode(message) : message) as Record<string, unknown>;
     detail['seal'] = config.seal;
     window.dispatchEvent(new CustomEvent(config.toPageEvent, { detail }));
   };

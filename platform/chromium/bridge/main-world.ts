@@ -46,6 +46,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const setHas = Set.prototype.has;
   const setDelete = Set.prototype.delete;
   const clone = structuredClone;
+  const stringify = JSON.stringify;
   const queueTask = queueMicrotask;
   const logError = console.error;
 
@@ -58,10 +59,11 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   };
 
   // What the road carries: JSON values, bytes and (for a file's path) a File; anything else fails the
-  // call at once, before it could be lost between the worlds.
-  const checkPayload = (value: unknown): void => {
+  // call at once, before it could be lost between the worlds. Answers whether bytes or a File were met.
+  const checkPayload = (value: unknown): boolean => {
     const seen = new SetCtor<object>();
     let units = 0;
+    let binary = false;
     const walk = (item: unknown, depth: number): void => {
       if (depth > config.maxPayloadDepth) throw new RangeErrorCtor('bridge argument is nested too deeply');
       if (item === null || item === undefined || typeof item === 'boolean' || typeof item === 'number') { units += 8; return; }
@@ -69,9 +71,9 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       if (typeof item !== 'object') throw new TypeErrorCtor(`a ${typeof item} cannot be passed to the desktop bridge`);
       if (apply(setHas, seen, [item])) throw new TypeErrorCtor('a circular value cannot be passed to the desktop bridge');
       apply(setAdd, seen, [item]);
-      if (item instanceof ArrayBufferCtor) units += item.byteLength * 2;
-      else if (isView(item)) units += item.byteLength * 2;
-      else if (item instanceof FileCtor) units += 8;
+      if (item instanceof ArrayBufferCtor) { units += item.byteLength * 2; binary = true; }
+      else if (isView(item)) { units += item.byteLength * 2; binary = true; }
+      else if (item instanceof FileCtor) { units += 8; binary = true; }
       else {
         const proto = getPrototypeOf(item);
         if (!isArray(item) && proto !== ObjectProto && proto !== null) throw new TypeErrorCtor('only plain records, lists and bytes can be passed to the desktop bridge');
@@ -85,13 +87,24 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       if (units > config.maxPayloadUnits) throw new RangeErrorCtor(`bridge arguments exceed the ${config.maxPayloadUnits}-unit limit`);
     };
     walk(value, 0);
+    return binary;
   };
 
-  /** A copy the other world can read; throws a clear error for what cannot go. */
-  const portable = (args: unknown[]): unknown[] => {
-    checkPayload(args);
+  /**
+   * A copy the other world can read; throws a clear error for what cannot go. Plain JSON values go
+   * as one JSON text (a string crosses the worlds and the protocol far faster than a tree of
+   * records); bytes and files as a clone. The text is measured again, as a getter may have
+   * answered differently the second time it was read.
+   */
+  const portable = (args: unknown[]): { args: unknown[] } | { argsText: string } => {
+    if (!checkPayload(args)) {
+      const text = stringify(args) as string | undefined;
+      if (typeof text !== 'string') throw new TypeErrorCtor('bridge arguments cannot be written as JSON');
+      if (text.length > config.maxPayloadUnits) throw new RangeErrorCtor(`bridge arguments exceed the ${config.maxPayloadUnits}-unit limit`);
+      return { argsText: text };
+    }
     try {
-      return clone(args) as unknown[];
+      return { args: clone(args) as unknown[] };
     } catch (error) {
       throw new TypeErrorCtor(`bridge arguments cannot be copied: ${(error as Error).message}`);
     }
@@ -170,7 +183,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
 
   const runtime: BridgeRuntime = {
     invoke(channelName, ...args) {
-      let copied: unknown[];
+      let copied: ReturnType<typeof portable>;
       try {
         copied = portable(args);
       } catch (error) {
@@ -179,18 +192,18 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       const id = nextId++;
       return new PromiseCtor((resolve, reject) => {
         pending[id] = { resolve, reject };
-        send({ kind: 'invoke', id, channel: StringCtor(channelName), args: copied });
+        send({ kind: 'invoke', id, channel: StringCtor(channelName), ...copied });
       });
     },
     send(channelName, ...args) {
-      let copied: unknown[];
+      let copied: ReturnType<typeof portable>;
       try {
         copied = portable(args);
       } catch (error) {
         logError(`desktop bridge: "${StringCtor(channelName)}" not sent:`, (error as Error).message);
         return;
       }
-      send({ kind: 'send', channel: StringCtor(channelName), args: copied });
+      send({ kind: 'send', channel: StringCtor(channelName), ...copied });
     },
     on(channelName, listener) {
       if (typeof listener !== 'function') throw new TypeErrorCtor('a desktop bridge listener must be a function');

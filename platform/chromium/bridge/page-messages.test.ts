@@ -7,9 +7,17 @@ describe('bridge world reports', () => {
     expect(parseWorldReport('{"kind":"open-window","url":"https://x.test/"}')).toEqual({ kind: 'open-window', url: 'https://x.test/' });
   });
 
+  it('reads arguments sent as the JSON text of their list after the report\'s line, which stays plain data', () => {
+    const argsText = JSON.stringify([{ name: 'Gala', notes: 'two\nlines' }, { __toolkitBytes: 'AQI=' }]);
+    expect(parseWorldReport(`${JSON.stringify({ kind: 'send', channel: 'sync-project-data' })}\n${argsText}`))
+      .toEqual({ kind: 'send', channel: 'sync-project-data', args: [{ name: 'Gala', notes: 'two\nlines' }, { __toolkitBytes: 'AQI=' }] });
+    expect(parseWorldReport('{"kind":"invoke","id":4,"channel":"x","args":["ignored"]}\n[]')).toEqual({ kind: 'invoke', id: 4, channel: 'x', args: [] });
+  });
+
   it.each([
     'not json', 'null', '42', '{"kind":"invoke","channel":"x","args":[]}', '{"kind":"invoke","id":1,"channel":7,"args":[]}',
     '{"kind":"send","channel":"x","args":"nope"}', '{"kind":"open-window"}', '{"kind":"explode"}',
+    '{"kind":"send","channel":"x"}\n{"not":"a list"}', '{"kind":"invoke","id":1,"channel":"x"}\n[1,', '{"kind":"send","channel":"x"}\n',
   ])('drops %s', (payload) => {
     expect(parseWorldReport(payload)).toBeNull();
   });

@@ -32,11 +32,30 @@ export interface WorldSettings {
   menuBar: DrawnMenu | null;
 }
 
+/**
+ * A call's arguments come in its report as a list, or (plain JSON values only, as the page's stub
+ * writes them) as the JSON text of one after the report's line, which is read here. Answers
+ * whether the report holds a list after that.
+ */
+function withArgs(report: Record<string, unknown>, argsText: string | null): boolean {
+  if (argsText !== null) {
+    try {
+      report['args'] = JSON.parse(argsText) as unknown;
+    } catch {
+      return false;
+    }
+  }
+  return Array.isArray(report['args']);
+}
+
 /** Parses one binding payload; anything malformed is dropped rather than trusted. */
 export function parseWorldReport(payload: string): WorldReport | null {
+  // The report's JSON holds no raw line break: one ends it, and a call's arguments text follows.
+  const lineEnd = payload.indexOf('\n');
+  const argsText = lineEnd < 0 ? null : payload.slice(lineEnd + 1);
   let value: unknown;
   try {
-    value = decodeBytes(JSON.parse(payload));
+    value = decodeBytes(JSON.parse(lineEnd < 0 ? payload : payload.slice(0, lineEnd)));
   } catch {
     return null;
   }
@@ -44,10 +63,9 @@ export function parseWorldReport(payload: string): WorldReport | null {
   const report = value as Record<string, unknown>;
   switch (report['kind']) {
     case 'invoke':
-      return typeof report['id'] === 'number' && typeof report['channel'] === 'string' && Array.isArray(report['args'])
-        ? (report as WorldReport) : null;
+      return typeof report['id'] === 'number' && typeof report['channel'] === 'string' && withArgs(report, argsText) ? (report as WorldReport) : null;
     case 'send':
-      return typeof report['channel'] === 'string' && Array.isArray(report['args']) ? (report as WorldReport) : null;
+      return typeof report['channel'] === 'string' && withArgs(report, argsText) ? (report as WorldReport) : null;
     case 'open-window':
       return typeof report['url'] === 'string' ? (report as WorldReport) : null;
     case 'file-path':

@@ -603,7 +603,8 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     this.session?.send('Runtime.callFunctionOn', {
       functionDeclaration: 'function (message) { globalThis.__toolkitDeliver(message); }',
       executionContextId: contextId,
-      arguments: [{ value: encodeBytes(message) }],
+      // One string crosses faster than the same value as a tree of protocol values.
+      arguments: [{ value: JSON.stringify(encodeBytes(message)) }],
     }).catch((error: Error) => {
       if (!this.destroyed) console.warn(`[toolkit] page ${this.id}: delivery failed: ${error.message}`);
     });

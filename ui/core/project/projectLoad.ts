@@ -76,34 +76,67 @@ export function adoptServerProjectHeader(ctx: ProjectContext, header: unknown): 
 type PageAnswer = { page: unknown } | { error: unknown };
 type PageFetch = { at: number; answer: Promise<PageAnswer> };
 
+/** The item pages of one load asked for ahead of their turn, in order of their offsets. */
+export interface ItemPageQueue {
+  /** The fetch of the page at `offset`: the one asked ahead when it starts there, else a new one (the rest are asked again from there). */
+  take(offset: number): PageFetch;
+  /** Asks for pages after the last one asked, below `total`, until a few are in flight. */
+  fillAhead(total: number): void;
+}
+
+type PageClient = Pick<ProjectContext['client'], 'fetchProjectItemsPage'>;
+
 /**
- * Fills the adopted document with the server's items, 100 top-level entries a page. The first
- * page is drawn at once (a display frame passes after it); the later ones are fetched a few at a
- * time, in order, and each is checked, numbered and given its baselines as it comes, outside the
- * reactive tree. What has come joins the tree every 100 ms and at the end, so the views that
- * follow the whole show look over it a few times per load, not once per page. Finishes the ticket in every
- * outcome: ready only when every page arrived while the ticket and the document were still current.
+ * Starts the item pages of the show a header counts: the first few, so they travel while the page
+ * adopts the header and draws the workspace.
  */
-export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTicket, expectedCount: unknown): Promise<boolean> {
-  const { state, client } = ctx;
-  const document = ticket.project;
-  const stillCurrent = () => ctx.gate.current() === ticket && state.currentProject.value === document;
-  const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
-  let succeeded = false;
-  let keptError: unknown = null;
+export function askItemPages(client: PageClient, expectedCount: unknown): ItemPageQueue {
   const fetchPage = (at: number): PageFetch => ({
     at,
     answer: client.fetchProjectItemsPage(at, PROJECT_ITEMS_PAGE_SIZE).then((page) => ({ page }), (error: unknown) => ({ error })),
   });
-  /** Pages fetched ahead, in order of their offsets. */
   let ahead: PageFetch[] = [];
   let nextAt = 0;
-  const fetchAhead = (total: number) => {
+  const fillAhead = (total: number) => {
     while (ahead.length < PAGE_FETCHES_IN_FLIGHT && nextAt < total) {
       ahead.push(fetchPage(nextAt));
       nextAt += PROJECT_ITEMS_PAGE_SIZE;
     }
   };
+  const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
+  // The first page is asked for even when the header counts no items: the page says so itself.
+  fillAhead(Math.max(1, expected));
+  return {
+    take(offset) {
+      const fetch = ahead.shift();
+      if (fetch?.at === offset) return fetch;
+      // A short page: what was fetched ahead starts at the wrong place.
+      ahead = [];
+      nextAt = offset;
+      fillAhead(offset + 1);
+      return ahead.shift()!;
+    },
+    fillAhead,
+  };
+}
+
+/**
+ * Fills the adopted document with the server's items, 100 top-level entries a page. The first
+ * page is drawn at once (a display frame passes after it); the pages are fetched a few at a
+ * time, in order, and each is checked, numbered and given its baselines as it comes, outside the
+ * reactive tree. What has come joins the tree every 100 ms and at the end, so the views that
+ * follow the whole show look over it a few times per load, not once per page. Finishes the ticket in every
+ * outcome: ready only when every page arrived while the ticket and the document were still current.
+ * `pages` are the ones the caller already asked for (askItemPages); else they are asked for here.
+ */
+export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTicket, expectedCount: unknown, pages?: ItemPageQueue): Promise<boolean> {
+  const { state } = ctx;
+  const document = ticket.project;
+  const stillCurrent = () => ctx.gate.current() === ticket && state.currentProject.value === document;
+  const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
+  let succeeded = false;
+  let keptError: unknown = null;
+  let queue: ItemPageQueue | null = pages ?? null;
   /** Entries checked and numbered, not yet in the tree. */
   let waiting: ProjectItem[] = [];
   const join = async (): Promise<boolean> => {
@@ -124,20 +157,10 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
     let total = 0;
     let joinedAt = performance.now();
     let firstPage = true;
-    if (stillCurrent()) ahead.push(fetchPage(0));
-    nextAt = PROJECT_ITEMS_PAGE_SIZE;
     for (;;) {
       if (!stillCurrent()) return false;
-      let fetch = ahead.shift();
-      if (fetch && fetch.at !== offset) {
-        // A short page: what was fetched ahead starts at the wrong place.
-        ahead = [];
-        nextAt = offset;
-        fetchAhead(Math.max(total, offset + 1));
-        fetch = ahead.shift();
-      }
-      if (!fetch) return false;
-      const answer = await fetch.answer;
+      queue ??= askItemPages(ctx.client, expected);
+      const answer = await queue.take(offset).answer;
       if ('error' in answer) {
         console.warn('[useProject] item page fetch failed:', answer.error);
         keptError = answer.error;
@@ -153,6 +176,8 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         throw new Error(TEXT_INVALID_PAGE);
       }
       total = pageTotal;
+      // The pages after it are asked for before this one is taken in, so the server is never idle meanwhile.
+      if (!firstPage) queue.fillAhead(total);
       if (items.length === 0) {
         if (offset < Math.max(expected, total)) {
           await join();
@@ -173,7 +198,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
       offset += items.length;
       if (offset >= total) break;
       if (firstPage) {
-        // The first page is drawn before anything more is asked for.
+        // The first page is drawn before more pages are asked for than the ones already on their way.
         await join();
         await ctx.nextFrame();
         joinedAt = performance.now();
@@ -184,7 +209,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         joinedAt = performance.now();
       }
       if (!stillCurrent()) return false;
-      fetchAhead(total);
+      queue.fillAhead(total);
     }
     await join();
     if (!stillCurrent()) return false;

@@ -4,6 +4,7 @@ import type { AudioItem, GroupItem, ProjectDocument } from '../model/projectType
 import { FakeWebSocket } from '../testing/fakeWebSocket';
 import { quietConsole } from '../testing/quietConsole';
 import { cue, folder } from './testing/standInServer.test-support';
+import { PAGE_FETCHES_IN_FLIGHT } from './projectTimings';
 import { FAST_TIMINGS, itemAt, pushPatch, SHOW_PATH, sleep, storeOnFakes, type StoreOnFakes } from './testing/fakeShowServer.test-support';
 
 const SETTLE_MS = FAST_TIMINGS.documentWriteBackDelayMs * 3;
@@ -379,7 +380,23 @@ describe('loading a show', () => {
     expect(await opening).toBe(false);
     expect(setup.store.projectHydrationStatus.value).toBe('failed');
     expect(setup.store.projectHydrationError.value).toBeNull();
-    expect(setup.server.pageRequests).toEqual([0]);
+    // Both pages the header counts were asked for with its adoption; nothing after the close.
+    expect(setup.server.pageRequests).toEqual([0, 100]);
+  });
+
+  it('asks for the first pages a header counts with its adoption, a few at most, and the rest in order as they are taken in', async () => {
+    let release!: () => void;
+    const firstFrame = new Promise<void>((resolve) => { release = resolve; });
+    const document = show();
+    document.items.push(...Array.from({ length: 1500 }, (_, i) => cue(`x${i}`, `X${i}`, [3 + i])));
+    const setup = storeOnFakes(document, { nextFrame: () => firstFrame });
+    const opening = setup.store.openProject(SHOW_PATH);
+    await vi.waitFor(() => expect(setup.store.currentProject.value?.items.length).toBe(100));
+    expect(setup.server.pageRequests).toEqual(Array.from({ length: PAGE_FETCHES_IN_FLIGHT }, (_, i) => i * 100));
+    release();
+    expect(await opening).toBe(true);
+    expect(setup.server.pageRequests).toEqual(Array.from({ length: 16 }, (_, i) => i * 100));
+    expect(setup.store.currentProject.value?.items.map((item) => item.index?.[0])).toEqual(Array.from({ length: 1503 }, (_, i) => i));
   });
 
   it('takes a cue out of the playlist when it is also a cart-only item', async () => {

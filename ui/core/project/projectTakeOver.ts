@@ -9,7 +9,7 @@ import type { ServerProjectHeader } from '../client/serverRecords';
 import { saveSnapshotOf } from './documentCopies';
 import type { PendingQuestion } from './pendingQuestion';
 import type { ProjectContext } from './projectContext';
-import { TEXT_HYDRATION_INCOMPLETE, adoptServerProjectHeader, streamItemPages } from './projectLoad';
+import { TEXT_HYDRATION_INCOMPLETE, adoptServerProjectHeader, askItemPages, streamItemPages } from './projectLoad';
 import { writeCartOnlyItems } from './projectSave';
 import { initialLoadProgress } from './projectState';
 import { errorMessage } from '../plumbing/errorMessage';
@@ -80,11 +80,13 @@ export function createProjectTakeOver(ctx: ProjectContext, session: LoadSession)
    * Answers false when something newer replaced the show meanwhile; a load that failed on its own throws its reason.
    */
   async function takeOver(header: unknown, notOpenedText: string): Promise<boolean> {
+    const count = isRecord(header) ? field(header, 'itemCount') : undefined;
+    // Asked for together with the adoption, which follows at once: the pages travel while the workspace is drawn.
+    const pages = isRecord(header) && field(header, 'hasOpenProject') === true ? askItemPages(client, count) : undefined;
     const ticket = await ctx.hydrate(() => adoptServerProjectHeader(ctx, header));
     if (!ticket) throw new Error(notOpenedText);
     cart.refillFrom(ticket.project);
-    const count = isRecord(header) ? field(header, 'itemCount') : undefined;
-    if (await streamItemPages(ctx, ticket, count)) return true;
+    if (await streamItemPages(ctx, ticket, count, pages)) return true;
     if (gate.current() === ticket) throw new Error(ticket.snapshot.error ?? TEXT_HYDRATION_INCOMPLETE);
     return false;
   }

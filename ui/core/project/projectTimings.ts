@@ -29,4 +29,4 @@ export const ITEM_SWEEP_SLICE_MS = 4;
 /** Item pages after the first, checked as they come, join the show's tree this often while it loads. */
 export const PAGE_JOIN_INTERVAL_MS = 100;
 /** Item pages after the first asked for at once while a show loads. */
-export const PAGE_FETCHES_IN_FLIGHT = 4;
+export const PAGE_FETCHES_IN_FLIGHT = 12;

@@ -21,6 +21,9 @@ import { errorMessage } from '../plumbing/errorMessage';
 
 export type WelcomeStage = 'mode' | 'remote' | 'project';
 
+/** How long a page loaded again waits for the stored remote server's show before it starts local mode. */
+export const STORED_REMOTE_REJOIN_TIMEOUT_MS = 5000;
+
 /** What the screen needs of the project store; each answers false on failure and never throws. */
 export interface WelcomeProject {
   openProject(path: string): Promise<boolean>;
@@ -189,6 +192,26 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }
   }
 
+  /** A page loaded again while a remote server was in use goes back to the show that server holds. */
+  async function rejoinStoredRemote(): Promise<boolean> {
+    busy.value = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const timedOut = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), STORED_REMOTE_REJOIN_TIMEOUT_MS); });
+      return await Promise.race([project.tryRejoinExistingProject(), timedOut]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      busy.value = false;
+    }
+  }
+
+  async function startStoredMode(): Promise<void> {
+    if (serverMode.value === 'remote' && (await rejoinStoredRemote())) return;
+    await startLocalMode();
+  }
+
   async function handlePendingFileOpen(record: PendingFileOpen): Promise<void> {
     deps.pendingFileOpen.value = null;
     if (record.kind === 'native-project' || record.kind === 'legacy-project') {
@@ -233,6 +256,15 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
   async function openPathFromWorkspace(path: string): Promise<void> {
     await nextTick();
     if (!(await openShowFile(path))) await dialogs.showMessage(TEXT_FAILED_TO_OPEN);
+  }
+
+  async function readVersion(): Promise<void> {
+    if (!bridge?.getAppVersion) return;
+    try {
+      version.value = await bridge.getAppVersion();
+    } catch (error) {
+      console.warn('[welcome] could not read the application version:', errorMessage(error));
+    }
   }
 
   async function readConfiguration(): Promise<void> {
@@ -283,15 +315,9 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       if (record) void handlePendingFileOpen(record);
     }));
 
-    if (bridge?.getAppVersion) {
-      try {
-        version.value = await bridge.getAppVersion();
-      } catch (error) {
-        console.warn('[welcome] could not read the application version:', errorMessage(error));
-      }
-    }
+    // The version and the recent list are only shown: the connection does not wait for them.
+    const shown = Promise.all([readVersion(), loadRecentProjects()]);
     await readConfiguration();
-    await loadRecentProjects();
 
     const pending = deps.pendingFileOpen.value;
     const openPath = deps.windowStorage.getItem(WELCOME_OPEN_PATH_KEY);
@@ -310,10 +336,11 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       if (intent === 'new') void dialogs.openNewShowDialog();
       else dialogs.openProjectPicker();
     } else {
-      void startLocalMode();
+      void startStoredMode();
     }
 
     void remote.startDiscovery();
+    await shown;
     void focusStageWhenDrawn();
   }
 

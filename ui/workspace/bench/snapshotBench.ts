@@ -69,8 +69,8 @@ export async function runSnapshotBench(options: SnapshotBenchOptions): Promise<S
   let builtAt = 0;
   let delivered: ((text: string) => void) | null = null;
   const handOver = (snapshot: DetachedProjectSnapshot): string => {
-    // As the bridge does: the page's arguments are cloned into its own world, then sent as JSON.
-    const text = JSON.stringify(structuredClone([snapshot.project, snapshot.identity]));
+    // As the bridge does: the page's arguments (the copy's JSON text and its identity) are written as one JSON text.
+    const text = JSON.stringify([snapshot.text, snapshot.identity]);
     options.send(`${kind}|${editAt}|${text}`);
     return text;
   };

@@ -42,6 +42,7 @@ describe('the detached window\'s copy of the show', () => {
     const document = show();
     const built = buildDetachedProjectSnapshot({ project: reactive(document), identity, status: 'ready', cartOnlyItems: [cue('cart-only', { waveform: wave(9) })] });
     if (!built.ok) throw new Error(built.reason);
+    if ('unchanged' in built) throw new Error('a first copy cannot be unchanged');
     // The copy crosses as JSON: its waveforms carry plain number lists.
     expect(waveformsOf(built.snapshot.project)).toEqual({
       plain: null, 'playlist-shot': plainWave(1), folder: null, nested: null, 'slot-target': plainWave(1),
@@ -57,7 +58,7 @@ describe('the detached window\'s copy of the show', () => {
     ['no identity', { project: show(), identity: null, status: 'ready' }],
     ['a loading show', { project: show(), identity, status: 'loading' }],
   ])('is (null, null) with %s', (_case, source) => {
-    expect(buildDetachedProjectSnapshot({ ...source, cartOnlyItems: [] })).toEqual({ ok: true, snapshot: { project: null, identity: null } });
+    expect(buildDetachedProjectSnapshot({ ...source, cartOnlyItems: [] })).toEqual({ ok: true, snapshot: { project: null, identity: null, text: null } });
   });
 
   it('is refused whole above the limit, counted in UTF-8 bytes', () => {
@@ -66,7 +67,10 @@ describe('the detached window\'s copy of the show', () => {
     const source = { project: document, identity, status: 'ready', cartOnlyItems: [] };
     const built = buildDetachedProjectSnapshot(source);
     if (!built.ok) throw new Error(built.reason);
+    if ('unchanged' in built) throw new Error('a first copy cannot be unchanged');
     const text = JSON.stringify(built.snapshot.project);
+    expect(built.snapshot.text).toBe(text);
+    expect(buildDetachedProjectSnapshot(source, undefined, text)).toEqual({ ok: true, unchanged: true });
     expect(utf8Length(text)).toBe(text.length + 600);
     expect(buildDetachedProjectSnapshot(source, utf8Length(text))).toMatchObject({ ok: true });
     // Within the limit in characters, over it in bytes.
@@ -140,7 +144,7 @@ describe('sending the copy', () => {
     page.send.mockClear();
     page.status.value = 'loading';
     await nextTick();
-    expect(page.send).toHaveBeenCalledWith({ project: null, identity: null });
+    expect(page.send).toHaveBeenCalledWith({ project: null, identity: null, text: null });
     page.currentProject.value = null;
     await page.frame();
     expect(page.send).toHaveBeenCalledTimes(1);
@@ -150,7 +154,30 @@ describe('sending the copy', () => {
     await page.frame();
     expect(page.send).toHaveBeenLastCalledWith(expect.objectContaining({ identity }));
     page.stop();
-    expect(page.send).toHaveBeenLastCalledWith({ project: null, identity: null });
+    expect(page.send).toHaveBeenLastCalledWith({ project: null, identity: null, text: null });
+  });
+
+  it('sends nothing for a change that leaves the copy and its identity as they were, and sends the same copy again after a close', async () => {
+    const page = setUp();
+    await page.frame();
+    page.send.mockClear();
+    const show = page.currentProject.value!;
+    // A waveform the window does not keep, and an edit undone before the frame.
+    (show.items[0] as AudioItem).waveform = wave(5);
+    page.waveformUpdateKey.value += 1;
+    show.items[0]!.displayName = 'Other';
+    page.noticed();
+    show.items[0]!.displayName = 'plain';
+    page.noticed();
+    await page.frame();
+    expect(page.send).not.toHaveBeenCalled();
+
+    page.status.value = 'loading';
+    await nextTick();
+    page.status.value = 'ready';
+    await page.frame();
+    expect(page.send.mock.calls.map(([snapshot]) => snapshot.project === null)).toEqual([true, false]);
+    page.stop();
   });
 
   it('paces a costly copy: the next waits twice as long as the last one took, and then sends the latest', async () => {

@@ -1,12 +1,17 @@
 import { toRaw } from 'vue';
-import { collectOneShots } from '../../core/oneshots/oneShotGrid';
-import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
+import { isOneShot } from '../../core/oneshots/oneShotGrid';
+import type { AudioItem, ProjectDocument, ProjectItem, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
 import { MAX_PROJECT_COPY_BYTES } from '../../../shell/bridge/channels.shared';
 
-/** The copy of the show the shell hands to the detached One Shots window: (project, identity), or (null, null). */
+/**
+ * The copy of the show the shell hands to the detached One Shots window: (project, identity), or
+ * (null, null). It crosses the bridge as its JSON text, which the shell reads back; the record is
+ * read from the text only when asked for.
+ */
 export interface DetachedProjectSnapshot {
-  project: Record<string, unknown> | null;
+  readonly project: Record<string, unknown> | null;
   identity: ProjectOwnershipIdentity | null;
+  text: string | null;
 }
 
 export interface SnapshotSource {
@@ -19,14 +24,23 @@ export interface SnapshotSource {
 
 export type BuiltSnapshot =
   | { ok: true; snapshot: DetachedProjectSnapshot }
+  | { ok: true; unchanged: true }
   | { ok: false; reason: string };
 
-export const CLOSED_SNAPSHOT: DetachedProjectSnapshot = Object.freeze({ project: null, identity: null });
+export const CLOSED_SNAPSHOT: DetachedProjectSnapshot = Object.freeze({ project: null, identity: null, text: null });
 
 /** Uuids whose waveforms the detached window needs: playlist One Shots and every cart slot's target. */
 export function detachedWaveformKeepSet(project: ProjectDocument): Set<string> {
   const raw = toRaw(project);
-  const keep = new Set(collectOneShots(raw.items).map((item) => item.uuid));
+  const keep = new Set<string>();
+  // The set is read again at every change of a large show: a plain walk, neither sorted nor deduplicated twice.
+  const walk = (items: readonly ProjectItem[]): void => {
+    for (const item of items) {
+      if (item.type === 'group') walk(item.children ?? []);
+      else if (isOneShot(item)) keep.add(item.uuid);
+    }
+  };
+  walk(raw.items);
   for (const entry of Array.isArray(raw.cartItems) ? toRaw(raw.cartItems) : []) {
     const uuid = toRaw(entry)?.itemUuid;
     if (typeof uuid === 'string' && uuid !== '') keep.add(uuid);
@@ -34,27 +48,18 @@ export function detachedWaveformKeepSet(project: ProjectDocument): Set<string> {
   return keep;
 }
 
-/** UTF-8 length of a text, counted without encoding it. */
+/** UTF-8 length of a text (the browser's encoder: a lone surrogate counts as the 3 bytes of its replacement). */
 export function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) continue;
-    if (code < 0x800) bytes += 1;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      bytes += 2; // a surrogate pair: 4 bytes for its 2 units
-      i += 1;
-    } else bytes += 2;
-  }
-  return bytes;
+  return new TextEncoder().encode(text).byteLength;
 }
 
 /**
  * Builds the copy for the detached window: a JSON copy of the show in which only the kept items
  * keep their waveforms and the cart-only items come from the store, waveforms kept. A copy over the
  * shell's limit is refused whole (the shell would drop it; the detached window keeps its last copy).
+ * A copy whose JSON is `sameAs` (the last one sent) is answered as unchanged, without reading it back.
  */
-export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES): BuiltSnapshot {
+export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES, sameAs: string | null = null): BuiltSnapshot {
   const { project, identity } = source;
   if (!project || !identity || source.status !== 'ready') return { ok: true, snapshot: CLOSED_SNAPSHOT };
   const raw = toRaw(project);
@@ -74,10 +79,17 @@ export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes 
   };
   const cartOnlyItems = [...source.cartOnlyItems].map((item) => ({ ...toRaw(item) }));
   const text = JSON.stringify({ ...raw, items: withKeptWaveforms(raw.items), cartOnlyItems });
+  if (text === sameAs) return { ok: true, unchanged: true };
   // Three bytes per unit at most: only a text near the limit is counted.
   if (text.length * 3 > limitBytes && utf8Length(text) > limitBytes) return { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
   return {
     ok: true,
-    snapshot: { project: JSON.parse(text) as Record<string, unknown>, identity: { ...toRaw(identity) } },
+    snapshot: {
+      get project() {
+        return JSON.parse(text) as Record<string, unknown>;
+      },
+      identity: { ...toRaw(identity) },
+      text,
+    },
   };
 }

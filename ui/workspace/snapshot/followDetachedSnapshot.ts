@@ -34,26 +34,30 @@ export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
   let stopped = false;
   let closedSent = false;
   let nextAllowedAt = 0;
+  /** The JSON of the show copy last sent, and of its identity: a change that leaves both as they were sends nothing. */
+  let lastSent: { text: string; identity: string } | null = null;
 
   function send(snapshot: DetachedProjectSnapshot): void {
-    const closed = snapshot.project === null;
+    const closed = snapshot.text === null;
     // The shell needs to hear of a closed show once, not at every page of a loading one.
     if (!(closed && closedSent)) deps.send(snapshot);
     closedSent = closed;
+    lastSent = snapshot.text === null ? null : { text: snapshot.text, identity: JSON.stringify(snapshot.identity) };
   }
 
   function sendNow(): void {
     queued = false;
     if (stopped) return;
     const started = now();
+    const sameIdentity = lastSent !== null && lastSent.identity === JSON.stringify(deps.identity.value);
     const built = buildDetachedProjectSnapshot({
       project: deps.currentProject.value,
       identity: deps.identity.value,
       status: deps.status.value,
       cartOnlyItems: deps.cartOnlyItems.value.values(),
-    });
-    if (built.ok) send(built.snapshot);
-    else deps.warn(`[sync-project-data] rejected payload: ${built.reason}`);
+    }, undefined, sameIdentity ? lastSent!.text : null);
+    if (!built.ok) deps.warn(`[sync-project-data] rejected payload: ${built.reason}`);
+    else if (!('unchanged' in built)) send(built.snapshot);
     const finished = now();
     nextAllowedAt = finished + (finished - started) * SNAPSHOT_PACING_FACTOR;
   }
