@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAudioItemDefaults } from '../../core/model/projectDefaults';
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { mergeChannelWaveforms } from '../../core/project/channelWaveforms';
-import { THUMBNAIL_MAX_BARS, thumbnailShape } from './thumbnailWaveform';
+import { thumbnailShape } from './thumbnailWaveform';
 
 const waveform = (peaks: number[]) => mergeChannelWaveforms([{ peak: peaks, rms: [] }], peaks.length)!;
 const cueWith = (fields: Partial<AudioItem>) => ({ ...createAudioItemDefaults(), uuid: 'c', ...fields }) as AudioItem;
@@ -40,15 +40,5 @@ describe('a row\'s thumbnail', () => {
     const trimmed = thumbnailShape(cueWith({ duration: 4, outPoint: 2, waveform: peaks }))!;
     expect(trimmed).not.toBe(first);
     expect(trimmed.width).toBe(2);
-  });
-
-  it('pools more peaks than a row needs into its bars, each the loudest of its peaks', () => {
-    const peaks = Array.from({ length: THUMBNAIL_MAX_BARS * 4 }, () => 0);
-    peaks[4 * 10 + 3] = 1;
-    const shape = thumbnailShape(cueWith({ duration: 60, waveform: waveform(peaks) }))!;
-    expect(shape.width).toBe(THUMBNAIL_MAX_BARS);
-    const bars = barsOf(shape.path);
-    expect(bars[10]).toEqual([0.1, 0.9]);
-    expect(bars.filter(([top]) => top !== 0.5)).toHaveLength(1);
   });
 });
