@@ -11,7 +11,7 @@ import { localServerRequest, openShowInPage, writeToneShow } from './support/ton
 // server: the menu's Save with a trim time still in its field writes it into the show file; a
 // rename left by a click on another row reaches the file with Autosave on; the menu's Close with a
 // trim time still in its field asks about it first, and Save keeps it; so does a quit with a fade
-// still in its field. Keys and clicks go through the runtime's input pipeline.
+// still in its field, and a reload. Keys and clicks go through the runtime's input pipeline.
 // TYPED_EDITS_SCREENSHOTS=<folder> keeps a picture of each step.
 
 const SHOTS = process.env['TYPED_EDITS_SCREENSHOTS'];
@@ -29,6 +29,7 @@ const KEYS = {
   s: { key: 's', code: 'KeyS', windowsVirtualKeyCode: 83 },
   w: { key: 'w', code: 'KeyW', windowsVirtualKeyCode: 87 },
   q: { key: 'q', code: 'KeyQ', windowsVirtualKeyCode: 81 },
+  r: { key: 'r', code: 'KeyR', windowsVirtualKeyCode: 82 },
 } as const;
 const CTRL = 2;
 
@@ -54,7 +55,7 @@ async function typeOver(page: DevToolsPage, name: string, text: string): Promise
 }
 
 const CUES = ['Alpha', 'Bravo', 'Charlie'].map((name, i) => ({ uuid: `cue-${i}`, name }));
-interface StoredCue { uuid: string; displayName: string; inPoint: number; outPoint: number; playFade: number }
+interface StoredCue { uuid: string; displayName: string; inPoint: number; outPoint: number; playFade: number; stopFade: number }
 
 beforeAll(() => ensureBuilt(), 120_000);
 
@@ -135,5 +136,14 @@ describe('edits still being typed, or left in a hurry', () => {
     await expect.poll(() => page.evaluate('document.querySelectorAll(\'[data-test="quit-question"]\').length')).toBe(1);
     await click(page, 'quit-cancel');
     await expect.poll(() => exists(page, 'quit-question')).toBe(false);
+  });
+
+  it('a reload with a fade still being typed asks about it first, and Save keeps it', async () => {
+    await showProperties('cue-1', 'playback');
+    await typeOver(page, 'field-stop-fade', '00:00:03.000');
+    await pressCtrl(page, 'r');
+    await expect.poll(() => exists(page, 'unsaved-dialog'), { timeout: 10_000 }).toBe(true);
+    await click(page, 'unsaved-save');
+    await expect.poll(() => fileCue('cue-1').stopFade, { timeout: 10_000 }).toBe(3);
   });
 });
