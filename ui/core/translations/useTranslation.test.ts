@@ -241,12 +241,14 @@ describe('loading', () => {
     { stored: 'ar', asked: [['ar', 'en'], ['de']], text: 'ملف' },
     { stored: null, asked: [['en'], ['de'], ['ar']], text: 'File' },
   ])('asks the stored language ($stored) and English first, together, and the others one at a time after them', async ({ stored, asked: expected, text }) => {
-    const bridge = fakeBridge();
     const asked: string[][] = [];
     let waiting: { code: string; answer: () => void }[] = [];
-    bridge.getLocaleData = (code) => new Promise((resolve) => {
-      waiting.push({ code, answer: () => resolve(structuredClone(DOCUMENTS[code] as Record<string, unknown>)) });
-    });
+    const bridge: LocaleBridge = {
+      ...fakeBridge(),
+      getLocaleData: (code: string) => new Promise((resolve) => {
+        waiting.push({ code, answer: () => resolve(structuredClone(DOCUMENTS[code] as Record<string, unknown>)) });
+      }),
+    };
     const translation = useTranslation({ bridge, storage: memoryStorage(stored === null ? {} : { [LOCALE_STORAGE_KEY]: stored }) });
     for (;;) {
       await settled();
