@@ -26,12 +26,15 @@ describe('remote token requests', () => {
     expect([...toolkit.control.storedCredentials().values()]).toEqual(['token-a']);
   });
 
-  it('writes nothing without protected storage: reads answer null, writes fail', async () => {
+  it('without protected storage writes nothing and holds each token in memory for its own origin only', async () => {
     const { toolkit, renderer } = setUp(false);
-    await expect(renderer.invoke('credentials:set-remote-token', 'http://192.168.1.20:4480', 'token-b'))
-      .rejects.toThrow('Protected storage is unavailable');
-    await expect(renderer.invoke('credentials:get-remote-token', 'http://192.168.1.20:4480')).resolves.toBeNull();
+    await expect(renderer.invoke('credentials:set-remote-token', 'http://192.168.1.20:4480', 'token-b')).resolves.toBe(true);
+    // A page loaded again (or another window) asks afresh and still gets it.
+    const reloaded = toolkit.control.renderer(toolkit.windows.create({ page: {} }).page);
+    await expect(reloaded.invoke('credentials:get-remote-token', 'http://192.168.1.20:4480')).resolves.toBe('token-b');
+    await expect(reloaded.invoke('credentials:get-remote-token', 'http://192.168.1.21:4480')).resolves.toBeNull();
     await expect(renderer.invoke('credentials:delete-remote-token', 'http://192.168.1.20:4480')).resolves.toBe(true);
+    await expect(reloaded.invoke('credentials:get-remote-token', 'http://192.168.1.20:4480')).resolves.toBeNull();
     expect(toolkit.control.storedCredentials().size).toBe(0);
   });
 

@@ -55,6 +55,23 @@ describe('playback keys in the main window', () => {
     expect(site.requests).toEqual(['/cue-a']);
   });
 
+  it('keeps a cue playing when Escape closes the control configuration dialog', async () => {
+    expect(await cueNext(run.main, 'A')).toBe(true);
+    await pressKey(run.main, ' ');
+    await expect.poll(playing, { timeout: 10_000 }).toEqual(['A']);
+    await run.main.evaluate(`document.querySelector('[data-test="shortcuts-customize"]').click(), true`);
+    await expect.poll(() => run.main.evaluate<boolean>(`!!document.querySelector('[data-test="control-keyboard"]')`), { timeout: 5_000 }).toBe(true);
+    await takeCommands(run.main);
+    await pressKey(run.main, 'Escape');
+    await expect.poll(() => run.main.evaluate<boolean>(`!!document.querySelector('[data-test="control-keyboard"]')`), { timeout: 5_000 }).toBe(false);
+    await quiet();
+    expect(await takeCommands(run.main)).toEqual([]);
+    expect(await playing()).toEqual(['A']);
+    await pressKey(run.main, 'Escape');
+    await expect.poll(playing, { timeout: 10_000 }).toEqual([]);
+    expect(await takeCommands(run.main)).toEqual(['stop_all']);
+  });
+
   it('leaves keys typed into a text field to the field', async () => {
     await run.main.evaluate(`(() => {
       const field = document.createElement('input');

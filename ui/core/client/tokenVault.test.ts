@@ -45,6 +45,15 @@ describe('token vault', () => {
     await expect(vault.get('http://h:1')).resolves.toBe('tok');
   });
 
+  it('without protected storage, a page loaded again still finds the token the shell holds for it', async () => {
+    const { desktopAPI } = fakeBridge({ available: false });
+    await (await createTokenVault(desktopAPI)).set('http://10.0.0.7:4480', 'tok');
+    const reloaded = await createTokenVault(desktopAPI);
+    expect(reloaded.isProtected).toBe(false);
+    await expect(reloaded.get('http://10.0.0.7:4480')).resolves.toBe('tok');
+    await expect(reloaded.get('http://10.0.0.8:4480')).resolves.toBeNull();
+  });
+
   it('a token the shell failed to keep still works for this page', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const vault = await createTokenVault(fakeBridge({ keeps: false }).desktopAPI);

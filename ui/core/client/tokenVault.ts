@@ -4,11 +4,11 @@ import type { PageStorage } from '../plumbing/pageStorage';
 
 /**
  * Where remote access tokens live, one per server origin. The protected form keeps them in the
- * operating system's credential protection through the shell; without it they stay in memory
- * for this page only. Never in plain page storage.
+ * operating system's credential protection through the shell; without it the shell holds them
+ * in its memory while it runs, and a page without the shell in its own. Never in plain page storage.
  */
 export interface TokenVault {
-  /** True when tokens survive the page in protected storage. */
+  /** True when tokens survive the application in protected storage. */
   readonly isProtected: boolean;
   get(origin: string): Promise<string | null>;
   /** An empty token deletes the entry. Answers whether the vault kept the change. */
@@ -49,13 +49,13 @@ export function createMemoryTokenVault(): TokenVault {
 }
 
 /**
- * Protected storage through the shell, with a memory copy: a token that the shell fails to keep
- * still works for this page, and the failure is logged without the token.
+ * Tokens through the shell (its protected storage, else its memory), with a memory copy: a token
+ * that the shell fails to keep still works for this page, and the failure is logged without the token.
  */
-export function createProtectedTokenVault(bridge: RemoteTokenBridge): TokenVault {
+export function createProtectedTokenVault(bridge: RemoteTokenBridge, isProtected = true): TokenVault {
   const memory = createMemoryTokenVault();
   return {
-    isProtected: true,
+    isProtected,
     async get(origin) {
       const held = await memory.get(origin);
       if (held !== null) return held;
@@ -109,7 +109,10 @@ export function remoteTokenBridgeOf(desktopAPI: unknown): RemoteTokenBridge | nu
   };
 }
 
-/** The protected vault when the shell offers working protected storage, else a memory vault. */
+/**
+ * The protected vault when the shell offers working protected storage; else, with the shell,
+ * the same vault over the shell's memory (so a reloaded page keeps its server); else a memory vault.
+ */
 export async function createTokenVault(desktopAPI: unknown): Promise<TokenVault> {
   const bridge = remoteTokenBridgeOf(desktopAPI);
   if (!bridge) return createMemoryTokenVault();
@@ -118,7 +121,7 @@ export async function createTokenVault(desktopAPI: unknown): Promise<TokenVault>
   } catch (error) {
     console.warn('[brenvox] protected token storage unavailable:', errorMessage(error));
   }
-  return createMemoryTokenVault();
+  return createProtectedTokenVault(bridge, false);
 }
 
 /**

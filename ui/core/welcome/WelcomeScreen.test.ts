@@ -8,6 +8,7 @@ import { useNetworkUiVisibility } from '../remote/useNetworkUiVisibility';
 import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import WelcomeScreen from './WelcomeScreen.vue';
 import { WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, usePendingArchiveImport, usePendingFileOpen } from './welcomeHandOvers';
+import { STORED_REMOTE_REJOIN_TIMEOUT_MS } from './welcomeScreen';
 
 const TOKEN = 'ab'.repeat(32);
 const RECENT = [
@@ -159,6 +160,34 @@ describe('local start at mount', () => {
     expect(localStorage.getItem('brenvox-show-network-ui')).toBe('1');
     expect((find('address').element as HTMLInputElement).value).toBe('10.0.0.8:4480');
     expect(focused()).toBe('address');
+  });
+});
+
+describe('a page loaded again with a stored remote server', () => {
+  it('re-joins the show that server holds and starts no local server', async () => {
+    setUp({ config: { mode: 'remote', remoteUrl: 'http://10.0.0.8:4480' } });
+    project.tryRejoinExistingProject.mockResolvedValue(true);
+    await show();
+    expect(client.configureRemoteConnection).toHaveBeenCalledWith('http://10.0.0.8:4480', 'token-of-10.0.0.8');
+    expect(project.tryRejoinExistingProject).toHaveBeenCalledOnce();
+    expect(bridge.brenvoxServer.setConfig).not.toHaveBeenCalled();
+    expect(bridge.brenvoxServer.ensureRunning).not.toHaveBeenCalled();
+  });
+
+  it('starts local mode when that server does not answer in time', async () => {
+    vi.useFakeTimers();
+    try {
+      setUp({ config: { mode: 'remote', remoteUrl: 'http://10.0.0.8:4480' } });
+      project.tryRejoinExistingProject.mockReturnValueOnce(new Promise(() => {}));
+      wrapper = mount(WelcomeScreen, { attachTo: document.body, global: { stubs: { teleport: true } } });
+      await vi.advanceTimersByTimeAsync(STORED_REMOTE_REJOIN_TIMEOUT_MS - 100);
+      expect(bridge.brenvoxServer.setConfig).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(bridge.brenvoxServer.setConfig).toHaveBeenCalledWith({ mode: 'local' });
+      expect(project.tryRejoinExistingProject).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

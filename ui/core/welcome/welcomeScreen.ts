@@ -21,6 +21,9 @@ import { errorMessage } from '../plumbing/errorMessage';
 
 export type WelcomeStage = 'mode' | 'remote' | 'project';
 
+/** How long a page loaded again waits for the stored remote server's show before it starts local mode. */
+export const STORED_REMOTE_REJOIN_TIMEOUT_MS = 5000;
+
 /** What the screen needs of the project store; each answers false on failure and never throws. */
 export interface WelcomeProject {
   openProject(path: string): Promise<boolean>;
@@ -189,6 +192,26 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }
   }
 
+  /** A page loaded again while a remote server was in use goes back to the show that server holds. */
+  async function rejoinStoredRemote(): Promise<boolean> {
+    busy.value = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const timedOut = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), STORED_REMOTE_REJOIN_TIMEOUT_MS); });
+      return await Promise.race([project.tryRejoinExistingProject(), timedOut]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      busy.value = false;
+    }
+  }
+
+  async function startStoredMode(): Promise<void> {
+    if (serverMode.value === 'remote' && (await rejoinStoredRemote())) return;
+    await startLocalMode();
+  }
+
   async function handlePendingFileOpen(record: PendingFileOpen): Promise<void> {
     deps.pendingFileOpen.value = null;
     if (record.kind === 'native-project' || record.kind === 'legacy-project') {
@@ -313,7 +336,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       if (intent === 'new') void dialogs.openNewShowDialog();
       else dialogs.openProjectPicker();
     } else {
-      void startLocalMode();
+      void startStoredMode();
     }
 
     void remote.startDiscovery();

@@ -69,6 +69,17 @@ describe('the control configuration dialog', () => {
     window.removeEventListener('keydown', listener);
   });
 
+  it('closes on Escape without the key reaching the page, where it is Stop All by default', async () => {
+    open();
+    const reached: string[] = [];
+    const listener = (event: KeyboardEvent) => reached.push(event.key);
+    window.addEventListener('keydown', listener);
+    press('Escape');
+    window.removeEventListener('keydown', listener);
+    expect(wrapper!.emitted('close')).toHaveLength(1);
+    expect(reached).toEqual([]);
+  });
+
   it('on the MIDI tab learns from the window\'s one MIDI input and lists its devices', async () => {
     const { midi, access } = open();
     await midi.mount();

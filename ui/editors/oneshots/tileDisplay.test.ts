@@ -9,6 +9,7 @@ const playing = (currentTime: number, duration: number): ActiveCue =>
 describe('the tile time and progress', () => {
   it.each([
     ['the trimmed length when stopped', cue('A', { duration: 200, inPoint: 10, outPoint: 75.9 }), undefined, '1:05'],
+    ['the length from the in point to the end without an out point', cue('A', { duration: 40, inPoint: 25, outPoint: 0 }), undefined, '0:15'],
     ['the duration when in and out points coincide', cue('A', { duration: 9.99, inPoint: 0, outPoint: 0 }), undefined, '0:09'],
     ['the remaining time after a minus while playing', cue('A', { duration: 90 }), playing(30.5, 90), '\u22120:59'],
     ['never a negative remaining time', cue('A', { duration: 10 }), playing(12, 10), '\u22120:00'],

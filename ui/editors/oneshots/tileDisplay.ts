@@ -1,4 +1,4 @@
-import type { ActiveCue } from '../../core/engine/activeCues';
+import { playableLength, type ActiveCue } from '../../core/engine/activeCues';
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 
 export const DEFAULT_TILE_COLOR = '#315FCF';
@@ -9,11 +9,12 @@ export function formatTileTime(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-/** The cue's playable length: out minus in point, else its duration. */
+/** The cue's playable length (out point, or its duration without one, minus the in point), else its duration. */
 export function cueLength(item: AudioItem): number {
-  const span = (item.outPoint ?? Number.NaN) - (item.inPoint ?? 0);
-  const length = Number.isFinite(span) && span !== 0 ? span : (item.duration ?? 0);
-  return Math.max(0, Number.isFinite(length) ? length : 0);
+  const length = playableLength(item);
+  if (length > 0) return length;
+  const duration = item.duration ?? 0;
+  return Number.isFinite(duration) ? Math.max(0, duration) : 0;
 }
 
 /** While playing the remaining time after a minus sign, else the cue's length. */
