@@ -16,12 +16,10 @@ export interface ScriptRegistry {
  * Keeps one registration of the bridge scripts for every later document. Renewals run one at a time,
  * adding the new pair before removing the old one, so every document gets a bridge; a document made
  * in between runs both pairs, and the second stands aside. A renewal not begun yet is shared by the
- * requests made meanwhile, as it reads the scripts when it begins; one that would register the scripts
- * already registered does nothing, since each costs the page a long task.
+ * requests made meanwhile (a burst of menu rebuilds), as it reads the scripts when it begins.
  */
 export class BridgeScriptRenewals {
   private ids: string[] = [];
-  private registered: BridgeScripts | null = null;
   private tail: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
 
@@ -40,10 +38,8 @@ export class BridgeScriptRenewals {
 
   private async replace(): Promise<void> {
     const next = this.scripts();
-    if (this.registered && this.registered.isolated === next.isolated && this.registered.main === next.main) return;
     const previous = this.ids;
     const added: string[] = [];
-    this.registered = null;
     try {
       added.push(await this.registry.add(next.isolated, 'isolated'));
       added.push(await this.registry.add(next.main, 'main'));
@@ -53,7 +49,6 @@ export class BridgeScriptRenewals {
       throw error;
     }
     this.ids = added;
-    this.registered = next;
     for (const identifier of previous) await this.registry.remove(identifier).catch(() => undefined);
   }
 }
