@@ -7,7 +7,8 @@
 // playlist and scrolled the same way; and the most rows the page held at once. Where the time of
 // the long frames (over 50 ms) went on the page's main thread, from the page's long animation
 // frame entries: tasks and scripts before the frame, the frame's callbacks (animation frames,
-// observers), style and layout; what remains of a frame time is paint, raster and compositing.
+// observers), style and layout, and the heaviest scripts by where they start (function and offset
+// in the built file); what remains of a frame time is paint, raster and compositing.
 // PLAYLIST_SCREENSHOTS=<folder> keeps pictures of the playlist at the top and in the middle, in
 // edit and show mode. Run: npm run bench:playlist:scroll (needs a display or Xvfb).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -70,7 +71,10 @@ const SCROLL_THROUGH = `(area, stillFrames) => new Promise((resolve) => {
         tasks: entry.renderStart > 0 ? entry.renderStart - entry.startTime : entry.duration,
         callbacks: entry.renderStart > 0 ? entry.styleAndLayoutStart - entry.renderStart : 0,
         layout: entry.renderStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
-        scripts: entry.scripts.map((script) => [script.invoker || script.invokerType, script.duration]),
+        scripts: entry.scripts.map((script) => [
+          (script.invoker || script.invokerType) + (script.sourceURL ? ' (' + (script.sourceFunctionName || 'anonymous') + ' at ' + script.sourceURL.split('/').pop() + ':' + script.sourceCharPosition + ')' : ''),
+          script.duration,
+        ]),
       }));
       resolve({ still, scrolling, rows, height: area.scrollHeight, long: parts });
       return;

@@ -225,4 +225,17 @@ describe('a playlist row', () => {
     await nextTick();
     expect(thumbnail().attributes('viewBox')).toBe('0 0 4 1');
   });
+
+  it('given another cue as the playlist scrolls, lets go of a focused button and of the former cue\'s drag', async () => {
+    const view = row(cue('A', { displayName: 'Opening' }));
+    current = view.wrapper;
+    await view.wrapper.find('.item-line').trigger('dragstart', { dataTransfer: new DataTransfer() });
+    expect(view.wrapper.classes()).toContain('dragging');
+    (view.button('play').element as HTMLButtonElement).focus();
+    expect(document.activeElement).toBe(view.button('play').element);
+    await view.wrapper.setProps({ item: view.show.items[1]! });
+    expect(view.wrapper.attributes('data-item-uuid')).toBe(view.show.items[1]!.uuid);
+    expect(view.wrapper.classes()).not.toContain('dragging');
+    expect(document.activeElement).toBe(document.body);
+  });
 });

@@ -1,6 +1,7 @@
-import { computed, onBeforeUnmount, onMounted, ref, watch, type Directive, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { useRowSlices } from './rowSlices';
 import { rowOffsets, rowRange, scrollTopFor, windowParts } from './rowWindow';
+import { createRowSlots } from './rowSlots';
 import type { VisibleRow } from './visibleRows';
 
 /** Pixels of rows rendered above and below the visible part, so a scroll shows drawn rows. */
@@ -60,15 +61,16 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
     return { top, bottom: Math.max(0, total - (offsets.value[end.value] ?? total)), parts };
   });
 
-  const rowOf = new WeakMap<Element, VisibleRow>();
   // Only a height other than the one a row was counted with moves the rows below it: most rows
   // draw at their estimate, and a scroll then sums nothing anew.
   function onRowsResized(entries: ResizeObserverEntry[]): void {
     let changed = false;
     for (const entry of entries) {
-      const row = rowOf.get(entry.target);
-      const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-      if (!row || height <= 0) continue;
+      const element = entry.target as HTMLElement;
+      const index = indexOfUuid.value.get(element.dataset.itemUuid ?? '');
+      const row = index === undefined ? undefined : rows.value[index];
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+      if (!row || height <= 0 || !element.isConnected) continue;
       const counted = measured.get(row.uuid) ?? drawnHeightOfKind.get(row.isGroup) ?? estimate.value(row);
       if (height !== counted) changed = true;
       measured.set(row.uuid, height);
@@ -77,25 +79,35 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
     if (changed) measuredVersion.value += 1;
   }
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(onRowsResized) : null;
-  /** `v-measured-row="row"` on a row: its drawn height replaces the estimate. */
-  const vMeasuredRow: Directive<HTMLElement, VisibleRow> = {
-    mounted(element, binding) {
-      rowOf.set(element, binding.value);
-      resize?.observe(element);
-    },
-    updated(element, binding) {
-      rowOf.set(element, binding.value);
-    },
-    beforeUnmount(element) {
-      resize?.unobserve(element);
-    },
-  };
+  // The rendered rows are found after each patch of the window, rather than by a directive on
+  // each row: a directive makes Vue render every row anew whenever the list renders. A row
+  // element handed to another cue is observed afresh, so the new cue's height is measured too.
+  const observedRows = new Map<HTMLElement, string>();
+  function observeRenderedRows(): void {
+    const container = list.value;
+    if (!resize || !container) return;
+    for (const element of observedRows.keys()) {
+      if (element.isConnected && container.contains(element)) continue;
+      resize.unobserve(element);
+      observedRows.delete(element);
+    }
+    for (const element of container.querySelectorAll<HTMLElement>('[data-item-uuid]')) {
+      const uuid = element.dataset.itemUuid ?? '';
+      const before = observedRows.get(element);
+      if (before === uuid) continue;
+      if (before !== undefined) resize.unobserve(element);
+      observedRows.set(element, uuid);
+      resize.observe(element);
+    }
+  }
+  watch(view, observeRenderedRows, { flush: 'post' });
 
   const onScroll = () => {
     if (scrollArea.value) scrollTop.value = scrollArea.value.scrollTop;
   };
   let areaResize: ResizeObserver | null = null;
   onMounted(() => {
+    observeRenderedRows();
     const area = scrollArea.value;
     if (!area) return;
     area.addEventListener('scroll', onScroll, { passive: true });
@@ -110,6 +122,7 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
   });
   onBeforeUnmount(() => {
     resize?.disconnect();
+    observedRows.clear();
     areaResize?.disconnect();
     scrollArea.value?.removeEventListener('scroll', onScroll);
     clearTimeout(settleTimer);
@@ -184,5 +197,11 @@ export function usePlaylistWindow(options: PlaylistWindowOptions) {
   const renderedUuids = computed(() => view.value.parts.flatMap((part) => (part.kind === 'row' ? [part.index] : [part.header, ...part.children]))
     .map((index) => rows.value[index]!.uuid));
 
-  return { view, vMeasuredRow, scrollToRow, renderedUuids };
+  // A row entering the window takes the component of one leaving it, patched to the new cue.
+  const rowSlots = createRowSlots();
+  const slotOfUuid = computed(() => rowSlots.assign(renderedUuids.value));
+  /** The key that renders the row of `uuid`: its slot among the rendered rows. */
+  const rowKey = (uuid: string): string => `slot:${slotOfUuid.value.get(uuid) ?? uuid}`;
+
+  return { view, scrollToRow, renderedUuids, rowKey };
 }

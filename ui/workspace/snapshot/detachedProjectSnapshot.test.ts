@@ -180,7 +180,7 @@ describe('sending the copy', () => {
     page.stop();
   });
 
-  it('paces a costly copy: the next waits twice as long as the last one took, and then sends the latest', async () => {
+  it('paces a costly copy: the next waits nine times as long as the last one took, and then sends the latest', async () => {
     let time = 0;
     const timers: { at: number; run: () => void }[] = [];
     const page = setUp({
@@ -202,8 +202,8 @@ describe('sending the copy', () => {
     page.noticed();
     await page.frame();
     expect(page.send).toHaveBeenCalledTimes(1);
-    expect(timers.map((timer) => timer.at)).toEqual([300]);
-    time = 300;
+    expect(timers.map((timer) => timer.at)).toEqual([1000]);
+    time = 1000;
     timers.splice(0).forEach((timer) => timer.run());
     expect(page.send).toHaveBeenCalledTimes(2);
     expect((page.send.mock.calls[1]![0].project.items as AudioItem[])[0]!.displayName).toBe('Two');

@@ -18,8 +18,11 @@ export interface SnapshotFollowerDeps {
   after?(ms: number, run: () => void): void;
 }
 
-/** A copy that took T ms to build and send waits 2T before the next, so it takes at most a third of the page's time. */
-export const SNAPSHOT_PACING_FACTOR = 2;
+/**
+ * A copy that took T ms to build and send waits 9T before the next, so it takes at most a tenth of
+ * the page's time: a large show's copy is a long task that holds the operator's keys and frames.
+ */
+export const SNAPSHOT_PACING_FACTOR = 9;
 
 /**
  * Sends the detached window's copy of the show after every change, and (null, null) as soon as
