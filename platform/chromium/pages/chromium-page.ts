@@ -13,6 +13,7 @@ import { parseWorldReport, type WorldDelivery, type WorldReport, type WorldSetti
 import type { RuntimeContext } from '../runtime-context';
 import { netErrorCode } from './net-errors';
 import { loadTargetUrl } from './load-target';
+import { BridgeScriptRenewals, type BridgeScripts } from './bridge-script-renewals';
 
 /**
  * A leave-page question this soon after the page asked to navigate belongs to that navigation, not to a close;
@@ -66,8 +67,13 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   private pendingLoad: { resolve(): void; reject(failure: LoadFailure): void } | null = null;
   private loadedOnce = false;
   private paintedOnce = false;
-  private scriptIds: string[] = [];
-  private scriptInstall: Promise<void> = Promise.resolve();
+  private readonly scriptRenewals = new BridgeScriptRenewals({
+    add: async (source, world) => (await this.requireSession().send('Page.addScriptToEvaluateOnNewDocument',
+      world === 'isolated' ? { source, worldName: this.ctx.worldName } : { source })).identifier,
+    remove: async (identifier) => {
+      await this.requireSession().send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+    },
+  }, () => this.bridgeScripts());
   /** Marks the bridge worlds' messages to each other in this page's documents; page scripts never learn it. */
   private readonly seal = randomBytes(18).toString('base64url');
   /** Local paths the browser itself reported for files this page held (dropped or chosen by the operator). */
@@ -294,19 +300,12 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     return { toBridgeEvent: `${this.ctx.bridgeEventName}-in`, toPageEvent: `${this.ctx.bridgeEventName}-out`, seal: this.seal };
   }
 
-  /**
-   * Registers the bridge scripts for every later document, replacing the previous registration. Runs one
-   * at a time, adding the new pair before removing the old one, so every document gets a bridge; a
-   * document made in between runs both pairs, and the second stands aside.
-   */
+  /** Registers the bridge scripts for every later document, replacing the previous registration. */
   private installScripts(): Promise<void> {
-    const run = this.scriptInstall.then(() => this.replaceScripts());
-    this.scriptInstall = run.catch(() => undefined);
-    return run;
+    return this.scriptRenewals.renew();
   }
 
-  private async replaceScripts(): Promise<void> {
-    const session = this.requireSession();
+  private bridgeScripts(): BridgeScripts {
     const isolated = isolatedWorldSource({
       ...this.worldSettings(),
       bindingName: this.ctx.bindingName,
@@ -319,14 +318,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       { ...this.bridgeEvents(), maxPayloadUnits: MAX_BRIDGE_PAYLOAD_UNITS, maxPayloadDepth: MAX_BRIDGE_PAYLOAD_DEPTH },
       bridgeId === null ? null : this.ctx.bridgeText(bridgeId),
     );
-    const previous = this.scriptIds;
-    const added: string[] = [];
-    this.scriptIds = added;
-    added.push((await session.send('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: this.ctx.worldName })).identifier);
-    added.push((await session.send('Page.addScriptToEvaluateOnNewDocument', { source: main })).identifier);
-    for (const identifier of previous) {
-      await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
-    }
+    return { isolated, main };
   }
 
   /** Main-frame documents wait for the navigation policy; chosen schemes get their response headers rewritten. */

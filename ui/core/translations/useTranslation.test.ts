@@ -236,4 +236,30 @@ describe('loading', () => {
     expect(second.t('menu.file')).toBe('File');
     expect(second.availableLocales.value.map((info) => info.code)).toEqual(['en', 'de', 'ar']);
   });
+
+  it.each([
+    { stored: 'ar', asked: [['ar', 'en'], ['de']], text: 'ملف' },
+    { stored: null, asked: [['en'], ['de'], ['ar']], text: 'File' },
+  ])('asks the stored language ($stored) and English first, together, and the others one at a time after them', async ({ stored, asked: expected, text }) => {
+    const asked: string[][] = [];
+    let waiting: { code: string; answer: () => void }[] = [];
+    const bridge: LocaleBridge = {
+      ...fakeBridge(),
+      getLocaleData: (code: string) => new Promise((resolve) => {
+        waiting.push({ code, answer: () => resolve(structuredClone(DOCUMENTS[code] as Record<string, unknown>)) });
+      }),
+    };
+    const translation = useTranslation({ bridge, storage: memoryStorage(stored === null ? {} : { [LOCALE_STORAGE_KEY]: stored }) });
+    for (;;) {
+      await settled();
+      if (waiting.length === 0) break;
+      asked.push(waiting.map((entry) => entry.code).sort());
+      const answering = waiting;
+      waiting = [];
+      for (const entry of answering) entry.answer();
+    }
+    expect(asked).toEqual(expected);
+    expect(logs).toContain('Dynamically loaded 3 locales');
+    expect(translation.t('menu.file')).toBe(text);
+  });
 });

@@ -72,7 +72,8 @@ export function useTranslation(environment: TranslationEnvironment = {}): Transl
   const { locale, catalogue, load } = state;
 
   if (catalogue.value.size === 0 || !load.finished) {
-    loadLocales(bridge).then(() => settleStartupLocale(bridge, storage), () => {
+    const stored = storage.getItem(LOCALE_STORAGE_KEY);
+    loadLocales(bridge, stored === null ? [] : [stored]).then(() => settleStartupLocale(bridge, storage), () => {
       // logged by the load; texts show as keys until a later use loads the catalogue
     });
   }

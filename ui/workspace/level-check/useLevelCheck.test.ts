@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { AUDIO_ENGINE_STORE_KEY, createAudioEngine } from '../../core/engine/useAudioEngine';
 import { useCurrentProject } from '../../core/items/projectAccess';
 import { cue, showWith } from '../../core/items/testing/showFixture';
@@ -22,8 +23,10 @@ function levelCheck() {
   useSharedStore(BRENVOX_STORE_KEY, () => client);
   useCurrentProject().value = showWith([loud('a'), loud('b'), loud('c')]);
   const tree = useItemTree();
+  const hydration = ref<'loading' | 'ready' | 'failed'>('ready');
+  const walk = vi.fn(tree.getAllItemsFlat);
   useSharedStore('useProject', () => ({
-    currentProject: useCurrentProject(), getAllItemsFlat: tree.getAllItemsFlat, findItemByUuid: tree.findItemByUuid,
+    currentProject: useCurrentProject(), getAllItemsFlat: walk, findItemByUuid: tree.findItemByUuid, projectHydrationStatus: hydration,
   }) as unknown as ProjectWithItems);
   useSharedStore(AUDIO_ENGINE_STORE_KEY, () => createAudioEngine({ client, isMainWindow: true, fetch: vi.fn() }));
   client.configureManagedConnection('http://127.0.0.1:4480', 'ab'.repeat(32));
@@ -40,7 +43,7 @@ function levelCheck() {
     }
   };
   const sent = (type: string) => socket.sent.filter((m) => m.type === type).map((m) => m.item_uuid);
-  return { check: useLevelCheck(), acknowledge, sent };
+  return { check: useLevelCheck(), acknowledge, sent, hydration, walk };
 }
 
 beforeEach(() => {
@@ -78,5 +81,19 @@ describe('level check', () => {
     expect(check.available.value).toBe(true);
     expect(check.items.value.map((item) => item.uuid)).toEqual(['c']);
   });
-});
 
+  it('does not walk the show while its pages are still joining, and answers once it is complete', () => {
+    const { check, hydration, walk } = levelCheck();
+    hydration.value = 'loading';
+    const show = useCurrentProject().value!;
+    expect(check.available.value).toBe(false);
+    show.items.push(loud('d'), loud('e'));
+    expect(check.available.value).toBe(false);
+    expect(walk).not.toHaveBeenCalled();
+    hydration.value = 'ready';
+    expect(check.available.value).toBe(true);
+    // A show whose load failed part way still holds the cues that joined.
+    hydration.value = 'failed';
+    expect(check.available.value).toBe(true);
+  });
+});

@@ -41,9 +41,10 @@ export function useLevelCheck() {
   });
   const items = computed(() => entries.value.map((entry) => entry.item));
   // Whether any cue can be checked, stopping at the first: the header asks it for every waveform
-  // that arrives, and the whole list would be worked out again for each in a large show.
+  // that arrives, and the whole list would be worked out again for each in a large show. Not while
+  // the show's pages are still joining: each page would walk every cue joined before it.
   const available = computed(() => {
-    if (!project.currentProject.value) return false;
+    if (!project.currentProject.value || project.projectHydrationStatus.value === 'loading') return false;
     return project.getAllItemsFlat().some((item) => item.type === 'audio' && findLoudestWindow(item) !== null);
   });
   const current = computed(() => {

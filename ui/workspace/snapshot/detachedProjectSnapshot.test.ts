@@ -76,6 +76,9 @@ describe('the detached window\'s copy of the show', () => {
     // Within the limit in characters, over it in bytes.
     expect(buildDetachedProjectSnapshot(source, text.length + 100)).toEqual({ ok: false, reason: `projectData exceeds the ${text.length + 100}-byte limit` });
     expect(utf8Length('aé€😀')).toBe(1 + 2 + 3 + 4);
+    for (const sample of ['aé€😀', '\ud83d', 'x\ude00y', '\ud83d\ud83d\ude00', '😀😀é', '']) {
+      expect(utf8Length(sample)).toBe(new TextEncoder().encode(sample).byteLength);
+    }
   });
 });
 

@@ -48,9 +48,24 @@ export function detachedWaveformKeepSet(project: ProjectDocument): Set<string> {
   return keep;
 }
 
-/** UTF-8 length of a text (the browser's encoder: a lone surrogate counts as the 3 bytes of its replacement). */
+const NON_ASCII = /[^\x00-\x7f]/g;
+
+/**
+ * UTF-8 length of a text, as the browser's encoder counts it (a lone surrogate as the 3 bytes of
+ * its replacement), without writing the bytes: a show's copy is mostly ASCII, so only the other
+ * units are visited.
+ */
 export function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).byteLength;
+  let bytes = text.length;
+  NON_ASCII.lastIndex = 0;
+  for (let found = NON_ASCII.exec(text); found !== null; found = NON_ASCII.exec(text)) {
+    const unit = text.charCodeAt(found.index);
+    bytes += unit < 0x800 ? 1 : 2;
+    const next = text.charCodeAt(found.index + 1);
+    // A surrogate pair is one 4-byte character: its second unit adds nothing more.
+    if (unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) NON_ASCII.lastIndex += 1;
+  }
+  return bytes;
 }
 
 /**
