@@ -44,14 +44,15 @@ export function createProjectSaver(ctx: ProjectContext) {
     const document = state.currentProject.value;
     if (!document) return false;
     const signal = options.signal ?? null;
-    const revision = ++state.saveRevision.value;
     writeCartOnlyItems(ctx, document);
     if (!options.force && !isAutoSaveOn(document.settings ?? {})) {
       // Nothing is written: the write-back marks every edit it sees, so a call after no edit leaves a saved show saved.
+      // Nor does it count as a newer save, which would leave a forced one still writing unheard.
       if (ctx.items) ctx.items.noticeEdits();
       else state.hasUnsavedChanges.value = true;
       return true;
     }
+    const revision = ++state.saveRevision.value;
     state.hasUnsavedChanges.value = true;
     const path = state.projectFilePath.value;
     if (!isNativeProjectPath(path) || !client.connected.value || state.sessionLost.value || state.recovering.value) return false;

@@ -289,6 +289,22 @@ describe('saving', () => {
     expect(store.hasUnsavedChanges.value).toBe(true);
   });
 
+  it('with auto-save off, a save request that writes nothing leaves a forced save still writing the latest', async () => {
+    const { store, client, takeWrites, untilWrites } = await opened();
+    (store.currentProject.value as ProjectDocument).settings.autoSave = false;
+    await untilWrites(1);
+    takeWrites();
+    const write = client.saveProjectTo.bind(client);
+    client.saveProjectTo = async (...args) => {
+      // A field left while Ctrl+S writes asks for a save of its own, which writes nothing.
+      expect(await store.saveProject()).toBe(true);
+      return write(...args);
+    };
+    expect(await store.saveProject({ force: true })).toBe(true);
+    expect(summary(takeWrites())).toEqual(['POST /api/project/save']);
+    expect(store.hasUnsavedChanges.value).toBe(false);
+  });
+
   it('counts an edit of a cue nobody watches as unsaved once the sweep finds it', async () => {
     const { store } = await opened();
     itemAt(store, 2, 1).displayName = 'Renamed unseen';
