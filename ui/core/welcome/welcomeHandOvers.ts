@@ -16,12 +16,16 @@ export interface PendingFileOpen {
 
 const PENDING_FILE_OPEN = sharedKey<PendingFileOpen | null>('brenvox:pendingFileOpen', () => null);
 const PENDING_ARCHIVE_IMPORT = sharedKey<string | null>('brenvox:pendingBvaImportReady', () => null);
+const PULLING_HANDED_OVER_FILE = sharedKey<boolean>('brenvox:pullingHandedOverFile', () => false);
 
 /** A show or archive the operating system asked the application to open; set by the file association. */
 export const usePendingFileOpen = (): Ref<PendingFileOpen | null> => useShared(PENDING_FILE_OPEN);
 
 /** An archive waiting for the archive import, set once a server is connected. */
 export const usePendingArchiveImport = (): Ref<string | null> => useShared(PENDING_ARCHIVE_IMPORT);
+
+/** True while the page asks the shell for the file a cold start was handed; its answer may fill `usePendingFileOpen`. */
+export const usePullingHandedOverFile = (): Ref<boolean> => useShared(PULLING_HANDED_OVER_FILE);
 
 
 export function readWelcomeIntent(value: string | null): WelcomeIntent | null {

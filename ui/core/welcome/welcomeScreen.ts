@@ -21,6 +21,9 @@ import { errorMessage } from '../plumbing/errorMessage';
 
 export type WelcomeStage = 'mode' | 'remote' | 'project';
 
+/** How long the screen waits for the shell to say which file a cold start was handed. */
+export const HANDED_OVER_FILE_WAIT_MS = 3000;
+
 /** How long a page loaded again waits for the stored remote server's show before it starts local mode. */
 export const STORED_REMOTE_REJOIN_TIMEOUT_MS = 5000;
 
@@ -56,6 +59,8 @@ export interface WelcomeScreenDependencies {
   windowStorage: PageStorage;
   pendingFileOpen: Ref<PendingFileOpen | null>;
   pendingArchiveImport: Ref<string | null>;
+  /** True while the file a cold start was handed is still being asked of the shell. */
+  pullingHandedOverFile: Readonly<Ref<boolean>>;
   createLocations: PickerLocationsView;
   text: TextOf;
   fetch: FetchFunction;
@@ -304,6 +309,22 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }));
   }
 
+  /** Settles once the shell has said whether a cold start was handed a file (or it took too long to say). */
+  function handedOverFilePulled(): Promise<void> {
+    if (!deps.pullingHandedOverFile.value) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        stop();
+        clearTimeout(timer);
+        resolve();
+      };
+      const stop = watch(deps.pullingHandedOverFile, (pulling) => {
+        if (!pulling) done();
+      });
+      const timer = setTimeout(done, HANDED_OVER_FILE_WAIT_MS);
+    });
+  }
+
   /** Runs once when the screen is shown. */
   async function mount(): Promise<void> {
     subscribeMenus();
@@ -311,17 +332,18 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       if (next === 'project') void loadRecentProjects();
       void focusStageWhenDrawn();
     }));
-    stops.push(watch(deps.pendingFileOpen, (record) => {
-      if (record) void handlePendingFileOpen(record);
-    }));
-
-    // The version and the recent list are only shown: the connection does not wait for them.
+    // The version and the recent list are only shown: the connection does not wait for them. A file
+    // handed to a cold start decides what the screen starts, so its answer is waited for.
     const shown = Promise.all([readVersion(), loadRecentProjects()]);
-    await readConfiguration();
+    await Promise.all([readConfiguration(), handedOverFilePulled()]);
 
     const pending = deps.pendingFileOpen.value;
     const openPath = deps.windowStorage.getItem(WELCOME_OPEN_PATH_KEY);
     const intent = readWelcomeIntent(deps.windowStorage.getItem(WELCOME_INTENT_KEY));
+    // From here on a file handed over goes straight to its open; the one waiting now is taken below.
+    stops.push(watch(deps.pendingFileOpen, (record) => {
+      if (record) void handlePendingFileOpen(record);
+    }));
     if (pending) {
       const handling = handlePendingFileOpen(pending);
       if (pending.kind === 'native-project' || pending.kind === 'legacy-project') await handling;
