@@ -92,6 +92,8 @@ describe('a show on a remote server', () => {
     expect(await cueNext(main, 'A')).toBe(true);
     await pressKey(main, ' ');
     await expect.poll(playing, { timeout: 10_000 }).toEqual(['A']);
+    // The server knows before the page: a second GO while the first is unanswered on the page is dropped.
+    await expect.poll(() => activeNames(main), { timeout: 10_000 }).toEqual(['A']);
     await pressKey(main, ' ');
     await expect.poll(playing, { timeout: 10_000 }).toEqual(['A', 'B']);
 
