@@ -90,7 +90,7 @@ describe('two windows on one local server', () => {
 
   it('shows a language chosen in the One Shots window in the main window and its menu, and back', async () => {
     await chooseLanguage(oneShots, 'de');
-    await expect.poll(() => textOf(oneShots, '[data-test="role"]')).toBe(german.oneShots['title']);
+    await expect.poll(() => textOf(oneShots, '[data-test="role"]'), { timeout: 10_000 }).toBe(german.oneShots['title']);
     await expect.poll(() => textOf(main, '[data-test="summary"]'), { timeout: 10_000 }).toContain(german.welcome['connectedLocal']);
     await expect.poll(() => menuBarLabels(main), { timeout: 10_000 }).toEqual(expect.arrayContaining(topMenus(german)));
 

@@ -129,6 +129,23 @@ describe('choosing the language', () => {
     expect(bridge.calls.menu).toEqual([]);
   });
 
+  it('takes a language the shell offers before its texts arrived, and shows them once they do', async () => {
+    const bridge = fakeBridge();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    const read = bridge.getLocaleData;
+    bridge.getLocaleData = async (code) => (code === 'en' ? read(code) : held.then(() => read(code)));
+    const storage = memoryStorage();
+    const translation = useTranslation({ bridge, storage });
+    await vi.waitFor(() => expect(translation.t('menu.file')).toBe('File'));
+    translation.setLocale('de');
+    expect(translation.currentLocale.value).toBe('de');
+    expect(storage.values.get(LOCALE_STORAGE_KEY)).toBe('de');
+    expect(translation.t('menu.file')).toBe('File');
+    release();
+    await vi.waitFor(() => expect(translation.t('menu.file')).toBe('Datei'));
+  });
+
   it('Arabic, Persian and Urdu are written right to left; a code without a locale left to right, in English', async () => {
     const { translation } = await loaded();
     translation.setLocale('ar');

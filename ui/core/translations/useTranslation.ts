@@ -82,7 +82,8 @@ export function useTranslation(environment: TranslationEnvironment = {}): Transl
     t: (key, params) => translate(catalogue.value, locale.value, key, params),
     currentLocale: locale,
     setLocale(code) {
-      if (!catalogue.value.has(code)) return;
+      // A language the shell offers may be chosen before its texts arrived: English shows until then.
+      if (!catalogue.value.has(code) && !state.availableLocales.value.some((info) => info.code === code)) return;
       locale.value = code;
       storage.setItem(LOCALE_STORAGE_KEY, code);
     },
