@@ -130,11 +130,13 @@ describe('choosing the language', () => {
   });
 
   it('takes a language the shell offers before its texts arrived, and shows them once they do', async () => {
-    const bridge = fakeBridge();
+    const offered = fakeBridge();
     let release!: () => void;
     const held = new Promise<void>((resolve) => { release = resolve; });
-    const read = bridge.getLocaleData;
-    bridge.getLocaleData = async (code) => (code === 'en' ? read(code) : held.then(() => read(code)));
+    const bridge: LocaleBridge = {
+      ...offered,
+      getLocaleData: async (code: string) => (code === 'en' ? offered.getLocaleData(code) : held.then(() => offered.getLocaleData(code))),
+    };
     const storage = memoryStorage();
     const translation = useTranslation({ bridge, storage });
     await vi.waitFor(() => expect(translation.t('menu.file')).toBe('File'));
