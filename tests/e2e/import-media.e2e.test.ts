@@ -12,6 +12,7 @@ import type { DevToolsPage } from './support/devtools-page';
 import { pageConnection } from './support/development-run';
 import { startPlaybackRun, type PlaybackRun } from './support/playback-show';
 import { localServerRequest } from './support/tone-show';
+import { screenshotsInto } from './support/screenshots';
 
 // The Import Media dialog and the show archive export on the Chromium runtime with the stand-in
 // server: a folder of tones and a text file browsed on the server, an import with one file gone
@@ -35,12 +36,8 @@ function tone(path: string, frequency: number, seconds = 2): void {
   if (made.status !== 0) throw new Error(`ffmpeg could not make the tone: ${String(made.stderr)}`);
 }
 
-async function screenshot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  const { data } = (await page().send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
-}
+const shoot = screenshotsInto(SHOTS);
+const screenshot = (name: string) => shoot(page(), name);
 
 const STORES = `Promise.all([import('/project/useProject.ts'), import('/client/useBrenvox.ts'), import('/model/projectDefaults.ts'), import('/model/projectIdentity.ts')])
   .then(([p, b, d, i]) => ({ project: p.useProject(), client: b.useBrenvox(), defaults: d, identity: i }))`;

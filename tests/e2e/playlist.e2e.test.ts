@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { removeShowFolder, startPlaybackRun, toneShowFolder, type PlaybackRun } from './support/playback-show';
 import { saveAndOpenShowInPage } from './support/page-show';
+import { screenshotsInto } from './support/screenshots';
 
 // The playlist on the Chromium runtime with the local stand-in server: 120 top-level cues
 // rendered a window at a time (a small first paint, every cue reached by scrolling, none doubled),
@@ -57,12 +58,8 @@ const drop = (entries: Record<string, string>, rowName: string | null, zone: 'to
   return true;
 })()`);
 
-async function screenshot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  const { data } = (await page().send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
-}
+const shoot = screenshotsInto(SHOTS);
+const screenshot = (name: string) => shoot(page(), name);
 
 describe('the playlist on the Chromium runtime with the local stand-in server', () => {
   beforeAll(async () => {

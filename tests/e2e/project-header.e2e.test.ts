@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { click, exists } from './support/data-test';
 import type { DevToolsPage } from './support/devtools-page';
 import { saveAndOpenShowInPage } from './support/page-show';
 import { playingOn, serverCues, startPlaybackRun, type PlaybackRun } from './support/playback-show';
+import { screenshotsInto } from './support/screenshots';
 
 // The project header, the level check and the delete dialog in the real main window with the local
 // stand-in server: the silence banner and its flashing, a loop holding it back, the LTC clock,
@@ -17,12 +18,7 @@ import { playingOn, serverCues, startPlaybackRun, type PlaybackRun } from './sup
 const SHOTS = process.env['HEADER_SCREENSHOTS'];
 const CUES = ['A', 'B', 'C', 'D', 'E', 'F'];
 
-async function screenshot(page: DevToolsPage, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
-}
+const screenshot = screenshotsInto(SHOTS);
 
 const STORES = `Promise.all([import('/project/useProject.ts'), import('/client/useBrenvox.ts'), import('/engine/useAudioEngine.ts')])
   .then(([p, b, e]) => ({ project: p.useProject(), client: b.useBrenvox(), engine: e.useAudioEngine() }))`;

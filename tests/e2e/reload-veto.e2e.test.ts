@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureBuilt } from './support/app-process';
@@ -6,6 +6,7 @@ import { click, exists } from './support/data-test';
 import type { DevToolsPage } from './support/devtools-page';
 import { pageConnection } from './support/development-run';
 import { startLocalRun, type LocalRun } from './support/local-run';
+import { screenshotsInto } from './support/screenshots';
 
 // The View menu's Reload and Force Reload of the main window (Ctrl+R, Ctrl+Shift+R) on the
 // Chromium runtime with the local stand-in server: with unsaved edits they ask the question a
@@ -28,12 +29,7 @@ async function pressReload(page: DevToolsPage, force = false): Promise<void> {
   await page.send('Input.dispatchKeyEvent', { type: 'keyUp', modifiers, ...R, key: force ? 'R' : 'r' });
 }
 
-async function screenshot(page: DevToolsPage, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
-}
+const screenshot = screenshotsInto(SHOTS);
 
 /** A mark on the current document: gone once the page has loaded again. */
 const markDocument = (page: DevToolsPage) => page.evaluate('(window.__beforeReload = true)');

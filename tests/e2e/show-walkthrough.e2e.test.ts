@@ -8,6 +8,7 @@ import type { DevToolsPage } from './support/devtools-page';
 import { startLocalRun, type LocalRun } from './support/local-run';
 import { pressKey } from './support/playback-show';
 import { openShowInPage } from './support/tone-show';
+import { screenshotsInto } from './support/screenshots';
 
 // An operator's walk through a show of thirty tone cues (two folders among them, and One Shots)
 // on the Chromium runtime with the local stand-in server: the show screen, GO, pause and Stop All,
@@ -16,12 +17,7 @@ import { openShowInPage } from './support/tone-show';
 const SHOTS = process.env['SHOW_WALKTHROUGH_SCREENSHOTS'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function screenshot(page: DevToolsPage, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
-}
+const screenshot = screenshotsInto(SHOTS);
 
 const PROJECT = `import('/project/useProject.ts').then((m) => m.useProject())`;
 const withProject = <T>(page: DevToolsPage, body: string) => page.evaluate<T>(`${PROJECT}.then(async (project) => { ${body} })`);

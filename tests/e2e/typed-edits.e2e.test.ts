@@ -1,11 +1,11 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt } from './support/app-process';
 import { click, exists } from './support/data-test';
 import type { DevToolsPage } from './support/devtools-page';
 import { startLocalRun, type LocalRun } from './support/local-run';
 import { localServerRequest, openShowInPage, writeToneShow } from './support/tone-show';
+import { screenshotsInto } from './support/screenshots';
 
 // Edits an operator is still typing, or leaves in a hurry, on a tone show with the local stand-in
 // server: the menu's Save with a trim time still in its field writes it into the show file; a
@@ -17,12 +17,7 @@ import { localServerRequest, openShowInPage, writeToneShow } from './support/ton
 const SHOTS = process.env['TYPED_EDITS_SCREENSHOTS'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function screenshot(page: DevToolsPage, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
-}
+const screenshot = screenshotsInto(SHOTS);
 
 const KEYS = {
   a: { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 },

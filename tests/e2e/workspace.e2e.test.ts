@@ -1,11 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureBuilt } from './support/app-process';
 import { click, exists } from './support/data-test';
 import { connectToWindow, type DevToolsPage } from './support/devtools-page';
 import { isOneShotsWindow, pageConnection } from './support/development-run';
 import { startLocalRun, type LocalRun } from './support/local-run';
+import { screenshotsInto } from './support/screenshots';
 
 // The show screen on the Chromium runtime with the local stand-in server: the frame in edit and
 // show mode, the One Shots divider dragged to both edges and between, the editing keys acting on
@@ -64,12 +63,7 @@ async function dragDivider(page: DevToolsPage, x: number): Promise<void> {
   await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: to, y, button: 'left', buttons: 0, clickCount: 1 });
 }
 
-async function screenshot(page: DevToolsPage, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  const { data } = (await page.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(data, 'base64'));
-}
+const screenshot = screenshotsInto(SHOTS);
 
 beforeAll(() => ensureBuilt(), 120_000);
 

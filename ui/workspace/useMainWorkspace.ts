@@ -4,8 +4,7 @@ import { useWindowHotkeys } from '../core/control/useWindowHotkeys';
 import { useAudioEngine } from '../core/engine/useAudioEngine';
 import { leaveTypedField, returnToField } from '../core/editing/typedField';
 import { useUiMode } from '../core/interface/useUiMode';
-import { isOneShot } from '../core/oneshots/oneShotGrid';
-import type { ProjectItem } from '../core/model/projectTypes.shared';
+import { isOneShot, visitOneShots } from '../core/oneshots/oneShotGrid';
 import { useCartItems } from '../core/project/useCartItems';
 import { useProject } from '../core/project/useProject';
 import { pageBridge } from '../core/session/pageBridge';
@@ -24,11 +23,6 @@ import { installWorkspaceMenus } from './workspaceMenus';
 function nextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 16);
-}
-
-/** Whether the tree holds a One Shot cue: read at every change of the show, so it stops at the first. */
-function containsOneShot(items: readonly ProjectItem[]): boolean {
-  return items.some((item) => (item.type === 'group' ? containsOneShot(item.children ?? []) : isOneShot(item)));
 }
 
 /**
@@ -87,7 +81,7 @@ export function useMainWorkspace(panels: Readonly<Ref<HTMLElement | null>>) {
     void showRevision.value;
     const document = project.currentProject.value;
     if (!document) return false;
-    return containsOneShot(toRaw(document).items) || [...cart.cartOnlyItems.value.values()].some(isOneShot);
+    return visitOneShots(toRaw(document).items, () => true) || [...cart.cartOnlyItems.value.values()].some(isOneShot);
   });
   const split = useOneShotSplit({ hasOneShots: () => hasOneShots.value, area: panels });
   onUnmounted(split.stop);

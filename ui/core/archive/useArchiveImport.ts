@@ -3,7 +3,7 @@ import { useProject } from '../project/useProject';
 import { useRootText } from '../root/rootText';
 import { pageBridge } from '../session/pageBridge';
 import { useBrenvox } from '../client/useBrenvox';
-import { usePendingArchiveImport, usePendingFileOpen, usePullingHandedOverFile } from '../welcome/welcomeHandOvers';
+import { useHandedOverFilePull, usePendingArchiveImport, usePendingFileOpen } from '../welcome/welcomeHandOvers';
 import { createArchiveImport } from './archiveImport';
 import { failureReason } from './failureReason';
 import { createProjectOpener } from './projectOpener';
@@ -69,16 +69,9 @@ export function useArchiveImport() {
     }
     // The pull marks this page as listening, so later hand-overs are pushed, not kept. The welcome
     // screen waits for its answer before it starts anything of its own.
-    const pulling = usePullingHandedOverFile();
-    const pull = bridge.getPendingOpenFile?.();
-    if (pull) {
-      pulling.value = true;
-      pull.then((file) => {
-        if (file && typeof file === 'object' && (file as { filePath?: unknown }).filePath) route(file, true);
-      }, () => {}).finally(() => {
-        pulling.value = false;
-      });
-    }
+    useHandedOverFilePull().value = bridge.getPendingOpenFile?.().then((file) => {
+      if (file && typeof file === 'object' && (file as { filePath?: unknown }).filePath) route(file, true);
+    }, () => {}) ?? null;
   }
 
   return { archive, openProjectOnce };

@@ -11,6 +11,17 @@ export type OneShotCue = AudioItem & { oneShot: NonNullable<AudioItem['oneShot']
 export const isOneShot = (item: ProjectItem): item is OneShotCue =>
   item.type === 'audio' && typeof item.oneShot === 'object' && item.oneShot !== null;
 
+/**
+ * Visits the One Shot cues of a tree depth first, in a plain walk (it runs at every change of a
+ * large show); a visit answering true stops it. Answers whether one did.
+ */
+export function visitOneShots(items: readonly ProjectItem[], visit: (cue: OneShotCue) => boolean | void): boolean {
+  for (const item of items) {
+    if (item.type === 'group' ? visitOneShots(item.children ?? [], visit) : isOneShot(item) && visit(item) === true) return true;
+  }
+  return false;
+}
+
 const orderOf = (cue: OneShotCue): number => (Number.isFinite(cue.oneShot.order) ? cue.oneShot.order : Infinity);
 
 /** The One Shot cues in grid order: playlist depth first, then the cart-only cues; each uuid once. */

@@ -74,6 +74,9 @@ export function adoptServerProjectHeader(ctx: ProjectContext, header: unknown): 
 }
 
 type PageAnswer = { page: unknown } | { error: unknown };
+
+/** The item count a header gives, or 0 when it gives none that is a number. */
+const itemCountOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 type PageFetch = { at: number; answer: Promise<PageAnswer> };
 
 /** The item pages of one load asked for ahead of their turn, in order of their offsets. */
@@ -103,7 +106,7 @@ export function askItemPages(client: PageClient, expectedCount: unknown): ItemPa
       nextAt += PROJECT_ITEMS_PAGE_SIZE;
     }
   };
-  const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
+  const expected = itemCountOf(expectedCount);
   // The first page is asked for even when the header counts no items: the page says so itself.
   fillAhead(Math.max(1, expected));
   return {
@@ -133,7 +136,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
   const { state } = ctx;
   const document = ticket.project;
   const stillCurrent = () => ctx.gate.current() === ticket && state.currentProject.value === document;
-  const expected = typeof expectedCount === 'number' && Number.isFinite(expectedCount) ? expectedCount : 0;
+  const expected = itemCountOf(expectedCount);
   let succeeded = false;
   let keptError: unknown = null;
   let queue: ItemPageQueue | null = pages ?? null;

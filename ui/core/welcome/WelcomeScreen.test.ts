@@ -7,7 +7,7 @@ import { resetSharedState, useSharedStore } from '../plumbing/sharedState';
 import { useNetworkUiVisibility } from '../remote/useNetworkUiVisibility';
 import { BRENVOX_STORE_KEY } from '../client/useBrenvox';
 import WelcomeScreen from './WelcomeScreen.vue';
-import { WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, usePendingArchiveImport, usePendingFileOpen, usePullingHandedOverFile } from './welcomeHandOvers';
+import { WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, useHandedOverFilePull, usePendingArchiveImport, usePendingFileOpen } from './welcomeHandOvers';
 import { STORED_REMOTE_REJOIN_TIMEOUT_MS } from './welcomeScreen';
 
 const TOKEN = 'ab'.repeat(32);
@@ -243,12 +243,13 @@ describe('hand-overs from the workspace and the operating system', () => {
 
   it('waits for the shell to say which file a cold start was handed, and opens it without a local re-join racing it', async () => {
     setUp();
-    usePullingHandedOverFile().value = true;
+    let answer!: () => void;
+    useHandedOverFilePull().value = new Promise<void>((resolve) => { answer = resolve; });
     await show();
     expect(project.tryRejoinExistingProject).not.toHaveBeenCalled();
     expect(project.openProject).not.toHaveBeenCalled();
     usePendingFileOpen().value = { path: '/shows/Alpha.quelm', kind: 'native-project' };
-    usePullingHandedOverFile().value = false;
+    answer();
     await flushPromises();
     expect(project.openProject).toHaveBeenCalledOnce();
     expect(project.openProject).toHaveBeenCalledWith('/shows/Alpha.quelm');

@@ -6,7 +6,7 @@ import { pageBridge } from '../session/pageBridge';
 import { useBrenvox } from '../client/useBrenvox';
 import { createWelcomeScreen, type WelcomeBridge, type WelcomeStage } from './welcomeScreen';
 import { windowStorage } from '../plumbing/pageStorage';
-import { usePendingArchiveImport, usePendingFileOpen, usePullingHandedOverFile } from './welcomeHandOvers';
+import { useHandedOverFilePull, usePendingArchiveImport, usePendingFileOpen } from './welcomeHandOvers';
 
 /** Where each stage puts the focus once drawn; the first control present wins. */
 const STAGE_FOCUS: Readonly<Record<WelcomeStage, readonly string[]>> = {
@@ -34,7 +34,7 @@ export function useWelcomeScreen(root: Ref<HTMLElement | null>) {
     windowStorage: windowStorage(),
     pendingFileOpen: usePendingFileOpen(),
     pendingArchiveImport: usePendingArchiveImport(),
-    pullingHandedOverFile: usePullingHandedOverFile(),
+    handedOverFilePull: useHandedOverFilePull(),
     createLocations: usePickerLocations(client.serverUrl, 'project-create'),
     text: useFallbackTexts(),
     fetch: (input, init) => globalThis.fetch(input, init),

@@ -1,7 +1,7 @@
 // What other parts of the page leave for the welcome screen, and what it leaves for them.
-import type { Ref } from 'vue';
+import type { Ref, ShallowRef } from 'vue';
 import type { ProjectFileKind } from '../../../shell/project-files/file-kinds.shared';
-import { sharedKey, useShared } from '../plumbing/sharedState';
+import { sharedKey, shallowSharedKey, useShared } from '../plumbing/sharedState';
 
 /** Per-window keys the workspace's File menu sets just before it closes the show. */
 export const WELCOME_OPEN_PATH_KEY = 'brenvox:welcomeOpenPath';
@@ -16,7 +16,7 @@ export interface PendingFileOpen {
 
 const PENDING_FILE_OPEN = sharedKey<PendingFileOpen | null>('brenvox:pendingFileOpen', () => null);
 const PENDING_ARCHIVE_IMPORT = sharedKey<string | null>('brenvox:pendingBvaImportReady', () => null);
-const PULLING_HANDED_OVER_FILE = sharedKey<boolean>('brenvox:pullingHandedOverFile', () => false);
+const HANDED_OVER_FILE_PULL = shallowSharedKey<Promise<void> | null>('brenvox:handedOverFilePull', () => null);
 
 /** A show or archive the operating system asked the application to open; set by the file association. */
 export const usePendingFileOpen = (): Ref<PendingFileOpen | null> => useShared(PENDING_FILE_OPEN);
@@ -24,8 +24,8 @@ export const usePendingFileOpen = (): Ref<PendingFileOpen | null> => useShared(P
 /** An archive waiting for the archive import, set once a server is connected. */
 export const usePendingArchiveImport = (): Ref<string | null> => useShared(PENDING_ARCHIVE_IMPORT);
 
-/** True while the page asks the shell for the file a cold start was handed; its answer may fill `usePendingFileOpen`. */
-export const usePullingHandedOverFile = (): Ref<boolean> => useShared(PULLING_HANDED_OVER_FILE);
+/** The page's question to the shell for the file a cold start was handed, settled once answered and routed (into `usePendingFileOpen`). */
+export const useHandedOverFilePull = (): ShallowRef<Promise<void> | null> => useShared(HANDED_OVER_FILE_PULL);
 
 
 export function readWelcomeIntent(value: string | null): WelcomeIntent | null {

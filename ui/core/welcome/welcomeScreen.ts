@@ -27,6 +27,17 @@ export const HANDED_OVER_FILE_WAIT_MS = 3000;
 /** How long a page loaded again waits for the stored remote server's show before it starts local mode. */
 export const STORED_REMOTE_REJOIN_TIMEOUT_MS = 5000;
 
+/** The answer of `work`, or `fallback` when it takes longer than `ms`. */
+async function settledWithin<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => { timer = setTimeout(() => resolve(fallback), ms); });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** What the screen needs of the project store; each answers false on failure and never throws. */
 export interface WelcomeProject {
   openProject(path: string): Promise<boolean>;
@@ -59,8 +70,8 @@ export interface WelcomeScreenDependencies {
   windowStorage: PageStorage;
   pendingFileOpen: Ref<PendingFileOpen | null>;
   pendingArchiveImport: Ref<string | null>;
-  /** True while the file a cold start was handed is still being asked of the shell. */
-  pullingHandedOverFile: Readonly<Ref<boolean>>;
+  /** The question for the file a cold start was handed, settled once its answer is routed; null when none was asked. */
+  handedOverFilePull: Readonly<Ref<Promise<void> | null>>;
   createLocations: PickerLocationsView;
   text: TextOf;
   fetch: FetchFunction;
@@ -200,14 +211,11 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
   /** A page loaded again while a remote server was in use goes back to the show that server holds. */
   async function rejoinStoredRemote(): Promise<boolean> {
     busy.value = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const timedOut = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), STORED_REMOTE_REJOIN_TIMEOUT_MS); });
-      return await Promise.race([project.tryRejoinExistingProject(), timedOut]);
+      return await settledWithin(project.tryRejoinExistingProject(), STORED_REMOTE_REJOIN_TIMEOUT_MS, false);
     } catch {
       return false;
     } finally {
-      clearTimeout(timer);
       busy.value = false;
     }
   }
@@ -309,22 +317,6 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }));
   }
 
-  /** Settles once the shell has said whether a cold start was handed a file (or it took too long to say). */
-  function handedOverFilePulled(): Promise<void> {
-    if (!deps.pullingHandedOverFile.value) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        stop();
-        clearTimeout(timer);
-        resolve();
-      };
-      const stop = watch(deps.pullingHandedOverFile, (pulling) => {
-        if (!pulling) done();
-      });
-      const timer = setTimeout(done, HANDED_OVER_FILE_WAIT_MS);
-    });
-  }
-
   /** Runs once when the screen is shown. */
   async function mount(): Promise<void> {
     subscribeMenus();
@@ -335,7 +327,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     // The version and the recent list are only shown: the connection does not wait for them. A file
     // handed to a cold start decides what the screen starts, so its answer is waited for.
     const shown = Promise.all([readVersion(), loadRecentProjects()]);
-    await Promise.all([readConfiguration(), handedOverFilePulled()]);
+    await Promise.all([readConfiguration(), settledWithin(deps.handedOverFilePull.value ?? Promise.resolve(), HANDED_OVER_FILE_WAIT_MS, undefined)]);
 
     const pending = deps.pendingFileOpen.value;
     const openPath = deps.windowStorage.getItem(WELCOME_OPEN_PATH_KEY);

@@ -1,5 +1,5 @@
 import { h, type FunctionalComponent, type VNode } from 'vue';
-import { symbolPath, type SymbolName } from '../../core/symbols/symbolPaths';
+import { symbolSvgText, type SymbolName } from '../../core/symbols/symbolPaths';
 import './ActionButton.css';
 
 // The small icon button of a playlist row's actions; attributes and listeners reach the button.
@@ -29,9 +29,7 @@ function symbolClass(name: SymbolName): string {
     document.head.append(style);
     symbolSheet = style.sheet;
   }
-  const { d, filled } = symbolPath(name, false);
-  const paint = filled ? 'fill="black" fill-rule="evenodd"' : 'fill="none" stroke="black" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"';
-  const image = `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${d}" ${paint}/></svg>`)}")`;
+  const image = `url("data:image/svg+xml,${encodeURIComponent(symbolSvgText(name, 'black'))}")`;
   symbolSheet?.insertRule(`.${className}::before { -webkit-mask-image: ${image}; mask-image: ${image}; }`, symbolSheet.cssRules.length);
   symbolRules.add(name);
   return className;

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
-import { isOneShot } from '../../core/oneshots/oneShotGrid';
-import type { AudioItem, ProjectDocument, ProjectItem, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
+import { visitOneShots } from '../../core/oneshots/oneShotGrid';
+import type { AudioItem, ProjectDocument, ProjectOwnershipIdentity } from '../../core/model/projectTypes.shared';
 import { MAX_PROJECT_COPY_BYTES } from '../../../shell/bridge/channels.shared';
 
 /**
@@ -33,14 +33,7 @@ export const CLOSED_SNAPSHOT: DetachedProjectSnapshot = Object.freeze({ project:
 export function detachedWaveformKeepSet(project: ProjectDocument): Set<string> {
   const raw = toRaw(project);
   const keep = new Set<string>();
-  // The set is read again at every change of a large show: a plain walk, neither sorted nor deduplicated twice.
-  const walk = (items: readonly ProjectItem[]): void => {
-    for (const item of items) {
-      if (item.type === 'group') walk(item.children ?? []);
-      else if (isOneShot(item)) keep.add(item.uuid);
-    }
-  };
-  walk(raw.items);
+  visitOneShots(raw.items, (cue) => void keep.add(cue.uuid));
   for (const entry of Array.isArray(raw.cartItems) ? toRaw(raw.cartItems) : []) {
     const uuid = toRaw(entry)?.itemUuid;
     if (typeof uuid === 'string' && uuid !== '') keep.add(uuid);
