@@ -88,12 +88,3 @@ export function symbolPath(name: SymbolName, filled: boolean): { d: string; fill
 
 /** How a line symbol is stroked, wherever it is drawn. */
 export const SYMBOL_STROKE = { width: 1.9, linecap: 'round', linejoin: 'round' } as const;
-
-/** A symbol as a whole SVG document in one colour, for a picture or a mask outside the page's own SVG. */
-export function symbolSvgText(name: SymbolName, colour: string): string {
-  const { d, filled } = symbolPath(name, false);
-  const paint = filled
-    ? `fill="${colour}" fill-rule="evenodd"`
-    : `fill="none" stroke="${colour}" stroke-width="${SYMBOL_STROKE.width}" stroke-linecap="${SYMBOL_STROKE.linecap}" stroke-linejoin="${SYMBOL_STROKE.linejoin}"`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${d}" ${paint}/></svg>`;
-}
