@@ -13,21 +13,6 @@ import { quietConsole } from '../../core/testing/quietConsole';
 import { SHOW_PROJECT_SETTINGS } from '../../core/workspace-state/workspaceState';
 import PlaylistItem from './PlaylistItem.vue';
 
-/** Intersection observers the test drives: each row's, told by the test whether it is in view. */
-const observed: { callback: IntersectionObserverCallback; element: Element | null }[] = [];
-class TestIntersectionObserver {
-  private readonly entry: { callback: IntersectionObserverCallback; element: Element | null };
-  constructor(callback: IntersectionObserverCallback) {
-    this.entry = { callback, element: null };
-    observed.push(this.entry);
-  }
-  observe(element: Element) { this.entry.element = element; }
-  disconnect() {}
-}
-const setInView = (inView: boolean) => {
-  for (const { callback, element } of observed) callback([{ isIntersecting: inView, target: element } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
-};
-
 function row(item: ProjectItem, options: { previewDevice?: string; selected?: string[]; hydration?: string } = {}) {
   resetSharedState();
   const items = item.type === 'group' ? [item] : [item, cue('other')];
@@ -84,8 +69,6 @@ const playing = (item: AudioItem, left: number): ActiveCue =>
 let current: VueWrapper | null = null;
 beforeEach(() => {
   quietConsole();
-  observed.length = 0;
-  vi.stubGlobal('IntersectionObserver', TestIntersectionObserver);
 });
 afterEach(() => {
   current?.unmount();
@@ -199,15 +182,11 @@ describe('a playlist row', () => {
     expect(loading.wrapper.attributes('inert')).toBeDefined();
   });
 
-  it('draws its thumbnail only while in view, and once per change, not for every waveform of the show', async () => {
+  it('draws its thumbnail at once, and once per change, not for every waveform of the show', async () => {
     const item = cue('A', { duration: 10, waveform: { peaks: [0.2, 0.8, 0.4], length: 3, duration: 10 } as never });
     const view = row(item);
     current = view.wrapper;
     const thumbnail = () => view.wrapper.find('[data-test="row-waveform"]');
-    await nextTick();
-    expect(thumbnail().exists()).toBe(false);
-    setInView(true);
-    await nextTick();
     expect(thumbnail().attributes('viewBox')).toBe('0 0 3 1');
     const drawn = thumbnail().find('path').element;
     const outline = drawn.getAttribute('d');
@@ -216,12 +195,9 @@ describe('a playlist row', () => {
     await nextTick();
     expect(thumbnail().find('path').element).toBe(drawn);
     expect(drawn.getAttribute('d')).toBe(outline);
-    // Out of view, its own new peaks wait until it is seen again.
-    setInView(false);
+    // Its own new peaks are drawn with the next waveform update.
     (useCurrentProject().value!.items[0] as AudioItem).waveform = { peaks: [0.1, 0.2, 0.3, 0.4], length: 4, duration: 10 } as never;
-    await nextTick();
-    expect(thumbnail().exists()).toBe(false);
-    setInView(true);
+    view.project.waveformUpdateKey.value += 1;
     await nextTick();
     expect(thumbnail().attributes('viewBox')).toBe('0 0 4 1');
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAudioItemDefaults } from '../../core/model/projectDefaults';
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { mergeChannelWaveforms } from '../../core/project/channelWaveforms';
-import { thumbnailShape } from './thumbnailWaveform';
+import { THUMBNAIL_MAX_BARS, thumbnailShape } from './thumbnailWaveform';
 
 const waveform = (peaks: number[]) => mergeChannelWaveforms([{ peak: peaks, rms: [] }], peaks.length)!;
 const cueWith = (fields: Partial<AudioItem>) => ({ ...createAudioItemDefaults(), uuid: 'c', ...fields }) as AudioItem;
@@ -25,6 +25,21 @@ describe('a row\'s thumbnail', () => {
     const shape = thumbnailShape(cueWith({ ...fields, waveform: waveform([...peaks]) }))!;
     expect(shape.width).toBe(bars.length);
     expect(barsOf(shape.path)).toEqual(bars);
+  });
+
+  it('groups long peaks into at most its most bars, each the loudest of its group', () => {
+    const peaks: number[] = Array.from({ length: THUMBNAIL_MAX_BARS * 5 }, (_, index) => (index % 5 === 3 ? 1 : 0));
+    peaks[7] = 0.5;
+    peaks[13] = 0.5;
+    const shape = thumbnailShape(cueWith({ duration: 10, waveform: waveform(peaks) }))!;
+    expect(shape.width).toBe(THUMBNAIL_MAX_BARS);
+    const bars = barsOf(shape.path);
+    expect(bars).toHaveLength(THUMBNAIL_MAX_BARS);
+    expect(bars.slice(0, 2)).toEqual([[0.1, 0.9], [0.1, 0.9]]);
+    expect(bars[2]).toEqual([0.4, 0.6]);
+    expect(bars.slice(3).every(([top, bottom]) => top === 0.1 && bottom === 0.9)).toBe(true);
+    // Fewer peaks than bars keep one bar each.
+    expect(thumbnailShape(cueWith({ duration: 10, waveform: waveform(peaks.slice(0, 50)) }))!.width).toBe(50);
   });
 
   it('has nothing to draw without peaks or with an empty trim', () => {
