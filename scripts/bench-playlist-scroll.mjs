@@ -10,7 +10,9 @@
 // observers), style and layout, and the heaviest scripts by where they start (function and offset
 // in the built file); what remains of a frame time is paint, raster and compositing.
 // PLAYLIST_SCREENSHOTS=<folder> keeps pictures of the playlist at the top and in the middle, in
-// edit and show mode. Run: npm run bench:playlist:scroll (needs a display or Xvfb).
+// edit and show mode. ROUNDS=<n> scrolls the playlist and the plain list n times in the same run
+// (default 1) and prints each round's medians and p99s, then the figures over all rounds.
+// Run: npm run bench:playlist:scroll (needs a display or Xvfb).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
@@ -89,30 +91,42 @@ const run = await startPlaylistBenchRun(CUES);
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void run.stop().finally(() => process.exit(1)));
 try {
   await timeOpenUntilIdle(run.page, CUES);
-  const frames = await run.page.evaluate(`(${SCROLL_THROUGH})(document.querySelector('[data-test="playlist-scroll"]'), 240)`);
-  // The floor of scrolling itself: a plain list of as many rows of text, of the playlist's row
-  // height, laid over the playlist in the same page, scrolled the same way.
-  const plain = await run.page.evaluate(`(() => {
-    const area = document.querySelector('[data-test="playlist-scroll"]');
-    const box = area.getBoundingClientRect();
-    const rowHeight = area.querySelector('[data-test="playlist-item"]').getBoundingClientRect().height;
-    const plain = document.createElement('div');
-    plain.style.cssText = 'position:fixed;overflow-y:auto;z-index:9999;background:#111;color:#ddd;font:14px sans-serif;'
-      + 'left:' + box.left + 'px;top:' + box.top + 'px;width:' + box.width + 'px;height:' + box.height + 'px';
-    plain.innerHTML = Array.from({ length: ${CUES} }, (_, i) => '<div style="height:' + rowHeight + 'px;box-sizing:border-box;border:1px solid #333">Cue ' + (i + 1) + '</div>').join('');
-    document.body.append(plain);
-    return (${SCROLL_THROUGH})(plain, 0).finally(() => plain.remove());
-  })()`);
-  const scrolling = summary(frames.scrolling);
-  const still = summary(frames.still);
+  const rounds = Math.max(1, Number(process.env.ROUNDS ?? 1) || 1);
+  const all = { scrolling: [], still: [], plain: [] };
+  let frames = null;
+  for (let round = 1; round <= rounds; round++) {
+    frames = await run.page.evaluate(`(${SCROLL_THROUGH})(document.querySelector('[data-test="playlist-scroll"]'), 240)`);
+    // The floor of scrolling itself: a plain list of as many rows of text, of the playlist's row
+    // height, laid over the playlist in the same page, scrolled the same way.
+    const plain = await run.page.evaluate(`(() => {
+      const area = document.querySelector('[data-test="playlist-scroll"]');
+      const box = area.getBoundingClientRect();
+      const rowHeight = area.querySelector('[data-test="playlist-item"]').getBoundingClientRect().height;
+      const plain = document.createElement('div');
+      plain.style.cssText = 'position:fixed;overflow-y:auto;z-index:9999;background:#111;color:#ddd;font:14px sans-serif;'
+        + 'left:' + box.left + 'px;top:' + box.top + 'px;width:' + box.width + 'px;height:' + box.height + 'px';
+      plain.innerHTML = Array.from({ length: ${CUES} }, (_, i) => '<div style="height:' + rowHeight + 'px;box-sizing:border-box;border:1px solid #333">Cue ' + (i + 1) + '</div>').join('');
+      document.body.append(plain);
+      return (${SCROLL_THROUGH})(plain, 0).finally(() => plain.remove());
+    })()`);
+    all.scrolling.push(...frames.scrolling);
+    all.still.push(...frames.still);
+    all.plain.push(...plain.scrolling);
+    if (rounds > 1) {
+      console.log(`round ${round}: scrolling ${summary(frames.scrolling).text}; nothing moving ${summary(frames.still).text}; plain list ${summary(plain.scrolling).text}`);
+    }
+  }
+  if (rounds > 1) console.log(`over ${rounds} rounds:`);
+  const scrolling = summary(all.scrolling);
+  const still = summary(all.still);
   console.log(`${CUES} cues, ${frames.height} px of playlist scrolled top to bottom:`);
   console.log(`  scrolling: ${scrolling.text}   (budget ${BUDGET_MS} ms: ${scrolling.p99 <= BUDGET_MS * 1.05 ? 'met' : 'missed'} at p99, ${scrolling.median <= BUDGET_MS * 1.05 ? 'met' : 'missed'} at the median)`);
   console.log(`  floor, nothing moving: ${still.text}`);
-  console.log(`  floor, a plain list of ${CUES} rows of text scrolled the same way: ${summary(plain.scrolling).text}`);
+  console.log(`  floor, a plain list of ${CUES} rows of text scrolled the same way: ${summary(all.plain).text}`);
   console.log(`  most rows in the page at once: ${frames.rows}`);
   const sum = (key) => frames.long.reduce((total, part) => total + part[key], 0);
   const total = frames.scrolling.reduce((a, b) => a + b, 0);
-  console.log(`  main thread in ${frames.long.length} long frames: tasks ${sum('tasks').toFixed(0)} ms, frame callbacks ${sum('callbacks').toFixed(0)} ms, `
+  console.log(`  main thread in ${frames.long.length} long frames${rounds > 1 ? " of the last round" : ""}: tasks ${sum('tasks').toFixed(0)} ms, frame callbacks ${sum('callbacks').toFixed(0)} ms, `
     + `style and layout ${sum('layout').toFixed(0)} ms, of ${total.toFixed(0)} ms scrolling`);
   const byScript = new Map();
   for (const part of frames.long) for (const [name, duration] of part.scripts) byScript.set(name, (byScript.get(name) ?? 0) + duration);
