@@ -11,6 +11,8 @@ export interface RestRequestOptions {
   signal?: AbortSignal;
   /** This request's own limit; with `signal` too, whichever comes first ends the request. */
   timeoutMs?: number;
+  /** The answer's text is kept beside it (`answerTextOf`), for a caller that reads it again later. */
+  keepText?: boolean;
 }
 
 export interface RestConnection {
@@ -28,6 +30,13 @@ export class RestStatusError extends Error {
     super(`${status} ${statusText} \u2014 ${body}`);
     this.name = 'RestStatusError';
   }
+}
+
+const answerTexts = new WeakMap<object, string>();
+
+/** The JSON text an answer was read from, when its request kept it. */
+export function answerTextOf(answer: unknown): string | undefined {
+  return typeof answer === 'object' && answer !== null ? answerTexts.get(answer) : undefined;
 }
 
 export type RestRequest = <T = unknown>(path: string, options?: RestRequestOptions) => Promise<T>;
@@ -85,6 +94,7 @@ export function createRestRequest(connection: RestConnection, fetchFn: FetchFunc
       }
       const text = await response.text();
       const parsed = JSON.parse(text) as T;
+      if (options.keepText && typeof parsed === 'object' && parsed !== null) answerTexts.set(parsed, text);
       console.debug(`[brenvox] ${method} ${address} done`);
       return parsed;
     } catch (error) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAudioItemDefaults } from '../model/projectDefaults';
 import type { AudioItem } from '../model/projectTypes.shared';
 import { mergeChannelWaveforms } from './channelWaveforms';
+import { sentPageItems } from './documentCopies';
 import { countdownColorFor, normalizeCountdownBands } from './countdownBands';
 import { applyLoudnessMatch, exceedsTruePeakCeiling, normalizeToCeiling, reduceTruePeak } from './cueLevels';
 import { dbFromFaderPosition, faderPositionFromDb } from './faderLaw';
@@ -127,5 +128,21 @@ describe('fader law', () => {
     expect(dbFromFaderPosition(0.5, -60, 0)).toBeCloseTo(-13.9, 1);
     expect(dbFromFaderPosition(0.5, -60, 40)).toBeCloseTo(-8.661, 3);
     expect(dbFromFaderPosition(1.5, -60, 0)).toBe(0);
+  });
+});
+
+describe('a page read again from its text', () => {
+  const text = JSON.stringify({ items: [{ uuid: 'a' }, { uuid: 'f', children: [{ uuid: 'c' }, { uuid: 'd', children: [{ uuid: 'e' }] }] }], total: 2 });
+
+  it.each<[string, string, number[], string | undefined]>([
+    ['a top-level entry', text, [0], 'a'],
+    ['a folder\'s child', text, [1, 0], 'c'],
+    ['a child two folders down', text, [1, 1, 0], 'e'],
+    ['a place past the end', text, [5], undefined],
+    ['a place below a cue', text, [0, 0], undefined],
+    ['a text that is not JSON', '{"items": [', [0], undefined],
+    ['a page without items', '{"total": 0}', [0], undefined],
+  ])('%s', (_, pageText, path, uuid) => {
+    expect(sentPageItems(pageText)(path)?.uuid).toBe(uuid);
   });
 });

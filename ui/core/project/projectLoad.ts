@@ -4,6 +4,7 @@ import { isNativeProjectPath } from '../../../shell/project-files/file-kinds.sha
 import type { AudioItem, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 import { field, isRecord, listField, recordField, textField } from '../plumbing/recordReaders';
 import { PROJECT_ITEMS_PAGE_SIZE } from '../client/projectOperations';
+import { answerTextOf } from '../client/restRequest';
 import { applyWaveformCacheRule, keepWaveformUntracked } from './docPatchApplier';
 import type { HydrationTicket } from './hydrationGate';
 import { numberItemAt, renumberItems } from './itemTree';
@@ -197,7 +198,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         numberItemAt(entry, [start + i]);
       });
       waiting.push(...plain);
-      ctx.items?.loadedItems(plain);
+      ctx.items?.loadedItems(plain, answerTextOf(page));
       offset += items.length;
       if (offset >= total) break;
       if (firstPage) {
