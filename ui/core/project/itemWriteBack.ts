@@ -41,30 +41,33 @@ interface BaselineEntry {
 }
 
 /**
- * A baseline whose JSON is worked out on first read, from the item as the server sent it (`sent`,
- * read from the page's own text, not from the held item, which may be edited meanwhile).
+ * A baseline whose JSON is worked out on first read, from the item as the server sent it (read
+ * from the page's own text, not from the held item, which may be edited meanwhile).
  */
-function sentEntry(sent: () => ProjectItem | undefined, uuid: string, parentUuid: string): BaselineEntry {
-  let json: string | null = null;
+class SentBaseline implements BaselineEntry {
+  cartOnly = false;
+  private held: string | null = null;
   // Let go once read, so the page's text goes once all of its baselines were.
-  let read: (() => ProjectItem | undefined) | null = sent;
-  return {
-    parentUuid,
-    cartOnly: false,
-    get json() {
-      if (read) {
-        const item = read();
-        read = null;
-        // Not the record expected: sent again, which loses nothing.
-        json = item?.uuid === uuid ? itemChangeJson(item) : null;
-      }
-      return json;
-    },
-    set json(value) {
-      read = null;
-      json = value;
-    },
-  };
+  private sent: SentPageItems | null;
+
+  constructor(sent: SentPageItems, private readonly at: readonly number[], private readonly uuid: string, public parentUuid: string) {
+    this.sent = sent;
+  }
+
+  get json(): string | null {
+    if (this.sent) {
+      const item = this.sent(this.at);
+      this.sent = null;
+      // Not the record expected: sent again, which loses nothing.
+      this.held = item?.uuid === this.uuid ? itemChangeJson(item) : null;
+    }
+    return this.held;
+  }
+
+  set json(value: string | null) {
+    this.sent = null;
+    this.held = value;
+  }
 }
 
 // A parent no entry can have: an entry whose move failed is moved again by the next run.
@@ -242,7 +245,7 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
       const item = toRaw(entry);
       if (!item || typeof item.uuid !== 'string' || baseline.has(item.uuid)) return;
       const at = [...path, position];
-      baseline.set(item.uuid, sent ? sentEntry(() => sent(at), item.uuid, parentUuid) : entryOf(item, parentUuid, false));
+      baseline.set(item.uuid, sent ? new SentBaseline(sent, at, item.uuid, parentUuid) : entryOf(item, parentUuid, false));
       let order = baseOrders.get(parentUuid);
       if (!order) baseOrders.set(parentUuid, (order = []));
       order.push(item.uuid);
