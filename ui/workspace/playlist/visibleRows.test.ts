@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { cue, folder } from '../../core/items/testing/showFixture';
-import type { GroupItem, ProjectItem } from '../../core/model/projectTypes.shared';
+import type { AudioItem, GroupItem, ProjectItem } from '../../core/model/projectTypes.shared';
 import { flattenVisibleRows } from './visibleRows';
 
 // A, F (open: F1), B, as the playlist reads them: from the reactive show, inside a computed.
@@ -34,7 +34,7 @@ describe('the rows as the playlist follows them', () => {
   it('a cue\'s own fields changed: the rows stand, each holding the reactive item', () => {
     const tree = watchedRows();
     tree.show.items[0]!.displayName = 'A2';
-    tree.show.items[2]!.volume = 0.5;
+    (tree.show.items[2] as AudioItem).volume = 0.5;
     expect(tree.names()).toEqual(['A2', 'F', 'F1', 'B']);
     expect(tree.runs()).toBe(1);
   });
