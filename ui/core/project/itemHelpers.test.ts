@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { isReactive, reactive } from 'vue';
 import { createAudioItemDefaults } from '../model/projectDefaults';
 import type { AudioItem } from '../model/projectTypes.shared';
 import { mergeChannelWaveforms } from './channelWaveforms';
 import { sentPageItems } from './documentCopies';
+import { findItemToChange, findPlaylistItem } from './itemTree';
 import { countdownColorFor, normalizeCountdownBands } from './countdownBands';
 import { applyLoudnessMatch, exceedsTruePeakCeiling, normalizeToCeiling, reduceTruePeak } from './cueLevels';
 import { dbFromFaderPosition, faderPositionFromDb } from './faderLaw';
@@ -144,5 +146,24 @@ describe('a page read again from its text', () => {
     ['a page without items', '{"total": 0}', [0], undefined],
   ])('%s', (_, pageText, path, uuid) => {
     expect(sentPageItems(pageText)(path)?.uuid).toBe(uuid);
+  });
+});
+
+describe('the item a server change lands on', () => {
+  const tree = () => [cue({ uuid: 'a' }), { uuid: 'f', type: 'group', children: [cue({ uuid: 'c' })] } as unknown as AudioItem];
+
+  it('is the reactive view a walk through the reactive tree finds, nested or not; none when absent', () => {
+    const show = reactive({ items: tree() });
+    for (const uuid of ['a', 'c']) {
+      const found = findItemToChange(show.items, uuid);
+      expect(isReactive(found)).toBe(true);
+      expect(found).toBe(findPlaylistItem(show.items, uuid));
+    }
+    expect(findItemToChange(show.items, 'x')).toBeNull();
+  });
+
+  it('is the plain record in a plain tree', () => {
+    const items = tree();
+    expect(findItemToChange(items, 'c')).toBe((items[1] as unknown as { children: AudioItem[] }).children[0]);
   });
 });
