@@ -1,4 +1,5 @@
 import { baseAddressOf } from './brenvoxAddress';
+import { flushRequestLines, logRequestLine } from './requestLog';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -77,12 +78,12 @@ export function createRestRequest(connection: RestConnection, fetchFn: FetchFunc
     const token = connection.effectiveToken();
     if (token !== '') headers['Authorization'] = `Bearer ${token}`;
     const limit = requestLimit(options.signal, options.timeoutMs ?? (options.signal ? null : defaultTimeoutMs));
-    console.debug(`[brenvox] ${method} ${address}`);
+    logRequestLine(`[brenvox] ${method} ${address}`);
     try {
       const init: RequestInit = { method, headers, signal: limit.signal, redirect: 'error' };
       if (options.body !== undefined) init.body = options.body;
       const response = await fetchFn(address, init);
-      console.debug(`[brenvox] ${method} ${address} -> ${response.status} ${response.statusText}`);
+      logRequestLine(`[brenvox] ${method} ${address} -> ${response.status} ${response.statusText}`);
       if (!response.ok) {
         let body: string;
         try {
@@ -95,9 +96,10 @@ export function createRestRequest(connection: RestConnection, fetchFn: FetchFunc
       const text = await response.text();
       const parsed = JSON.parse(text) as T;
       if (options.keepText && typeof parsed === 'object' && parsed !== null) answerTexts.set(parsed, text);
-      console.debug(`[brenvox] ${method} ${address} done`);
+      logRequestLine(`[brenvox] ${method} ${address} done`);
       return parsed;
     } catch (error) {
+      flushRequestLines();
       console.error(`[brenvox] ${method} ${address} failed:`, error instanceof Error ? error.message : error);
       throw error;
     } finally {
