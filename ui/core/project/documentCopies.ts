@@ -39,15 +39,18 @@ export type SentPageItems = (path: readonly number[]) => ProjectItem | undefined
 
 /** Reads a page's items again from its JSON text, once, on the first entry asked for. */
 export function sentPageItems(text: string): SentPageItems {
-  let items: unknown;
+  let source: string | null = text;
+  let items: unknown = null;
   return (path) => {
-    if (items === undefined) {
+    if (source !== null) {
       try {
-        const page: unknown = JSON.parse(text);
+        const page: unknown = JSON.parse(source);
         items = typeof page === 'object' && page !== null ? (page as { items?: unknown }).items ?? null : null;
       } catch {
         items = null;
       }
+      // The text is let go once read; the items read from it stay for the rest of the page.
+      source = null;
     }
     let list = items;
     let entry: unknown;
