@@ -98,6 +98,7 @@ try {
     })()`);
     for (const [name, ms] of Object.entries(split)) (splits[name] ??= []).push(ms);
     console.log(`round ${round + 1}: page parsed ${split.script.toFixed(0)} ms, first server call ${split.firstCall.toFixed(0)} ms, header asked ${split.header.toFixed(0)} ms, first item page asked ${split.firstPage.toFixed(0)} ms, last answered ${split.lastPage.toFixed(0)} ms; ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms`);
+    if (marks.longAfterReady.length > 0) console.log(`  frames over 50 ms after ready (from ready+length): ${marks.longAfterReady.join(', ')}`);
   }
   console.log(`\n${CUES} cues, ${ROUNDS} rounds, from the page's reload:`);
   console.log(`  floor, raw fetch+parse: ${summary(floor)}   (the same page, quiet)`);

@@ -261,7 +261,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       if (final) delete streaming[channel];
       else later(step);
     };
-    step();
+    later(step);
   };
 
   const runtime: BridgeRuntime = {

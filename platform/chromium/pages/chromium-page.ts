@@ -30,7 +30,7 @@ export const CAPTURE_TIMEOUT_MS = 800;
 export const MAX_BRIDGE_PAYLOAD_UNITS = 96 * 1024 * 1024;
 export const MAX_BRIDGE_PAYLOAD_DEPTH = 64;
 /** A message of plain JSON values longer than this (text units) crosses in pieces, a task each. */
-export const BRIDGE_PIECE_UNITS = 256 * 1024;
+export const BRIDGE_PIECE_UNITS = 128 * 1024;
 
 let nextPageId = 1;
 

@@ -90,13 +90,22 @@ export async function startPlaylistBenchRun(cues: number): Promise<PlaylistBench
  * the show was ready, when the playlist listed every cue and had its rows in view rendered, and
  * when the page then went idle (no frame over 50 ms for 500 ms).
  */
-export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeoutMs = 120_000): Promise<{ ready: number; rendered: number; idle: number }> {
+export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeoutMs = 120_000): Promise<{ ready: number; rendered: number; idle: number; longAfterReady: string[] }> {
   await page.send('Page.enable');
   const { identifier } = (await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(() => {
     const marks = (window.__openMarks = {});
     let lastLong = 0;
-    new PerformanceObserver((list) => { for (const entry of list.getEntries()) lastLong = entry.startTime + entry.duration; })
-      .observe({ type: 'long-animation-frame', buffered: true });
+    // The long frames after ready, with their longest scripts, name what kept the page from idle.
+    marks.longAfterReady = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        lastLong = entry.startTime + entry.duration;
+        if (marks.ready === undefined || entry.startTime + entry.duration < marks.ready) continue;
+        const scripts = [...(entry.scripts ?? [])].sort((a, b) => b.duration - a.duration).slice(0, 4)
+          .map((script) => \`\${script.invoker} \${script.sourceFunctionName || '?'}@\${(script.sourceURL || '').replace(/^.*\\//, '')}:\${script.sourceCharPosition} \${script.duration.toFixed(0)} ms\`);
+        marks.longAfterReady.push(\`\${(entry.startTime - marks.ready).toFixed(0)}+\${entry.duration.toFixed(0)} ms [\${scripts.join('; ')}]\`);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
     const check = () => {
       const now = performance.now();
       const busy = document.querySelector('[data-test="active-cues"]')?.getAttribute('aria-busy');
@@ -116,10 +125,10 @@ export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeou
   const until = Date.now() + timeoutMs;
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const marks = await page.evaluate<{ ready?: number; rendered?: number; idle?: number } | null>('window.__openMarks ?? null').catch(() => null);
+    const marks = await page.evaluate<{ ready?: number; rendered?: number; idle?: number; longAfterReady?: string[] } | null>('window.__openMarks ?? null').catch(() => null);
     if (marks?.idle !== undefined) {
       await page.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-      return { ready: marks.ready!, rendered: marks.rendered!, idle: marks.idle };
+      return { ready: marks.ready!, rendered: marks.rendered!, idle: marks.idle, longAfterReady: marks.longAfterReady ?? [] };
     }
     if (Date.now() > until) throw new Error(`the show was not open and idle within ${timeoutMs} ms: ${JSON.stringify(marks)}`);
   }

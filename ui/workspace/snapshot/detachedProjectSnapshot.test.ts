@@ -76,6 +76,14 @@ describe('the detached window\'s copy of the show', () => {
     // Within the limit in characters, over it in bytes.
     expect(buildDetachedProjectSnapshot(source, text.length + 100)).toEqual({ ok: false, reason: `projectData exceeds the ${text.length + 100}-byte limit` });
     expect(utf8Length('aé€😀')).toBe(1 + 2 + 3 + 4);
+    // Counted in parts as well: a name of lone surrogates and pairs, over the limit only in bytes.
+    document.name = `${'\ud83d'.repeat(300)}${'😀'.repeat(100)}`;
+    const surrogates = buildDetachedProjectSnapshot(source);
+    if (!surrogates.ok || 'unchanged' in surrogates) throw new Error('no copy');
+    const bytes = utf8Length(surrogates.snapshot.text!);
+    expect(bytes).toBe(new TextEncoder().encode(surrogates.snapshot.text!).byteLength);
+    expect(buildDetachedProjectSnapshot(source, bytes)).toMatchObject({ ok: true });
+    expect(buildDetachedProjectSnapshot(source, bytes - 1)).toMatchObject({ ok: false });
     for (const sample of ['aé€😀', '\ud83d', 'x\ude00y', '\ud83d\ud83d\ude00', '😀😀é', '']) {
       expect(utf8Length(sample)).toBe(new TextEncoder().encode(sample).byteLength);
     }

@@ -61,6 +61,20 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** Parts up to this length are counted by the browser's encoder into one reused buffer; longer ones by `utf8Length`. */
+const ENCODED_PART_UNITS = 256 * 1024;
+
+/** UTF-8 length of many texts, as `utf8Length` counts it, with the encoder's faster scan where a buffer is at hand. */
+function utf8Counter(): (text: string) => number {
+  const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  let buffer: Uint8Array | null = null;
+  return (text) => {
+    if (encoder === null || text.length > ENCODED_PART_UNITS) return utf8Length(text);
+    buffer ??= new Uint8Array(ENCODED_PART_UNITS * 3);
+    return encoder.encodeInto(text, buffer).written;
+  };
+}
+
 /** One step of the copy's text: a fixed text, or an item written with its children (if any) after it. */
 type PlannedText = string | { item: Record<string, unknown>; comma: boolean; keepWaveform: boolean; opensChildren: boolean };
 
@@ -72,6 +86,9 @@ export interface SnapshotBuild {
 
 /** Items written between two looks at the clock. */
 const ITEMS_PER_CLOCK_CHECK = 16;
+
+/** A copy larger than this (bytes) is joined in a step of its own. */
+const JOIN_ALONE_BYTES = 512 * 1024;
 
 /** A record's JSON text opened for more keys: `{"a":1` and a comma, or `{` alone. */
 const openRecord = (record: Record<string, unknown>): string => {
@@ -120,6 +137,7 @@ export function startDetachedProjectSnapshot(source: SnapshotSource, limitBytes 
   plan.push(']}');
 
   const parts: string[] = [];
+  const utf8 = utf8Counter();
   let bytes = 0;
   let next = 0;
   let outcome: BuiltSnapshot | null = null;
@@ -150,16 +168,20 @@ export function startDetachedProjectSnapshot(source: SnapshotSource, limitBytes 
   };
   return {
     step(now, deadline) {
+      let wrote = false;
       while (outcome === null) {
         const end = Math.min(plan.length, next + ITEMS_PER_CLOCK_CHECK);
-        for (; next < end; next += 1) {
+        for (; next < end; next += 1, wrote = true) {
           const text = write(plan[next]!);
           parts.push(text);
-          bytes += utf8Length(text);
+          bytes += utf8(text);
         }
         if (bytes > limitBytes) outcome = { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
-        else if (next === plan.length) outcome = finish();
-        else if (now() >= deadline) return false;
+        else if (next === plan.length) {
+          // A large copy is joined in a step of its own, unless it is asked for at once.
+          if (wrote && bytes > JOIN_ALONE_BYTES && deadline !== Number.POSITIVE_INFINITY) return false;
+          outcome = finish();
+        } else if (now() >= deadline) return false;
       }
       return true;
     },

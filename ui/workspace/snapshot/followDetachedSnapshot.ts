@@ -58,8 +58,9 @@ export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
   let stopped = false;
   let closedSent = false;
   let nextAllowedAt = 0;
-  /** The copy being written, and the ms its parts took so far. */
-  let writing: { build: SnapshotBuild; spentMs: number } | null = null;
+  /** The copy being written, the ms its parts took so far, and the steps it took. */
+  type Writing = { build: SnapshotBuild; spentMs: number; steps: number };
+  let writing: Writing | null = null;
   /** A change came while a copy was being written: another follows it. */
   let changedWhileWriting = false;
   /** The JSON of the show copy last sent, and of its identity: a change that leaves both as they were sends nothing. */
@@ -86,19 +87,28 @@ export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
       status: deps.status.value,
       cartOnlyItems: deps.cartOnlyItems.value.values(),
     }, undefined, sameIdentity ? lastSent!.text : null);
-    writing = { build, spentMs: 0 };
+    writing = { build, spentMs: 0, steps: 0 };
     writeOn(writing, started);
   }
 
-  function writeOn(current: { build: SnapshotBuild; spentMs: number }, started: number): void {
+  function writeOn(current: Writing, started: number): void {
     const done = current.build.step(now, started + SNAPSHOT_SLICE_MS);
-    if (!done) {
+    current.steps += 1;
+    // A copy written over several tasks is sent in a task of its own too.
+    if (!done || current.steps > 1) {
       current.spentMs += now() - started;
       yieldTask(() => {
-        if (writing === current && !stopped) writeOn(current, now());
+        if (writing === current && !stopped) {
+          if (done) deliver(current, now());
+          else writeOn(current, now());
+        }
       });
       return;
     }
+    deliver(current, started);
+  }
+
+  function deliver(current: Writing, started: number): void {
     writing = null;
     const built = current.build.result();
     if (!built.ok) deps.warn(`[sync-project-data] rejected payload: ${built.reason}`);
