@@ -11,6 +11,7 @@
 // item page). Run: npm run bench:playlist:open (needs a display or Xvfb).
 // BENCH_PROFILE=1: a CPU profile of each open, from the reload until idle, its functions by self time;
 // with BENCH_PROFILE_OUT=<prefix> each profile is also written to <prefix>-<round>.cpuprofile (DevTools opens it).
+// BENCH_TRACE=1: a trace of each open, and the main thread's longest tasks after ready with the scripts they ran.
 import { writeFileSync } from 'node:fs';
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
 
@@ -20,7 +21,8 @@ const PAGE_SIZE = 100;
 const profiling = process.env.BENCH_PROFILE === '1';
 const profileFiles = process.env.BENCH_PROFILE_OUT;
 
-const { bench: { startPlaylistBenchRun, timeOpenUntilIdle } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
+const tracing = process.env.BENCH_TRACE === '1';
+const { bench: { startPlaylistBenchRun, timeOpenUntilIdle, traceTasksAfterReady } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
 
 function summary(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -74,7 +76,14 @@ try {
       await run.page.send('Profiler.enable');
       await run.page.send('Profiler.start');
     }
-    const marks = await timeOpenUntilIdle(run.page, CUES);
+    const traced = tracing ? await traceTasksAfterReady(run.page, () => timeOpenUntilIdle(run.page, CUES)) : null;
+    const marks = traced ? traced.result : await timeOpenUntilIdle(run.page, CUES);
+    if (traced) {
+      const line = (task) => `${task.ms.toFixed(1)} ms at ready+${task.atMs.toFixed(0)} [${task.calls.join('; ')}]`;
+      console.log(`round ${round + 1}, the main thread's longest tasks after ready:\n    ${traced.tasks.slice(0, 6).map(line).join('\n    ')}`);
+      const copy = traced.tasks.find((task) => task.calls.some((call) => call.includes('port1.onmessage')));
+      if (copy) console.log(`  longest task of the detached window's copy (its own tasks): ${line(copy)}`);
+    }
     if (profiling) {
       const { profile } = await run.page.send('Profiler.stop');
       if (profileFiles) writeFileSync(`${profileFiles}-${round + 1}.cpuprofile`, JSON.stringify(profile));

@@ -109,7 +109,10 @@ export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeou
     const check = () => {
       const now = performance.now();
       const busy = document.querySelector('[data-test="active-cues"]')?.getAttribute('aria-busy');
-      if (marks.ready === undefined && busy === 'false') marks.ready = now;
+      if (marks.ready === undefined && busy === 'false') {
+        marks.ready = now;
+        performance.mark('bench-open-ready');
+      }
       const listed = Number(document.querySelector('[data-test="playlist-rows"]')?.dataset.rowCount ?? 0);
       const rendered = document.querySelectorAll('[data-test="playlist-item"]').length;
       if (marks.rendered === undefined && listed >= ${cues} && rendered > 0) marks.rendered = now;
@@ -132,4 +135,43 @@ export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeou
     }
     if (Date.now() > until) throw new Error(`the show was not open and idle within ${timeoutMs} ms: ${JSON.stringify(marks)}`);
   }
+}
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> } }
+
+/** One task of the page's main thread after ready: when (ms from ready), how long, and the scripts it called. */
+export interface TracedTask { atMs: number; ms: number; calls: string[] }
+
+/**
+ * Runs `open` under a trace of the page's renderer and answers the tasks of its main thread from
+ * the moment the page marked the show ready ("bench-open-ready") on, longest first.
+ */
+export async function traceTasksAfterReady<T>(page: DevToolsPage, open: () => Promise<T>): Promise<{ result: T; tasks: TracedTask[] }> {
+  const events: TraceEvent[] = [];
+  const stopData = page.on('Tracing.dataCollected', (params) => void events.push(...(params as { value: TraceEvent[] }).value));
+  const complete = new Promise<void>((resolve) => {
+    const stop = page.on('Tracing.tracingComplete', () => { stop(); resolve(); });
+  });
+  await page.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] },
+  });
+  const result = await open();
+  await page.send('Tracing.end');
+  await complete;
+  stopData();
+  const ready = events.filter((event) => event.name === 'bench-open-ready').at(-1);
+  if (!ready) return { result, tasks: [] };
+  const onThread = events.filter((event) => event.pid === ready.pid && event.tid === ready.tid && event.ph === 'X');
+  const calls = onThread.filter((event) => event.name === 'FunctionCall' || event.name === 'FireAnimationFrame' || event.name === 'TimerFire' || event.name === 'EventDispatch');
+  const tasks = onThread.filter((event) => event.name === 'RunTask' && event.ts + (event.dur ?? 0) >= ready.ts).map((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = calls.filter((call) => call.ts >= task.ts && call.ts < end).map((call) => {
+      const data = call.args?.data ?? {};
+      if (call.name !== 'FunctionCall') return `${call.name}${data['type'] ? `:${String(data['type'])}` : ''}`;
+      return `${String(data['functionName'] || '?')}@${String(data['url'] ?? '').replace(/^.*\//, '')}:${String(data['lineNumber'])}:${String(data['columnNumber'])} ${((call.dur ?? 0) / 1000).toFixed(1)} ms`;
+    });
+    return { atMs: (task.ts - ready.ts) / 1000, ms: (task.dur ?? 0) / 1000, calls: [...new Set(inside)].slice(0, 4) };
+  });
+  return { result, tasks: tasks.sort((a, b) => b.ms - a.ms) };
 }

@@ -136,7 +136,14 @@ export function startDetachedProjectSnapshot(source: SnapshotSource, limitBytes 
   planList([...source.cartOnlyItems], true);
   plan.push(']}');
 
+  // Each step's texts are joined at its end: one large text per step lives on until the copy is
+  // whole, where thousands of small ones would be carried through every young-generation collection.
   const parts: string[] = [];
+  let stepParts: string[] = [];
+  const endStep = () => {
+    if (stepParts.length > 0) parts.push(stepParts.length === 1 ? stepParts[0]! : stepParts.join(''));
+    stepParts = [];
+  };
   const utf8 = utf8Counter();
   let bytes = 0;
   let next = 0;
@@ -173,15 +180,19 @@ export function startDetachedProjectSnapshot(source: SnapshotSource, limitBytes 
         const end = Math.min(plan.length, next + ITEMS_PER_CLOCK_CHECK);
         for (; next < end; next += 1, wrote = true) {
           const text = write(plan[next]!);
-          parts.push(text);
+          stepParts.push(text);
           bytes += utf8(text);
         }
         if (bytes > limitBytes) outcome = { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
         else if (next === plan.length) {
+          endStep();
           // A large copy is joined in a step of its own, unless it is asked for at once.
           if (wrote && bytes > JOIN_ALONE_BYTES && deadline !== Number.POSITIVE_INFINITY) return false;
           outcome = finish();
-        } else if (now() >= deadline) return false;
+        } else if (now() >= deadline) {
+          endStep();
+          return false;
+        }
       }
       return true;
     },
