@@ -79,7 +79,7 @@ try {
     const traced = tracing ? await traceTasksAfterReady(run.page, () => timeOpenUntilIdle(run.page, CUES)) : null;
     const marks = traced ? traced.result : await timeOpenUntilIdle(run.page, CUES);
     if (traced) {
-      const line = (task) => `${task.ms.toFixed(1)} ms at ready+${task.atMs.toFixed(0)} [${task.calls.join('; ')}]`;
+      const line = (task) => `${task.ms.toFixed(1)} ms at ready+${task.atMs.toFixed(0)}, garbage collection ${task.gcMs.toFixed(1)} ms (major ${task.majorGcMs.toFixed(1)}) [${task.calls.join('; ')}]`;
       console.log(`round ${round + 1}, the main thread's longest tasks after ready:\n    ${traced.tasks.slice(0, 6).map(line).join('\n    ')}`);
       const copy = traced.tasks.find((task) => task.calls.some((call) => call.includes('port1.onmessage')));
       if (copy) console.log(`  longest task of the detached window's copy (its own tasks): ${line(copy)}`);

@@ -139,8 +139,8 @@ export async function timeOpenUntilIdle(page: DevToolsPage, cues: number, timeou
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> } }
 
-/** One task of the page's main thread after ready: when (ms from ready), how long, and the scripts it called. */
-export interface TracedTask { atMs: number; ms: number; calls: string[] }
+/** One task of the page's main thread after ready: when (ms from ready), how long, its garbage collections, and the scripts it called. */
+export interface TracedTask { atMs: number; ms: number; gcMs: number; majorGcMs: number; calls: string[] }
 
 /**
  * Runs `open` under a trace of the page's renderer and answers the tasks of its main thread from
@@ -164,6 +164,7 @@ export async function traceTasksAfterReady<T>(page: DevToolsPage, open: () => Pr
   if (!ready) return { result, tasks: [] };
   const onThread = events.filter((event) => event.pid === ready.pid && event.tid === ready.tid && event.ph === 'X');
   const calls = onThread.filter((event) => event.name === 'FunctionCall' || event.name === 'FireAnimationFrame' || event.name === 'TimerFire' || event.name === 'EventDispatch');
+  const collections = onThread.filter((event) => event.name === 'MajorGC' || event.name === 'MinorGC');
   const tasks = onThread.filter((event) => event.name === 'RunTask' && event.ts + (event.dur ?? 0) >= ready.ts).map((task) => {
     const end = task.ts + (task.dur ?? 0);
     const inside = calls.filter((call) => call.ts >= task.ts && call.ts < end).map((call) => {
@@ -171,7 +172,9 @@ export async function traceTasksAfterReady<T>(page: DevToolsPage, open: () => Pr
       if (call.name !== 'FunctionCall') return `${call.name}${data['type'] ? `:${String(data['type'])}` : ''}`;
       return `${String(data['functionName'] || '?')}@${String(data['url'] ?? '').replace(/^.*\//, '')}:${String(data['lineNumber'])}:${String(data['columnNumber'])} ${((call.dur ?? 0) / 1000).toFixed(1)} ms`;
     });
-    return { atMs: (task.ts - ready.ts) / 1000, ms: (task.dur ?? 0) / 1000, calls: [...new Set(inside)].slice(0, 4) };
+    const during = collections.filter((gc) => gc.ts >= task.ts && gc.ts < end);
+    const gcMs = (kinds: string[]) => during.filter((gc) => kinds.includes(gc.name)).reduce((sum, gc) => sum + (gc.dur ?? 0), 0) / 1000;
+    return { atMs: (task.ts - ready.ts) / 1000, ms: (task.dur ?? 0) / 1000, gcMs: gcMs(['MajorGC', 'MinorGC']), majorGcMs: gcMs(['MajorGC']), calls: [...new Set(inside)].slice(0, 4) };
   });
   return { result, tasks: tasks.sort((a, b) => b.ms - a.ms) };
 }
