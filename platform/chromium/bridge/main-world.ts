@@ -52,8 +52,9 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const slice = String.prototype.slice;
   const charCodeAt = String.prototype.charCodeAt;
   const queueTask = queueMicrotask;
-  const MessageChannelCtor = MessageChannel;
-  const postMessage = MessagePort.prototype.postMessage;
+  const requestIdle = requestIdleCallback;
+  const timeRemaining = IdleDeadline.prototype.timeRemaining;
+  const didTimeoutOf = Object.getOwnPropertyDescriptor(IdleDeadline.prototype, 'didTimeout')!.get!;
   const logError = console.error;
 
   // A property of a message the other world cloned: own data only, so no page getter ever runs on it.
@@ -188,28 +189,16 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
     return value;
   };
 
-  // Tasks of the stub's own, which no page script can reach or slow down (a hidden window's
-  // timers are throttled; a message port's tasks are not).
-  const tasks = new MessageChannelCtor();
-  const queued: ((() => void) | undefined)[] = [];
-  let head = 0;
-  tasks.port1.onmessage = () => {
-    const run = queued[head];
-    queued[head] = undefined;
-    head += 1;
-    if (head === queued.length) { queued.length = 0; head = 0; }
-    if (run) run();
-  };
-  const later = (run: () => void) => {
-    queued[queued.length] = run;
-    apply(postMessage, tasks.port2, [null]);
-  };
-
-  // A long message of plain JSON values leaves as pieces of its JSON text, each written and passed
-  // in a task of its own, so no one task holds the page for the whole text; the runtime joins them
-  // before it reads the list. A later message on the same channel overtakes one still leaving: its
-  // remaining pieces are never sent, and the runtime drops those it has.
+  // A long message of plain JSON values leaves as pieces of its JSON text, written and passed in
+  // the page's idle time (as many as fit in it, one at least; one as a task of its own when the page
+  // has had no idle time for a while), so no task holds the page for the whole text and no piece
+  // delays a frame; the runtime joins them before it reads the list. A later message on the same
+  // channel overtakes one still leaving: its remaining pieces are never sent, and the runtime drops
+  // those it has.
   const streaming: Record<string, number> = Object.create(null) as Record<string, number>;
+  /** Idle time a further piece needs, in ms; and the longest a piece waits for idle time. */
+  const PIECE_IDLE_MS = 3;
+  const PIECE_WAIT_MS = 100;
   const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
   const sendInPieces = (channel: string, args: unknown[]) => {
     const stream = nextId++;
@@ -218,8 +207,9 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
     let arg = 0;
     let at = 0;
     let units = 0;
-    const step = () => {
-      if (streaming[channel] !== stream) return;
+    /** Sends the next piece; answers whether more are to come. */
+    const step = (): boolean => {
+      if (streaming[channel] !== stream) return false;
       let text = '';
       try {
         while (text.length < config.pieceUnits && arg < args.length) {
@@ -246,7 +236,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       } catch (error) {
         delete streaming[channel];
         logError(`desktop bridge: "${channel}" not sent:`, (error as Error).message);
-        return;
+        return false;
       }
       const final = arg >= args.length;
       if (final) text += ']';
@@ -254,14 +244,22 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       if (units > config.maxPayloadUnits) {
         delete streaming[channel];
         logError(`desktop bridge: "${channel}" not sent:`, `bridge arguments exceed the ${config.maxPayloadUnits}-unit limit`);
-        return;
+        return false;
       }
       send({ kind: 'piece', stream, channel, index, final, text });
       index += 1;
       if (final) delete streaming[channel];
-      else later(step);
+      return !final;
     };
-    later(step);
+    const pump = (deadline: IdleDeadline) => {
+      const timedOut = apply(didTimeoutOf, deadline, []) as boolean;
+      for (;;) {
+        if (!step()) return;
+        if (timedOut || (apply(timeRemaining, deadline, []) as number) < PIECE_IDLE_MS) break;
+      }
+      apply(requestIdle, window, [pump, { timeout: PIECE_WAIT_MS }]);
+    };
+    apply(requestIdle, window, [pump, { timeout: PIECE_WAIT_MS }]);
   };
 
   const runtime: BridgeRuntime = {

@@ -16,8 +16,11 @@ export interface SnapshotFollowerDeps {
   /** Clock and timer of the pacing; a page's own by default. */
   now?(): number;
   after?(ms: number, run: () => void): void;
-  /** Runs the next part of a copy in a task of its own, after the page's waiting work (a message port's task by default). */
-  yieldTask?(run: () => void): void;
+  /**
+   * Runs the next part of a copy in a task of its own, with the ms it may take (the slice when not
+   * told): by default in the page's idle time, so a part never delays a frame.
+   */
+  yieldTask?(run: (budgetMs?: number) => void): void;
 }
 
 /**
@@ -26,26 +29,28 @@ export interface SnapshotFollowerDeps {
  */
 export const SNAPSHOT_PACING_FACTOR = 9;
 
-/** Longest part of a copy written in one task, in ms: well inside a display frame. */
+/** A part of a copy written in a task of its own, in ms: well inside a display frame. */
 export const SNAPSHOT_SLICE_MS = 4;
 
-/** A task after the ones already waiting; a message port's, as a hidden window throttles timers. */
-function messagePortTask(): (run: () => void) => void {
-  if (typeof MessageChannel !== 'function') return (run) => void setTimeout(run, 0);
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return (run) => {
-    waiting.push(run);
-    channel.port2.postMessage(null);
-  };
+/** The most a part written in the page's idle time may take, in ms, however long the idle period. */
+export const SNAPSHOT_IDLE_SLICE_MS = 12;
+
+/** How long a part waits for idle time before it runs as a task of its own. */
+const IDLE_TIMEOUT_MS = 500;
+
+/** The page's idle time, or a task when the browser has none to give. */
+function idleTask(): (run: (budgetMs?: number) => void) => void {
+  if (typeof requestIdleCallback !== 'function') return (run) => void setTimeout(() => run(), 0);
+  return (run) => void requestIdleCallback((deadline) => {
+    run(deadline.didTimeout ? undefined : Math.min(SNAPSHOT_IDLE_SLICE_MS, deadline.timeRemaining()));
+  }, { timeout: IDLE_TIMEOUT_MS });
 }
 
 /**
  * Sends the detached window's copy of the show after every change, and (null, null) as soon as
  * the show is closed or not ready. The changes of one frame send one copy, the latest. A copy is
- * written a few milliseconds at a time, each part a task of its own, so the page's frames and keys
- * go on while a large show's copy is written; a change meanwhile makes another copy follow it, and
+ * written a few milliseconds at a time in the page's idle time, so the page's frames and keys go
+ * on while a large show's copy is written; a change meanwhile makes another copy follow it, and
  * a close abandons it. A large show's copies are paced by their own cost, so a run of edits never
  * holds the page. Answers the way to stop, which tells the shell that this window shows no show
  * any more.
@@ -53,7 +58,7 @@ function messagePortTask(): (run: () => void) => void {
 export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
   const now = deps.now ?? (() => performance.now());
   const after = deps.after ?? ((ms: number, run: () => void) => void setTimeout(run, ms));
-  const yieldTask = deps.yieldTask ?? messagePortTask();
+  const yieldTask = deps.yieldTask ?? idleTask();
   let queued = false;
   let stopped = false;
   let closedSent = false;
@@ -88,19 +93,19 @@ export function followDetachedSnapshot(deps: SnapshotFollowerDeps): () => void {
       cartOnlyItems: deps.cartOnlyItems.value.values(),
     }, undefined, sameIdentity ? lastSent!.text : null);
     writing = { build, spentMs: 0, steps: 0 };
-    writeOn(writing, started);
+    writeOn(writing, started, SNAPSHOT_SLICE_MS);
   }
 
-  function writeOn(current: Writing, started: number): void {
-    const done = current.build.step(now, started + SNAPSHOT_SLICE_MS);
+  function writeOn(current: Writing, started: number, budgetMs: number): void {
+    const done = current.build.step(now, started + budgetMs);
     current.steps += 1;
     // A copy written over several tasks is sent in a task of its own too.
     if (!done || current.steps > 1) {
       current.spentMs += now() - started;
-      yieldTask(() => {
+      yieldTask((budgetMs = SNAPSHOT_SLICE_MS) => {
         if (writing === current && !stopped) {
           if (done) deliver(current, now());
-          else writeOn(current, now());
+          else writeOn(current, now(), budgetMs);
         }
       });
       return;
