@@ -81,8 +81,8 @@ try {
     if (traced) {
       const line = (task) => `${task.ms.toFixed(1)} ms at ready+${task.atMs.toFixed(0)}, garbage collection ${task.gcMs.toFixed(1)} ms (major ${task.majorGcMs.toFixed(1)}) [${task.calls.join('; ')}]`;
       console.log(`round ${round + 1}, the main thread's longest tasks after ready:\n    ${traced.tasks.slice(0, 6).map(line).join('\n    ')}`);
-      const copy = traced.tasks.find((task) => task.calls.some((call) => call.includes('port1.onmessage')));
-      if (copy) console.log(`  longest task of the detached window's copy (its own tasks): ${line(copy)}`);
+      const idle = traced.tasks.filter((task) => task.calls.includes('FireIdleCallback'));
+      console.log(`  longest idle-time tasks (the detached window's copy, waveform requests): ${idle.slice(0, 4).map(line).join(', ')}`);
     }
     if (profiling) {
       const { profile } = await run.page.send('Profiler.stop');

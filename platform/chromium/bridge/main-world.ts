@@ -53,6 +53,8 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const charCodeAt = String.prototype.charCodeAt;
   const queueTask = queueMicrotask;
   const requestIdle = requestIdleCallback;
+  const performanceNow = Performance.prototype.now;
+  const performanceObject = performance;
   const timeRemaining = IdleDeadline.prototype.timeRemaining;
   const didTimeoutOf = Object.getOwnPropertyDescriptor(IdleDeadline.prototype, 'didTimeout')!.get!;
   const logError = console.error;
@@ -196,8 +198,9 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   // channel overtakes one still leaving: its remaining pieces are never sent, and the runtime drops
   // those it has.
   const streaming: Record<string, number> = Object.create(null) as Record<string, number>;
-  /** Idle time a further piece needs, in ms; and the longest a piece waits for idle time. */
+  /** Idle time a further piece needs, the most one idle callback spends on pieces, and the longest a piece waits for idle time; in ms. */
   const PIECE_IDLE_MS = 3;
+  const PIECES_BUDGET_MS = 8;
   const PIECE_WAIT_MS = 100;
   const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
   const sendInPieces = (channel: string, args: unknown[]) => {
@@ -253,9 +256,11 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
     };
     const pump = (deadline: IdleDeadline) => {
       const timedOut = apply(didTimeoutOf, deadline, []) as boolean;
+      const until = (apply(performanceNow, performanceObject, []) as number) + PIECES_BUDGET_MS - PIECE_IDLE_MS;
       for (;;) {
         if (!step()) return;
-        if (timedOut || (apply(timeRemaining, deadline, []) as number) < PIECE_IDLE_MS) break;
+        if (timedOut || (apply(timeRemaining, deadline, []) as number) < PIECE_IDLE_MS
+          || (apply(performanceNow, performanceObject, []) as number) > until) break;
       }
       apply(requestIdle, window, [pump, { timeout: PIECE_WAIT_MS }]);
     };

@@ -163,7 +163,7 @@ export async function traceTasksAfterReady<T>(page: DevToolsPage, open: () => Pr
   const ready = events.filter((event) => event.name === 'bench-open-ready').at(-1);
   if (!ready) return { result, tasks: [] };
   const onThread = events.filter((event) => event.pid === ready.pid && event.tid === ready.tid && event.ph === 'X');
-  const calls = onThread.filter((event) => event.name === 'FunctionCall' || event.name === 'FireAnimationFrame' || event.name === 'TimerFire' || event.name === 'EventDispatch');
+  const calls = onThread.filter((event) => event.name === 'FunctionCall' || event.name === 'FireAnimationFrame' || event.name === 'TimerFire' || event.name === 'EventDispatch' || event.name === 'FireIdleCallback');
   const collections = onThread.filter((event) => event.name === 'MajorGC' || event.name === 'MinorGC');
   const tasks = onThread.filter((event) => event.name === 'RunTask' && event.ts + (event.dur ?? 0) >= ready.ts).map((task) => {
     const end = task.ts + (task.dur ?? 0);

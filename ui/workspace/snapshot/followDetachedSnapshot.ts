@@ -33,7 +33,7 @@ export const SNAPSHOT_PACING_FACTOR = 9;
 export const SNAPSHOT_SLICE_MS = 4;
 
 /** The most a part written in the page's idle time may take, in ms, however long the idle period. */
-export const SNAPSHOT_IDLE_SLICE_MS = 12;
+export const SNAPSHOT_IDLE_SLICE_MS = 8;
 
 /** How long a part waits for idle time before it runs as a task of its own. */
 const IDLE_TIMEOUT_MS = 500;
