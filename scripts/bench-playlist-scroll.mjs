@@ -120,9 +120,10 @@ try {
   const scrolling = summary(all.scrolling);
   const still = summary(all.still);
   console.log(`${CUES} cues, ${frames.height} px of playlist scrolled top to bottom:`);
-  console.log(`  scrolling: ${scrolling.text}   (budget ${BUDGET_MS} ms: ${scrolling.p99 <= BUDGET_MS * 1.05 ? 'met' : 'missed'} at p99, ${scrolling.median <= BUDGET_MS * 1.05 ? 'met' : 'missed'} at the median)`);
+  const over = (samples) => `${((100 * samples.filter((time) => time > BUDGET_MS * 1.05).length) / Math.max(1, samples.length)).toFixed(0)}% of frames over budget`;
+  console.log(`  scrolling: ${scrolling.text}, ${over(all.scrolling)}   (budget ${BUDGET_MS} ms: ${scrolling.p99 <= BUDGET_MS * 1.05 ? 'met' : 'missed'} at p99, ${scrolling.median <= BUDGET_MS * 1.05 ? 'met' : 'missed'} at the median)`);
   console.log(`  floor, nothing moving: ${still.text}`);
-  console.log(`  floor, a plain list of ${CUES} rows of text scrolled the same way: ${summary(all.plain).text}`);
+  console.log(`  floor, a plain list of ${CUES} rows of text scrolled the same way: ${summary(all.plain).text}, ${over(all.plain)}`);
   console.log(`  most rows in the page at once: ${frames.rows}`);
   const sum = (key) => frames.long.reduce((total, part) => total + part[key], 0);
   const total = frames.scrolling.reduce((a, b) => a + b, 0);
