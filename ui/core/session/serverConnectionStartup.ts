@@ -71,6 +71,10 @@ export async function startServerConnection(deps: ServerConnectionStartupDepende
     client.configureManagedConnection(localAddress(result.port ?? config.localPort), result.accessToken);
   }
 
+  // The shell's status travels while the stored token loads; it is applied only after both.
+  const statusAnswer = bridge?.getStatus ? new Promise<unknown>((resolve) => resolve(bridge.getStatus?.())) : null;
+  // Its failure is reported below, once the token has loaded.
+  statusAnswer?.catch(() => {});
   await client.whenTokenLoaded();
   deps.installGuards();
 
@@ -80,7 +84,7 @@ export async function startServerConnection(deps: ServerConnectionStartupDepende
   }
 
   try {
-    const status = bridge.getStatus ? readServerStatus(await bridge.getStatus()) : null;
+    const status = statusAnswer ? readServerStatus(await statusAnswer) : null;
     const config = status?.config ?? (bridge.getConfig ? readServerConfig(await bridge.getConfig()) : null);
     if (!config) throw new Error('the shell gave no server configuration');
     await apply(config, status, true);
