@@ -49,7 +49,7 @@ export interface WelcomeProject {
 }
 
 export type WelcomeClient = Pick<BrenvoxClient,
-  'serverUrl' | 'accessToken' | 'configureManagedConnection' | 'configureRemoteConnection' | 'storedRemoteTokenFor'>;
+  'serverUrl' | 'accessToken' | 'effectiveAccessToken' | 'configureManagedConnection' | 'configureRemoteConnection' | 'storedRemoteTokenFor'>;
 
 /** The bridge members the screen uses; all optional, as a page outside the shell has none. */
 export interface WelcomeBridge
@@ -181,18 +181,19 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }
   }
 
-  async function ensureLocal(): Promise<boolean> {
-    const outcome = await ensureLocalServer(bridge?.brenvoxServer, client, connectionFailed());
+  async function ensureLocal(storedLocal = false): Promise<boolean> {
+    const outcome = await ensureLocalServer(bridge?.brenvoxServer, client, connectionFailed(), storedLocal);
     if (!outcome.ok) errorText.value = outcome.message;
     return outcome.ok;
   }
 
-  async function startLocalMode(): Promise<void> {
+  /** `storedLocal`: the mount has just read mode local as the stored one. */
+  async function startLocalMode(storedLocal = false): Promise<void> {
     serverMode.value = 'local';
     errorText.value = '';
     busy.value = true;
     try {
-      if (!(await ensureLocal())) return;
+      if (!(await ensureLocal(storedLocal))) return;
       if (pendingArchive.value) {
         handOverPendingArchive();
         return;
@@ -221,8 +222,12 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
   }
 
   async function startStoredMode(): Promise<void> {
-    if (serverMode.value === 'remote' && (await rejoinStoredRemote())) return;
-    await startLocalMode();
+    if (serverMode.value === 'remote') {
+      if (await rejoinStoredRemote()) return;
+      await startLocalMode();
+      return;
+    }
+    await startLocalMode(storedModeLocal);
   }
 
   async function handlePendingFileOpen(record: PendingFileOpen): Promise<void> {
@@ -280,6 +285,9 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }
   }
 
+  /** What the mount read: mode local is the stored choice. */
+  let storedModeLocal = false;
+
   async function readConfiguration(): Promise<void> {
     const getConfig = bridge?.brenvoxServer?.getConfig;
     if (!getConfig) return;
@@ -292,6 +300,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
         client.configureRemoteConnection(config.remoteUrl, await client.storedRemoteTokenFor(config.remoteUrl));
       } else if (config?.mode === 'local') {
         serverMode.value = 'local';
+        storedModeLocal = true;
       }
     } catch (error) {
       console.warn('[welcome] could not read brenvox-server config:', errorMessage(error));
@@ -366,7 +375,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
 
   return {
     stage, serverMode, remoteAddress, busy, errorText, version, recentProjects, pendingArchive, remote, dialogs,
-    mount, unmount, startLocalMode, handOverPendingArchive, openShowFile, openRecentEntry, forgetRecentEntry, changeMode,
+    mount, unmount, startLocalMode: () => startLocalMode(), handOverPendingArchive, openShowFile, openRecentEntry, forgetRecentEntry, changeMode,
     enterRemoteStage: remote.enterRemoteStage,
     backToMode: () => { stage.value = 'mode'; },
   };
