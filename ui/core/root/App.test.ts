@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import App from '../App.vue';
 import { useProject } from '../project/useProject';
@@ -7,6 +7,7 @@ import { createProjectDocument } from '../model/projectDefaults';
 import { resetSharedState } from '../plumbing/sharedState';
 import { useBrenvox } from '../client/useBrenvox';
 import { ACCENT_PROPERTY } from './documentLook';
+import { loadOneShotsWindowView, loadVideoOutputView } from './rootViews';
 
 let wrapper: VueWrapper | null = null;
 
@@ -15,6 +16,11 @@ function openPage(search: string): VueWrapper {
   wrapper = mount(App, { attachTo: document.body });
   return wrapper;
 }
+
+// The other roles' views are code chunks of their own; loaded once here, as their windows do at once.
+beforeAll(async () => {
+  await Promise.all([loadVideoOutputView(), loadOneShotsWindowView()]);
+}, 30_000);
 
 beforeEach(() => {
   resetSharedState();
@@ -38,18 +44,19 @@ describe('window roles', () => {
     ['?videoOutput=1&cartWindow=1', 'video-output', 'video-output-view'],
     ['?cartWindow=0', 'main', 'main-view'],
     ['?videoOutput=true&cartWindow=1', 'cart', 'one-shots-view'],
-  ])('the address "%s" takes the %s role', (search, role, view) => {
+  ])('the address "%s" takes the %s role', async (search, role, view) => {
     const page = openPage(search);
     expect(page.get('.app').attributes('data-role')).toBe(role);
-    expect(page.find(`[data-test="${view}"]`).exists()).toBe(true);
+    await vi.waitFor(() => expect(page.find(`[data-test="${view}"]`).exists()).toBe(true));
     expect(page.findAll('[data-test$="-view"]')).toHaveLength(1);
   });
 
-  it('shows the welcome stand-in in the main window while no show is open, and the waiting block in the detached window', () => {
+  it('shows the welcome stand-in in the main window while no show is open, and the waiting block in the detached window', async () => {
     expect(openPage('').find('[data-test="welcome"]').exists()).toBe(true);
     wrapper?.unmount();
     resetSharedState();
-    expect(openPage('?cartWindow=1').find('[data-test="one-shots-waiting"]').text()).toContain('One Shots');
+    const detached = openPage('?cartWindow=1');
+    await vi.waitFor(() => expect(detached.find('[data-test="one-shots-waiting"]').text()).toContain('One Shots'));
   });
 });
 
