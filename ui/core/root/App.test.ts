@@ -7,7 +7,7 @@ import { createProjectDocument } from '../model/projectDefaults';
 import { resetSharedState } from '../plumbing/sharedState';
 import { useBrenvox } from '../client/useBrenvox';
 import { ACCENT_PROPERTY } from './documentLook';
-import { loadOneShotsWindowView, loadVideoOutputView } from './rootViews';
+import { loadViewsOf } from './rootViews';
 
 let wrapper: VueWrapper | null = null;
 
@@ -17,9 +17,9 @@ function openPage(search: string): VueWrapper {
   return wrapper;
 }
 
-// The other roles' views are code chunks of their own; loaded once here, as their windows do at once.
+// The roles' views are code chunks of their own, loaded before the page mounts.
 beforeAll(async () => {
-  await Promise.all([loadVideoOutputView(), loadOneShotsWindowView()]);
+  await Promise.all([loadViewsOf('cart'), loadViewsOf('video-output')]);
 }, 30_000);
 
 beforeEach(() => {
@@ -44,19 +44,18 @@ describe('window roles', () => {
     ['?videoOutput=1&cartWindow=1', 'video-output', 'video-output-view'],
     ['?cartWindow=0', 'main', 'main-view'],
     ['?videoOutput=true&cartWindow=1', 'cart', 'one-shots-view'],
-  ])('the address "%s" takes the %s role', async (search, role, view) => {
+  ])('the address "%s" takes the %s role', (search, role, view) => {
     const page = openPage(search);
     expect(page.get('.app').attributes('data-role')).toBe(role);
-    await vi.waitFor(() => expect(page.find(`[data-test="${view}"]`).exists()).toBe(true));
+    expect(page.find(`[data-test="${view}"]`).exists()).toBe(true);
     expect(page.findAll('[data-test$="-view"]')).toHaveLength(1);
   });
 
-  it('shows the welcome stand-in in the main window while no show is open, and the waiting block in the detached window', async () => {
+  it('shows the welcome stand-in in the main window while no show is open, and the waiting block in the detached window', () => {
     expect(openPage('').find('[data-test="welcome"]').exists()).toBe(true);
     wrapper?.unmount();
     resetSharedState();
-    const detached = openPage('?cartWindow=1');
-    await vi.waitFor(() => expect(detached.find('[data-test="one-shots-waiting"]').text()).toContain('One Shots'));
+    expect(openPage('?cartWindow=1').find('[data-test="one-shots-waiting"]').text()).toContain('One Shots');
   });
 });
 
