@@ -37,6 +37,7 @@ function fakeClient() {
       client.effectiveAccessToken.value = token;
     }),
     configureRemoteConnection: vi.fn((address: string) => { client.serverUrl.value = address; }),
+    fetchProjectHeader: vi.fn(async (): Promise<unknown> => ({ hasOpenProject: true, name: 'Gala', itemCount: 3 })),
     storedRemoteTokenFor: vi.fn(async (address: string) => (address.startsWith('http://10.0.0.8') ? 'token-of-10.0.0.8' : '')),
     listServerPath: vi.fn(async (path: string): Promise<ServerDirectoryListing> => ({
       path: path || '/shows', parent: '/', is_root: false,
@@ -132,7 +133,7 @@ describe('local start at mount', () => {
     ['already uses that server', 'http://127.0.0.1:4480', TOKEN, 1],
     ['uses another launch of it', 'http://127.0.0.1:4480', 'cd'.repeat(32), 2],
     ['points elsewhere', 'http://10.0.0.8:4480', TOKEN, 2],
-  ])('with mode local stored, asks the start beside the store; the early answer counts only when the client %s', async (_case, address, token, starts) => {
+  ])('with mode local stored, asks the start and the show\'s header beside the store; their answers count only when the client %s', async (_case, address, token, starts) => {
     setUp();
     client.serverUrl.value = address;
     client.effectiveAccessToken.value = token;
@@ -146,13 +147,15 @@ describe('local start at mount', () => {
     bridge.brenvoxServer.ensureRunning.mockImplementation(async () => (asked.push(`start after ${asked.includes('store answered') ? 'store' : 'nothing'}`), answers.shift()));
     await show();
     expect(asked).toEqual(['store', 'start after nothing']);
+    expect(client.fetchProjectHeader).toHaveBeenCalledOnce();
     asked.push('store answered');
     storeDone();
     await flushPromises();
     expect(bridge.brenvoxServer.ensureRunning).toHaveBeenCalledTimes(starts);
     if (starts === 2) expect(asked.at(-1)).toBe('start after store');
     expect(client.configureManagedConnection).toHaveBeenLastCalledWith('http://127.0.0.1:4480', starts === 1 ? TOKEN : NEW_TOKEN);
-    expect(project.tryRejoinExistingProject).toHaveBeenCalledOnce();
+    // The header asked early describes the server the client stays on, else the re-join asks again.
+    expect(project.tryRejoinExistingProject).toHaveBeenCalledExactlyOnceWith(starts === 1 ? { hasOpenProject: true, name: 'Gala', itemCount: 3 } : null);
   });
 
   it.each([

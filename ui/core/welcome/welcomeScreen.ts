@@ -6,6 +6,7 @@ import type { PickerLocationsView } from '../picker/usePickerLocations';
 import type { PageStorage } from '../plumbing/pageStorage';
 import { fileActionFor } from '../../../shell/project-files/file-kinds.shared';
 import type { FetchFunction } from '../client/restRequest';
+import type { ServerProjectHeader } from '../client/serverRecords';
 import { createRemoteConnection, type RemoteBridge } from '../remote/remoteConnection';
 import { displayAddress } from '../remote/serverAddress';
 import { readServerConfig } from '../session/serverStatus';
@@ -43,13 +44,15 @@ export interface WelcomeProject {
   openProject(path: string): Promise<boolean>;
   importLegacyProject(path: string): Promise<boolean>;
   createNewProject(name: string, folderPath: string): Promise<boolean>;
-  tryRejoinExistingProject(): Promise<boolean>;
+  /** With a header, takes over the show it describes without asking the server for it again. */
+  tryRejoinExistingProject(header?: ServerProjectHeader | null): Promise<boolean>;
   /** Why the last open or legacy import failed, as the server or the check said ("" when it did not fail). */
   readonly lastOpenError?: { readonly value: string };
 }
 
 export type WelcomeClient = Pick<BrenvoxClient,
-  'serverUrl' | 'accessToken' | 'effectiveAccessToken' | 'configureManagedConnection' | 'configureRemoteConnection' | 'storedRemoteTokenFor'>;
+  'serverUrl' | 'accessToken' | 'effectiveAccessToken' | 'configureManagedConnection' | 'configureRemoteConnection' | 'storedRemoteTokenFor'
+  | 'fetchProjectHeader'>;
 
 /** The bridge members the screen uses; all optional, as a page outside the shell has none. */
 export interface WelcomeBridge
@@ -187,18 +190,35 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     return outcome.ok;
   }
 
+  /**
+   * The header of the show held by the server the client already uses, asked beside the local
+   * start. Answers a way to take it afterwards: the header when the start kept the client on that
+   * very server (same address and token), else none, and the re-join asks for it itself.
+   */
+  function headerBesideTheStart(): (() => Promise<ServerProjectHeader | null>) | null {
+    const server = client.serverUrl.value;
+    const token = client.effectiveAccessToken.value;
+    if (token === '') return null;
+    const asked = client.fetchProjectHeader().catch(() => null);
+    return async () => {
+      const header = await asked;
+      return client.serverUrl.value === server && client.effectiveAccessToken.value === token ? header : null;
+    };
+  }
+
   /** `storedLocal`: the mount has just read mode local as the stored one. */
   async function startLocalMode(storedLocal = false): Promise<void> {
     serverMode.value = 'local';
     errorText.value = '';
     busy.value = true;
     try {
+      const header = storedLocal ? headerBesideTheStart() : null;
       if (!(await ensureLocal(storedLocal))) return;
       if (pendingArchive.value) {
         handOverPendingArchive();
         return;
       }
-      if (await project.tryRejoinExistingProject()) return;
+      if (await project.tryRejoinExistingProject(await header?.())) return;
       stage.value = 'project';
     } catch (error) {
       errorText.value = errorMessage(error);
