@@ -171,6 +171,29 @@ describe('local start at mount', () => {
     expect(client.configureManagedConnection).toHaveBeenCalledWith('http://127.0.0.1:4480', TOKEN);
   });
 
+  it('starts the discovery of servers once the local start has settled, and not at all when the screen ended meanwhile', async () => {
+    for (const endsFirst of [false, true]) {
+      setUp();
+      client.effectiveAccessToken.value = TOKEN;
+      let started = () => {};
+      bridge.brenvoxServer.ensureRunning.mockImplementation(() => new Promise((resolve) => {
+        started = () => resolve({ ok: true, port: 4480, accessToken: TOKEN });
+      }));
+      await show();
+      expect(bridge.brenvoxDiscovery.start).not.toHaveBeenCalled();
+      if (endsFirst) {
+        wrapper!.unmount();
+        wrapper = null;
+      }
+      started();
+      await flushPromises();
+      expect(bridge.brenvoxDiscovery.start).toHaveBeenCalledTimes(endsFirst ? 0 : 1);
+      wrapper?.unmount();
+      wrapper = null;
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('takes a failed start asked beside the store as it is, without waiting for a second one', async () => {
     setUp();
     bridge.brenvoxServer.ensureRunning.mockResolvedValue({ ok: false, error: 'server did not become healthy within 10s' });

@@ -346,6 +346,17 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }));
   }
 
+  let shownNow = true;
+  let discoveryStarted = false;
+  let discoveryAfter: Promise<void> = Promise.resolve();
+
+  /** Once, while the screen is shown: after the mount's own start, or when the operator asks for the remote stage first. */
+  function startDiscovery(): void {
+    if (!shownNow || discoveryStarted) return;
+    discoveryStarted = true;
+    void remote.startDiscovery();
+  }
+
   /** Runs once when the screen is shown. */
   async function mount(): Promise<void> {
     subscribeMenus();
@@ -378,16 +389,21 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       await nextTick();
       if (intent === 'new') void dialogs.openNewShowDialog();
       else dialogs.openProjectPicker();
+    } else if (serverMode.value === 'local') {
+      // Discovery serves the remote stage only: the local start goes first on the shell's road, and
+      // a start that takes the server's show over ends the screen before it needs any.
+      discoveryAfter = startStoredMode();
     } else {
       void startStoredMode();
     }
 
-    void remote.startDiscovery();
+    void discoveryAfter.then(startDiscovery);
     await shown;
     void focusStageWhenDrawn();
   }
 
   function unmount(): void {
+    shownNow = false;
     for (const stop of stops.splice(0)) stop();
     remote.stop();
     dialogs.dismissMessage();
@@ -396,7 +412,10 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
   return {
     stage, serverMode, remoteAddress, busy, errorText, version, recentProjects, pendingArchive, remote, dialogs,
     mount, unmount, startLocalMode: () => startLocalMode(), handOverPendingArchive, openShowFile, openRecentEntry, forgetRecentEntry, changeMode,
-    enterRemoteStage: remote.enterRemoteStage,
+    enterRemoteStage: () => {
+      startDiscovery();
+      remote.enterRemoteStage();
+    },
     backToMode: () => { stage.value = 'mode'; },
   };
 }
