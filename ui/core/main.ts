@@ -5,14 +5,15 @@ import { registerStartupPlugin, runStartupPlugins } from './plumbing/startupPlug
 import { loadViewsOf } from './root/rootViews';
 import { windowRoleFromQuery } from './root/window-role';
 
-// The server connection step runs last; the views are made only once every step has finished,
-// and once the code of the views this window's role draws has loaded beside them.
+// The server connection step runs last; the views are made only once every step has finished.
+// The code of the views this window's role draws loads beside the steps, and the connection waits
+// for it, so the views mount before the server's first messages arrive.
 async function startPage(): Promise<void> {
   const views = loadViewsOf(windowRoleFromQuery(window.location.search))
     .catch((error: unknown) => console.error('[root] a view of this window did not load:', error));
-  registerStartupPlugin(brenvoxClientPlugin, { last: true });
+  registerStartupPlugin(brenvoxClientPlugin(views), { last: true });
   const app = createApp(App);
-  await Promise.all([runStartupPlugins(app), views]);
+  await runStartupPlugins(app);
   app.mount('#app');
 }
 

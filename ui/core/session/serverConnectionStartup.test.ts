@@ -127,6 +127,22 @@ describe('the server connection at page start', () => {
     expect(order).toEqual(['status asked', 'guards', 'configured']);
   });
 
+  it('points the client at the server only once what must be ready first is there', async () => {
+    for (const bridged of [true, false]) {
+      FakeWebSocket.reset();
+      let ready = () => {};
+      const readyToConnect = new Promise<void>((resolve) => { ready = resolve; });
+      const { client } = fakeClient();
+      const s = shell({ running: true, pid: 7, accessToken: TOKEN, config: local() });
+      const starting = startServerConnection({ client, bridge: bridged ? s.bridge : null, installGuards: () => {}, readyToConnect });
+      await settle();
+      expect(FakeWebSocket.created).toEqual([]);
+      ready();
+      await starting;
+      expect(FakeWebSocket.created).toHaveLength(1);
+    }
+  });
+
   it('reports a status request that fails at once like one that fails later', async () => {
     const { client } = fakeClient();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

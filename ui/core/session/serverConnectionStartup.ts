@@ -25,6 +25,8 @@ export interface ServerConnectionStartupDependencies {
   bridge: ServerBridge | null;
   /** Installs the connection guard and the session sync, once the stored token is loaded. */
   installGuards(): void;
+  /** Waited for before the client is pointed at a server; never fails. */
+  readyToConnect?: Promise<unknown>;
 }
 
 const localAddress = (port: number | null): string => `http://127.0.0.1:${port ?? DEFAULT_LOCAL_PORT}`;
@@ -79,6 +81,7 @@ export async function startServerConnection(deps: ServerConnectionStartupDepende
   deps.installGuards();
 
   if (!bridge) {
+    await deps.readyToConnect;
     client.connect();
     return () => {};
   }
@@ -87,6 +90,7 @@ export async function startServerConnection(deps: ServerConnectionStartupDepende
     const status = statusAnswer ? readServerStatus(await statusAnswer) : null;
     const config = status?.config ?? (bridge.getConfig ? readServerConfig(await bridge.getConfig()) : null);
     if (!config) throw new Error('the shell gave no server configuration');
+    await deps.readyToConnect;
     await apply(config, status, true);
   } catch (error) {
     console.warn('[brenvox] could not configure the server connection at start:', errorMessage(error));
