@@ -8,7 +8,8 @@
 // other, as many times as there are rounds. Goal: open and idle within 1 s.
 // Median and p99 over the rounds; each round's line and the closing split name where the time went
 // (the page's script parsed, its first server call, the show's header asked, the first and the last
-// item page). Run: npm run bench:playlist:open (needs a display or Xvfb).
+// item page), and the item pages' share: from the first item page asked until ready.
+// Run: npm run bench:playlist:open (needs a display or Xvfb).
 // BENCH_PROFILE=1: a CPU profile of each open, from the reload until idle, its functions by self time;
 // with BENCH_PROFILE_OUT=<prefix> each profile is also written to <prefix>-<round>.cpuprofile (DevTools opens it).
 import { writeFileSync } from 'node:fs';
@@ -63,6 +64,8 @@ try {
   const floor = [];
   /** Where each open's time went, from the reload: the moments named in the round's line. */
   const splits = {};
+  /** From the first item page asked until the show was ready, per round. */
+  const itemPages = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const raw = await run.page.evaluate(rawFetch);
     if (raw.items !== CUES) throw new Error(`the raw fetch read ${raw.items} items`);
@@ -97,6 +100,7 @@ try {
       };
     })()`);
     for (const [name, ms] of Object.entries(split)) (splits[name] ??= []).push(ms);
+    itemPages.push(marks.ready - split.firstPage);
     console.log(`round ${round + 1}: page parsed ${split.script.toFixed(0)} ms, first server call ${split.firstCall.toFixed(0)} ms, header asked ${split.header.toFixed(0)} ms, first item page asked ${split.firstPage.toFixed(0)} ms, last answered ${split.lastPage.toFixed(0)} ms; ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms`);
   }
   console.log(`\n${CUES} cues, ${ROUNDS} rounds, from the page's reload:`);
@@ -104,6 +108,7 @@ try {
   console.log(`  show ready:             ${summary(ready)}`);
   console.log(`  every row rendered:     ${summary(rendered)}`);
   console.log(`  open and idle:          ${summary(idle)}   (goal 1000 ms)`);
+  console.log(`  item pages, from the first asked until ready: ${summary(itemPages)}`);
   const medianOf = (name) => `${[...splits[name]].sort((a, b) => a - b)[Math.ceil(splits[name].length / 2) - 1].toFixed(0)} ms`;
   console.log(`  split, medians:         page parsed ${medianOf('script')}, first server call ${medianOf('firstCall')}, header asked ${medianOf('header')}, first item page asked ${medianOf('firstPage')}, last answered ${medianOf('lastPage')}`);
 } finally {

@@ -39,7 +39,7 @@ export function createProjectOperations(request: RestRequest, engine: EngineOper
     fetchProject: () => request<ProjectDocument>('/api/project'),
     fetchProjectHeader: () => request<ServerProjectHeader>('/api/project/header'),
     fetchProjectItemsPage: (offset = 0, limit = PROJECT_ITEMS_PAGE_SIZE) =>
-      request<ProjectItemsPage>(`/api/project/items?offset=${numberSegment(offset, 'offset')}&limit=${numberSegment(limit, 'limit')}`),
+      request<ProjectItemsPage>(`/api/project/items?offset=${numberSegment(offset, 'offset')}&limit=${numberSegment(limit, 'limit')}`, { keepText: true }),
     fetchProjectProgress: () => request<ProjectLoadProgress>('/api/project/progress'),
 
     async loadProjectFromPath(path: string): Promise<ServerProjectHeader> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRestRequest, RestStatusError } from './restRequest';
+import { flushRequestLines, REQUEST_LOG_INTERVAL_MS } from './requestLog';
 import { jsonResponse } from '../testing/fakeClient';
 import { quietRequestLog } from '../testing/quietConsole';
 
@@ -94,5 +95,26 @@ describe('restRequest', () => {
     await request('/api/cues').catch(() => {});
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain('secret-token');
+  });
+
+  it('logs each request\'s start, status line and end, written together a moment later; a failure writes those first', async () => {
+    flushRequestLines();
+    vi.useFakeTimers();
+    const written: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((text: unknown) => void written.push(`debug ${String(text)}`));
+    vi.spyOn(console, 'error').mockImplementation((text: unknown) => void written.push(`error ${String(text)}`));
+    const { request } = requestWith(async (input) => (input.endsWith('/cues') ? jsonResponse([]) : new Response('gone', { status: 404, statusText: 'Not Found' })));
+    await request('/api/cues');
+    await request('/api/cues');
+    expect(written).toEqual([]);
+    await vi.advanceTimersByTimeAsync(REQUEST_LOG_INTERVAL_MS);
+    const lines = ['[brenvox] GET http://127.0.0.1:4480/api/cues', '[brenvox] GET http://127.0.0.1:4480/api/cues -> 200 OK', '[brenvox] GET http://127.0.0.1:4480/api/cues done'];
+    expect(written).toEqual([`debug ${[...lines, ...lines].join('\n')}`]);
+    written.length = 0;
+    await request('/api/x').catch(() => {});
+    expect(written).toEqual([
+      'debug [brenvox] GET http://127.0.0.1:4480/api/x\n[brenvox] GET http://127.0.0.1:4480/api/x -> 404 Not Found',
+      'error [brenvox] GET http://127.0.0.1:4480/api/x failed:',
+    ]);
   });
 });

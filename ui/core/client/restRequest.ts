@@ -1,4 +1,5 @@
 import { baseAddressOf } from './brenvoxAddress';
+import { flushRequestLines, logRequestLine } from './requestLog';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -11,6 +12,8 @@ export interface RestRequestOptions {
   signal?: AbortSignal;
   /** This request's own limit; with `signal` too, whichever comes first ends the request. */
   timeoutMs?: number;
+  /** The answer's text is kept beside it (`answerTextOf`), for a caller that reads it again later. */
+  keepText?: boolean;
 }
 
 export interface RestConnection {
@@ -28,6 +31,13 @@ export class RestStatusError extends Error {
     super(`${status} ${statusText} \u2014 ${body}`);
     this.name = 'RestStatusError';
   }
+}
+
+const answerTexts = new WeakMap<object, string>();
+
+/** The JSON text an answer was read from, when its request kept it. */
+export function answerTextOf(answer: unknown): string | undefined {
+  return typeof answer === 'object' && answer !== null ? answerTexts.get(answer) : undefined;
 }
 
 export type RestRequest = <T = unknown>(path: string, options?: RestRequestOptions) => Promise<T>;
@@ -68,12 +78,12 @@ export function createRestRequest(connection: RestConnection, fetchFn: FetchFunc
     const token = connection.effectiveToken();
     if (token !== '') headers['Authorization'] = `Bearer ${token}`;
     const limit = requestLimit(options.signal, options.timeoutMs ?? (options.signal ? null : defaultTimeoutMs));
-    console.debug(`[brenvox] ${method} ${address}`);
+    logRequestLine(`[brenvox] ${method} ${address}`);
     try {
       const init: RequestInit = { method, headers, signal: limit.signal, redirect: 'error' };
       if (options.body !== undefined) init.body = options.body;
       const response = await fetchFn(address, init);
-      console.debug(`[brenvox] ${method} ${address} -> ${response.status} ${response.statusText}`);
+      logRequestLine(`[brenvox] ${method} ${address} -> ${response.status} ${response.statusText}`);
       if (!response.ok) {
         let body: string;
         try {
@@ -85,9 +95,11 @@ export function createRestRequest(connection: RestConnection, fetchFn: FetchFunc
       }
       const text = await response.text();
       const parsed = JSON.parse(text) as T;
-      console.debug(`[brenvox] ${method} ${address} done`);
+      if (options.keepText && typeof parsed === 'object' && parsed !== null) answerTexts.set(parsed, text);
+      logRequestLine(`[brenvox] ${method} ${address} done`);
       return parsed;
     } catch (error) {
+      flushRequestLines();
       console.error(`[brenvox] ${method} ${address} failed:`, error instanceof Error ? error.message : error);
       throw error;
     } finally {

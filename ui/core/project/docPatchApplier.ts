@@ -8,7 +8,7 @@ import { hasPeaks, mergeChannelWaveforms } from './channelWaveforms';
 import { readPageWaveform } from './pageWaveforms';
 import { processImportedCue, type ImportProcessingDeps } from './importProcessing';
 import type { ItemWriteBack } from './itemWriteBack';
-import { findPlaylistItem, isAudioItem, isGroup, locatePlaylistItem, renumberItems } from './itemTree';
+import { findItemToChange, isAudioItem, isGroup, locatePlaylistItem, renumberItems } from './itemTree';
 import { reorderedList } from './itemWriteBack';
 import type { MutationIdSource } from './mutationIds';
 import type { CartItemsStore } from './useCartItems';
@@ -105,10 +105,10 @@ export function applyDocPatch(patch: DocPatchMessage, deps: DocPatchDeps): void 
         deps.items?.itemAddedByServer(item.uuid);
         return;
       }
-      if (findPlaylistItem(document.items, item.uuid)) return;
+      if (findItemToChange(document.items, item.uuid)) return;
       if (patch.parentUuid === '') document.items.push(item);
       else {
-        const parent = findPlaylistItem(document.items, patch.parentUuid);
+        const parent = findItemToChange(document.items, patch.parentUuid);
         if (!isGroup(parent)) return;
         parent.children.push(item);
       }
@@ -118,7 +118,7 @@ export function applyDocPatch(patch: DocPatchMessage, deps: DocPatchDeps): void 
     }
     case 'item_updated': {
       if (deps.mutationIds.owns(patch.clientMutationId)) return;
-      const item = findPlaylistItem(document.items, patch.uuid) as (ProjectItem & Record<string, unknown>) | null;
+      const item = findItemToChange(document.items, patch.uuid) as (ProjectItem & Record<string, unknown>) | null;
       if (!item) return;
       const fields = deps.items ? deps.items.itemUpdatedByServer(patch.uuid, patch.patch) : patch.patch;
       for (const key of Object.keys(fields)) {
@@ -149,7 +149,7 @@ export function applyDocPatch(patch: DocPatchMessage, deps: DocPatchDeps): void 
       let list: ProjectItem[];
       if (patch.parentUuid === '') list = document.items;
       else {
-        const parent = findPlaylistItem(document.items, patch.parentUuid);
+        const parent = findItemToChange(document.items, patch.parentUuid);
         if (!isGroup(parent)) return;
         list = parent.children;
       }
@@ -205,7 +205,7 @@ export function applyDocPatch(patch: DocPatchMessage, deps: DocPatchDeps): void 
 
 function applyWaveformReady(patch: WaveformReadyPatch, document: ProjectDocument, deps: DocPatchDeps): void {
   const uuid = patch.item_uuid;
-  const item = findPlaylistItem(document.items, uuid) ?? deps.cart.getCartOnlyItem(uuid);
+  const item = findItemToChange(document.items, uuid) ?? deps.cart.getCartOnlyItem(uuid);
   if (!isAudioItem(item)) return;
   const waveform = mergeChannelWaveforms(patch.channels, (patch.duration_ms ?? 0) / 1000, patch);
   if (!waveform || waveform.peaks.length === 0) return;

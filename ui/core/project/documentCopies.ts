@@ -34,6 +34,34 @@ export function itemChangeJson(item: ProjectItem): string {
   return JSON.stringify(own);
 }
 
+/** The entry at a place of a page (its position, then its positions among children), as the page's text holds it. */
+export type SentPageItems = (path: readonly number[]) => ProjectItem | undefined;
+
+/** Reads a page's items again from its JSON text, once, on the first entry asked for. */
+export function sentPageItems(text: string): SentPageItems {
+  let source: string | null = text;
+  let items: unknown = null;
+  return (path) => {
+    if (source !== null) {
+      try {
+        const page: unknown = JSON.parse(source);
+        items = typeof page === 'object' && page !== null ? (page as { items?: unknown }).items ?? null : null;
+      } catch {
+        items = null;
+      }
+      // The text is let go once read; the items read from it stay for the rest of the page.
+      source = null;
+    }
+    let list = items;
+    let entry: unknown;
+    for (const position of path) {
+      entry = Array.isArray(list) ? list[position] : undefined;
+      list = typeof entry === 'object' && entry !== null ? (entry as { children?: unknown }).children : undefined;
+    }
+    return typeof entry === 'object' && entry !== null ? (entry as ProjectItem) : undefined;
+  };
+}
+
 export type SaveSnapshot = Omit<ProjectDocument, 'theme' | 'settings' | 'playbackKeys'> & {
   theme: ProjectDocument['theme'] | null;
   settings: ProjectDocument['settings'] | null;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { isReactive, reactive } from 'vue';
 import { createAudioItemDefaults } from '../model/projectDefaults';
 import type { AudioItem } from '../model/projectTypes.shared';
 import { mergeChannelWaveforms } from './channelWaveforms';
+import { sentPageItems } from './documentCopies';
+import { findItemToChange, findPlaylistItem } from './itemTree';
 import { countdownColorFor, normalizeCountdownBands } from './countdownBands';
 import { applyLoudnessMatch, exceedsTruePeakCeiling, normalizeToCeiling, reduceTruePeak } from './cueLevels';
 import { dbFromFaderPosition, faderPositionFromDb } from './faderLaw';
@@ -127,5 +130,40 @@ describe('fader law', () => {
     expect(dbFromFaderPosition(0.5, -60, 0)).toBeCloseTo(-13.9, 1);
     expect(dbFromFaderPosition(0.5, -60, 40)).toBeCloseTo(-8.661, 3);
     expect(dbFromFaderPosition(1.5, -60, 0)).toBe(0);
+  });
+});
+
+describe('a page read again from its text', () => {
+  const text = JSON.stringify({ items: [{ uuid: 'a' }, { uuid: 'f', children: [{ uuid: 'c' }, { uuid: 'd', children: [{ uuid: 'e' }] }] }], total: 2 });
+
+  it.each<[string, string, number[], string | undefined]>([
+    ['a top-level entry', text, [0], 'a'],
+    ['a folder\'s child', text, [1, 0], 'c'],
+    ['a child two folders down', text, [1, 1, 0], 'e'],
+    ['a place past the end', text, [5], undefined],
+    ['a place below a cue', text, [0, 0], undefined],
+    ['a text that is not JSON', '{"items": [', [0], undefined],
+    ['a page without items', '{"total": 0}', [0], undefined],
+  ])('%s', (_, pageText, path, uuid) => {
+    expect(sentPageItems(pageText)(path)?.uuid).toBe(uuid);
+  });
+});
+
+describe('the item a server change lands on', () => {
+  const tree = () => [cue({ uuid: 'a' }), { uuid: 'f', type: 'group', children: [cue({ uuid: 'c' })] } as unknown as AudioItem];
+
+  it('is the reactive view a walk through the reactive tree finds, nested or not; none when absent', () => {
+    const show = reactive({ items: tree() });
+    for (const uuid of ['a', 'c']) {
+      const found = findItemToChange(show.items, uuid);
+      expect(isReactive(found)).toBe(true);
+      expect(found).toBe(findPlaylistItem(show.items, uuid));
+    }
+    expect(findItemToChange(show.items, 'x')).toBeNull();
+  });
+
+  it('is the plain record in a plain tree', () => {
+    const items = tree();
+    expect(findItemToChange(items, 'c')).toBe((items[1] as unknown as { children: AudioItem[] }).children[0]);
   });
 });

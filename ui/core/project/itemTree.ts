@@ -1,3 +1,4 @@
+import { isReactive, reactive, toRaw } from 'vue';
 import type { AudioItem, IndexPath, ProjectItem } from '../model/projectTypes.shared';
 
 // Walks over the playlist tree that the store needs before the item tree operations exist.
@@ -37,6 +38,16 @@ export function findPlaylistItem(items: readonly ProjectItem[], uuid: string): P
     }
   }
   return null;
+}
+
+/**
+ * findPlaylistItem for a writer outside any reactive effect: it walks the plain records, so a
+ * search through a large reactive tree makes no views on its way, and answers the found item's
+ * reactive view when the tree is reactive. Depends on nothing, so no computed may use it.
+ */
+export function findItemToChange(items: readonly ProjectItem[], uuid: string): ProjectItem | null {
+  const found = findPlaylistItem(toRaw(items), uuid);
+  return found && isReactive(items) ? (reactive(found) as ProjectItem) : found;
 }
 
 function samePath(a: unknown, b: IndexPath): boolean {

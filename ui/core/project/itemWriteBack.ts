@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 import { withoutPageOnlyFields } from '../model/projectIdentity';
-import { itemChangeJson, itemOwnFieldsJson } from './documentCopies';
+import { itemChangeJson, itemOwnFieldsJson, sentPageItems, type SentPageItems } from './documentCopies';
 import { createSweep } from './itemSweep';
 import { flattenDocument, trackItems, type FlatEntry, type FlatTree, type ItemTracking } from './itemTracking';
 import type { MutationIdSource } from './mutationIds';
@@ -38,6 +38,36 @@ interface BaselineEntry {
   json: string | null;
   parentUuid: string;
   cartOnly: boolean;
+}
+
+/**
+ * A baseline whose JSON is worked out on first read, from the item as the server sent it (read
+ * from the page's own text, not from the held item, which may be edited meanwhile).
+ */
+class SentBaseline implements BaselineEntry {
+  cartOnly = false;
+  private held: string | null = null;
+  // Let go once read, so the page's text goes once all of its baselines were.
+  private sent: SentPageItems | null;
+
+  constructor(sent: SentPageItems, private readonly at: readonly number[], private readonly uuid: string, public parentUuid: string) {
+    this.sent = sent;
+  }
+
+  get json(): string | null {
+    if (this.sent) {
+      const item = this.sent(this.at);
+      this.sent = null;
+      // Not the record expected: sent again, which loses nothing.
+      this.held = item?.uuid === this.uuid ? itemChangeJson(item) : null;
+    }
+    return this.held;
+  }
+
+  set json(value: string | null) {
+    this.sent = null;
+    this.held = value;
+  }
 }
 
 // A parent no entry can have: an entry whose move failed is moved again by the next run.
@@ -202,19 +232,25 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
   /**
    * Items the server just gave (top-level entries with their children) become baselines, a page at
    * a time. They are not watched one by one: edits made meanwhile are found by comparing them with
-   * these baselines once the load is complete.
+   * these baselines once the load is complete. With the page's JSON text, each baseline is worked
+   * out from that text when first compared, so the load itself copies nothing.
    */
-  function loadedItems(entries: readonly ProjectItem[], parentUuid = ''): void {
+  function loadedItems(entries: readonly ProjectItem[], pageText?: string): void {
     if (!tracking) return;
-    for (const entry of entries) {
+    keepLoaded(entries, '', pageText === undefined ? null : sentPageItems(pageText), []);
+  }
+
+  function keepLoaded(entries: readonly ProjectItem[], parentUuid: string, sent: SentPageItems | null, path: number[]): void {
+    entries.forEach((entry, position) => {
       const item = toRaw(entry);
-      if (!item || typeof item.uuid !== 'string' || baseline.has(item.uuid)) continue;
-      baseline.set(item.uuid, entryOf(item, parentUuid, false));
+      if (!item || typeof item.uuid !== 'string' || baseline.has(item.uuid)) return;
+      const at = [...path, position];
+      baseline.set(item.uuid, sent ? new SentBaseline(sent, at, item.uuid, parentUuid) : entryOf(item, parentUuid, false));
       let order = baseOrders.get(parentUuid);
       if (!order) baseOrders.set(parentUuid, (order = []));
       order.push(item.uuid);
-      if (item.type === 'group' && Array.isArray(item.children)) loadedItems(item.children, item.uuid);
-    }
+      if (item.type === 'group' && Array.isArray(item.children)) keepLoaded(item.children, item.uuid, sent, at);
+    });
   }
 
   /** Playlist entries the load itself took out again (they are cart-only items). */

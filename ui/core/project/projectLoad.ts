@@ -4,6 +4,7 @@ import { isNativeProjectPath } from '../../../shell/project-files/file-kinds.sha
 import type { AudioItem, ProjectDocument, ProjectItem } from '../model/projectTypes.shared';
 import { field, isRecord, listField, recordField, textField } from '../plumbing/recordReaders';
 import { PROJECT_ITEMS_PAGE_SIZE } from '../client/projectOperations';
+import { answerTextOf } from '../client/restRequest';
 import { applyWaveformCacheRule, keepWaveformUntracked } from './docPatchApplier';
 import type { HydrationTicket } from './hydrationGate';
 import { numberItemAt, renumberItems } from './itemTree';
@@ -71,6 +72,23 @@ export function adoptServerProjectHeader(ctx: ProjectContext, header: unknown): 
   state.projectEpoch.value += 1;
   state.hasUnsavedChanges.value = false;
   return ctx.gate.begin(held);
+}
+
+/**
+ * Appends entries to the reactive top level. Only the first and the last go through the list's
+ * own push: they tell the readers of the count, of the whole list (a walk, a search) and of the
+ * place just past the end; the others are set on the plain list, where a push of each would tell
+ * every reader of the list once per entry. A reader of a place further past the end, that reads
+ * neither the count nor the list, is not told.
+ */
+export function appendEntries(list: ProjectItem[], entries: readonly ProjectItem[]): void {
+  if (entries.length <= 2) {
+    list.push(...entries);
+    return;
+  }
+  list.push(entries[0]!);
+  toRaw(list).push(...entries.slice(1, -1));
+  list.push(entries[entries.length - 1]!);
 }
 
 type PageAnswer = { page: unknown } | { error: unknown };
@@ -150,7 +168,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
       // A patch may have changed the top level since these entries were numbered.
       const start = document.items.length;
       if (entries[0]!.index?.[0] !== start) entries.forEach((entry, i) => numberItemAt(entry, [start + i]));
-      document.items.push(...entries);
+      appendEntries(document.items, entries);
     });
     return true;
   };
@@ -197,7 +215,7 @@ export async function streamItemPages(ctx: ProjectContext, ticket: HydrationTick
         numberItemAt(entry, [start + i]);
       });
       waiting.push(...plain);
-      ctx.items?.loadedItems(plain);
+      ctx.items?.loadedItems(plain, answerTextOf(page));
       offset += items.length;
       if (offset >= total) break;
       if (firstPage) {

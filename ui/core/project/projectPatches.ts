@@ -3,7 +3,7 @@ import { UNTITLED_PROJECT_NAME } from '../model/projectDefaults';
 import type { AudioItem } from '../model/projectTypes.shared';
 import { field, isRecord, textField } from '../plumbing/recordReaders';
 import { applyDocPatch } from './docPatchApplier';
-import { findPlaylistItem, isAudioItem } from './itemTree';
+import { findItemToChange, isAudioItem } from './itemTree';
 import type { MutationIdSource } from './mutationIds';
 import type { ProjectContext } from './projectContext';
 import type { ServerProjectHeader } from '../client/serverRecords';
@@ -35,7 +35,7 @@ export function createPatchHandling(ctx: ProjectContext, session: LoadSession, o
   function findAudioItem(uuid: string): AudioItem | null {
     const document = state.currentProject.value;
     if (!document) return null;
-    const item = findPlaylistItem(document.items, uuid) ?? cart.getCartOnlyItem(uuid);
+    const item = findItemToChange(document.items, uuid) ?? cart.getCartOnlyItem(uuid);
     return isAudioItem(item) ? item : null;
   }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cue } from '../../core/items/testing/showFixture';
+import { cue, folder } from '../../core/items/testing/showFixture';
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { levelCheckKeyAction, peakTimeText } from './levelCheckKeys';
-import { findLoudestWindow } from './loudestWindow';
+import { anyCheckableCue, findLoudestWindow } from './loudestWindow';
 
 // Ten buckets over ten seconds: bucket b covers b .. b+1 s.
 const withPeaks = (peaks: number[], fields: Partial<AudioItem> = {}): AudioItem =>
@@ -28,6 +28,18 @@ describe('loudest window', () => {
   it('takes the cue duration when the waveform has none', () => {
     const item = cue('c', { duration: 20, inPoint: 0, waveform: { peaks: Float32Array.from([0.1, 0.9]), length: 2, duration: 0 } });
     expect(findLoudestWindow(item)).toEqual({ start: 13, end: 18, peakAt: 15 });
+  });
+});
+
+describe('whether any cue can be checked', () => {
+  it('finds one inside a folder and reads no cue after it', () => {
+    let readsAfter = 0;
+    const after = { ...cue('z') } as AudioItem;
+    Object.defineProperty(after, 'waveform', { get: () => void (readsAfter += 1) });
+    expect(anyCheckableCue([cue('a'), folder('F', [cue('b'), withPeaks(flat([2]))]), after])).toBe(true);
+    expect(readsAfter).toBe(0);
+    expect(anyCheckableCue([cue('a'), folder('F', [cue('b')]), after])).toBe(false);
+    expect(readsAfter).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { AudioItem } from '../../core/model/projectTypes.shared';
+import type { AudioItem, ProjectItem } from '../../core/model/projectTypes.shared';
 
 /** Seconds in the media file. */
 export interface LoudestWindow {
@@ -36,4 +36,12 @@ export function findLoudestWindow(item: AudioItem): LoudestWindow | null {
   const peakAt = ((loudest + 0.5) / n) * duration;
   const start = Math.max(inPoint, peakAt - PEAK_LEAD_SECONDS);
   return { start, end: Math.min(outPoint, start + WINDOW_SECONDS), peakAt };
+}
+
+/** Whether any cue of a tree, folders' children included, has a loudest window; the walk stops at the first. */
+export function anyCheckableCue(items: readonly ProjectItem[]): boolean {
+  for (const item of items) {
+    if (item.type === 'group' ? anyCheckableCue(item.children ?? []) : findLoudestWindow(item) !== null) return true;
+  }
+  return false;
 }

@@ -4,7 +4,7 @@ import { useProject } from '../../core/project/useProject';
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { sharedKey, useShared } from '../../core/plumbing/sharedState';
 import { useBrenvox } from '../../core/client/useBrenvox';
-import { findLoudestWindow, type LoudestWindow } from './loudestWindow';
+import { anyCheckableCue, findLoudestWindow, type LoudestWindow } from './loudestWindow';
 
 const MIN_PLAY_MS = 300;
 
@@ -45,7 +45,7 @@ export function useLevelCheck() {
   // the show's pages are still joining: each page would walk every cue joined before it.
   const available = computed(() => {
     if (!project.currentProject.value || project.projectHydrationStatus.value === 'loading') return false;
-    return project.getAllItemsFlat().some((item) => item.type === 'audio' && findLoudestWindow(item) !== null);
+    return anyCheckableCue(project.currentProject.value.items);
   });
   const current = computed(() => {
     const list = entries.value;
