@@ -12,6 +12,7 @@
 // Run: npm run bench:playlist:open (needs a display or Xvfb).
 // BENCH_PROFILE=1: a CPU profile of each open, from the reload until idle, its functions by self time;
 // with BENCH_PROFILE_OUT=<prefix> each profile is also written to <prefix>-<round>.cpuprofile (DevTools opens it).
+// BENCH_TRACE=1: a trace of each open, and the main thread's longest tasks after ready with the scripts they ran.
 import { writeFileSync } from 'node:fs';
 import { bundleBench } from '../ui/core/testing/bench-bundle.mjs';
 
@@ -21,7 +22,8 @@ const PAGE_SIZE = 100;
 const profiling = process.env.BENCH_PROFILE === '1';
 const profileFiles = process.env.BENCH_PROFILE_OUT;
 
-const { bench: { startPlaylistBenchRun, timeOpenUntilIdle } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
+const tracing = process.env.BENCH_TRACE === '1';
+const { bench: { startPlaylistBenchRun, timeOpenUntilIdle, traceTasksAfterReady } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
 
 function summary(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -77,7 +79,14 @@ try {
       await run.page.send('Profiler.enable');
       await run.page.send('Profiler.start');
     }
-    const marks = await timeOpenUntilIdle(run.page, CUES);
+    const traced = tracing ? await traceTasksAfterReady(run.page, () => timeOpenUntilIdle(run.page, CUES)) : null;
+    const marks = traced ? traced.result : await timeOpenUntilIdle(run.page, CUES);
+    if (traced) {
+      const line = (task) => `${task.ms.toFixed(1)} ms at ready+${task.atMs.toFixed(0)}, garbage collection ${task.gcMs.toFixed(1)} ms (major ${task.majorGcMs.toFixed(1)}) [${task.calls.join('; ')}]`;
+      console.log(`round ${round + 1}, the main thread's longest tasks after ready:\n    ${traced.tasks.slice(0, 6).map(line).join('\n    ')}`);
+      const idle = traced.tasks.filter((task) => task.calls.includes('FireIdleCallback'));
+      console.log(`  longest idle-time tasks (the detached window's copy, waveform requests): ${idle.slice(0, 4).map(line).join(', ')}`);
+    }
     if (profiling) {
       const { profile } = await run.page.send('Profiler.stop');
       if (profileFiles) writeFileSync(`${profileFiles}-${round + 1}.cpuprofile`, JSON.stringify(profile));
@@ -102,6 +111,7 @@ try {
     for (const [name, ms] of Object.entries(split)) (splits[name] ??= []).push(ms);
     itemPages.push(marks.ready - split.firstPage);
     console.log(`round ${round + 1}: page parsed ${split.script.toFixed(0)} ms, first server call ${split.firstCall.toFixed(0)} ms, header asked ${split.header.toFixed(0)} ms, first item page asked ${split.firstPage.toFixed(0)} ms, last answered ${split.lastPage.toFixed(0)} ms; ready ${marks.ready.toFixed(0)} ms, all rows ${marks.rendered.toFixed(0)} ms, idle ${marks.idle.toFixed(0)} ms`);
+    if (marks.longAfterReady.length > 0) console.log(`  frames over 50 ms after ready (from ready+length): ${marks.longAfterReady.join(', ')}`);
   }
   console.log(`\n${CUES} cues, ${ROUNDS} rounds, from the page's reload:`);
   console.log(`  floor, raw fetch+parse: ${summary(floor)}   (the same page, quiet)`);

@@ -1,10 +1,11 @@
 // Benchmark (not a test): the main window's copy of the show for the detached One Shots window,
 // measured in Debian's Chromium. A 10,000-cue show (100 folders, every cue with a 1,000-bucket
 // waveform, 50 One Shots) is held as the page holds it; each round edits one cue, and the copy is
-// built (waveforms kept only for One Shots and cart targets), cloned and turned into JSON as the
-// bridge does, and handed to a DevTools binding (the transport the shell's bridge uses). Printed:
-// edit to copy built, the hand-over in the page, edit to arrival in this process, and beside them
-// the floor measured in the same run: the same bytes, already JSON, through the same binding.
+// built in parts, a task each (waveforms kept only for One Shots and cart targets), then turned
+// into JSON as the bridge does and handed to a DevTools binding (the transport the shell's bridge
+// uses). Printed: edit to copy built, the longest of the copy's own tasks, the hand-over in the
+// page, edit to arrival in this process, and beside them the floor measured in the same run: the
+// same bytes, already JSON, through the same binding.
 // Run: npm run bench:snapshot (ui/workspace/bench/snapshotBench.ts is the page side).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -98,13 +99,14 @@ try {
     console.log(`[bench:snapshot] ${label.padEnd(44)} median ${ms(s.median)}, p99 ${ms(s.p99)}${ratio}`);
   };
   console.log(`[bench:snapshot] ${CUES} cues, copy of ${(result.copyBytes / 1e6).toFixed(2)} MB, ${ROUNDS} edits, Chromium headless`);
-  line('edit to copy built', result.buildMs);
+  line('edit to copy built (in parts)', result.buildMs);
+  line('longest task of the copy (budget 16.7 ms)', result.longestTaskMs);
   line('copy handed over (JSON, binding)', result.handOverMs, result.rawHandOverMs);
   line('floor: the same bytes handed over raw', result.rawHandOverMs);
   line('edit to arrival in the driver', arrivals.copy, arrivals.raw);
   line('floor: raw bytes to arrival', arrivals.raw);
-  console.log('[bench:snapshot] above one display frame (16.7 ms): the page sends the latest copy at most once per frame, and after a');
-  console.log(`[bench:snapshot] copy that took T ms not before 2T more (here about ${ms(2 * (stats(result.buildMs).median + stats(result.handOverMs).median)).trim()}), so a run of edits keeps two thirds of the page's time`);
+  console.log('[bench:snapshot] the copy is written a few ms per task, so frames and keys go on while it is written; after a copy');
+  console.log("[bench:snapshot] whose tasks took T ms the next waits 9T, so a run of edits keeps nine tenths of the page's time");
   socket.close();
 } finally {
   chromium.kill();

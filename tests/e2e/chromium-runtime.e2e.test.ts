@@ -197,6 +197,36 @@ describe('Chromium runtime', () => {
     window.destroy();
   });
 
+  it('carries a long message in pieces, whole, and lets a later message on its channel overtake one still on its way', async () => {
+    const bridgeFile = join(folder, 'post-bridge.js');
+    writeFileSync(bridgeFile, `var __bridgeModule = { default: (bridge) => bridge.expose('postAPI', {
+      post: (...args) => bridge.send('post', ...args),
+    }) };`);
+    toolkit.windows.registerBridge('post', bridgeFile);
+    const received: unknown[][] = [];
+    const stop = toolkit.ipc.on('post', (_event, ...args) => void received.push(args));
+    writeFileSync(join(folder, 'post.html'), '<!doctype html><title>post</title>');
+    const window = toolkit.windows.create({ page: { bridge: 'post' } });
+    await window.page.load({ file: join(folder, 'post.html') });
+    const page = await devTools('post');
+    // Quotes, line breaks and surrogate pairs over a text many pieces long.
+    const made = `(() => { let t = ''; for (let i = 0; t.length < 3000000; i++) t += 'cue "' + i + '"\\n😀é'; return t; })()`;
+    await page.evaluate(`window.long = ${made}; postAPI.post(long, { n: 1 }, null); true`);
+    await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 10_000 });
+    const sent = await page.evaluate<string>('long');
+    expect(received[0]).toEqual([sent, { n: 1 }, null]);
+
+    // The second long copy is overtaken by the short one right after it: only the first and the last arrive whole.
+    received.length = 0;
+    await page.evaluate(`postAPI.post(long + '!'); postAPI.post('closed'); postAPI.post(long.slice(1)); true`);
+    await vi.waitFor(() => expect(received).toHaveLength(2), { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received.map((args) => (args[0] as string).length)).toEqual(['closed'.length, sent.length - 1]);
+    stop();
+    page.close();
+    window.destroy();
+  });
+
   it('captures the window as a JPEG of the asked width and sets its outer bounds', async () => {
     const window = await openWindow('capture');
     const jpeg = await window.page.capture({ width: 320, quality: 60 });

@@ -81,6 +81,11 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
     event.stopImmediatePropagation();
     const { seal: _seal, ...message } = m;
     if (message.kind === 'invoke' || message.kind === 'send') reportCall(message);
+    // A piece of a long message's arguments text follows its line as it is, like a call's.
+    if (message.kind === 'piece') {
+      const { text, ...piece } = message as Record<string, unknown>;
+      if (typeof text === 'string') binding(`${JSON.stringify(piece)}\n${text}`);
+    }
     if (message.kind === 'open-window') report(message);
     // A dropped file stays in this world; the runtime asks the browser for its path by the object.
     if (message.kind === 'file-path' && typeof message.id === 'number' && message.file instanceof File) {

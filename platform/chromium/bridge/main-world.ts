@@ -13,6 +13,8 @@ export interface MainWorldConfig {
   /** Largest argument list a call may pass, in text units (a byte counts two: it travels as Base64). */
   maxPayloadUnits: number;
   maxPayloadDepth: number;
+  /** A message whose arguments are longer, in text units, leaves in pieces of about this length, one task each. */
+  pieceUnits: number;
 }
 
 function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): void {
@@ -47,7 +49,14 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const setDelete = Set.prototype.delete;
   const clone = structuredClone;
   const stringify = JSON.stringify;
+  const slice = String.prototype.slice;
+  const charCodeAt = String.prototype.charCodeAt;
   const queueTask = queueMicrotask;
+  const requestIdle = requestIdleCallback;
+  const performanceNow = Performance.prototype.now;
+  const performanceObject = performance;
+  const timeRemaining = IdleDeadline.prototype.timeRemaining;
+  const didTimeoutOf = Object.getOwnPropertyDescriptor(IdleDeadline.prototype, 'didTimeout')!.get!;
   const logError = console.error;
 
   // A property of a message the other world cloned: own data only, so no page getter ever runs on it.
@@ -59,8 +68,9 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   };
 
   // What the road carries: JSON values, bytes and (for a file's path) a File; anything else fails the
-  // call at once, before it could be lost between the worlds. Answers whether bytes or a File were met.
-  const checkPayload = (value: unknown): boolean => {
+  // call at once, before it could be lost between the worlds. Answers whether bytes or a File were
+  // met, and the value's length in text units.
+  const checkPayload = (value: unknown): { binary: boolean; units: number } => {
     const seen = new SetCtor<object>();
     let units = 0;
     let binary = false;
@@ -87,7 +97,7 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       if (units > config.maxPayloadUnits) throw new RangeErrorCtor(`bridge arguments exceed the ${config.maxPayloadUnits}-unit limit`);
     };
     walk(value, 0);
-    return binary;
+    return { binary, units };
   };
 
   /**
@@ -96,8 +106,8 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
    * records); bytes and files as a clone. The text is measured again, as a getter may have
    * answered differently the second time it was read.
    */
-  const portable = (args: unknown[]): { args: unknown[] } | { argsText: string } => {
-    if (!checkPayload(args)) {
+  const portable = (args: unknown[], checked: { binary: boolean }): { args: unknown[] } | { argsText: string } => {
+    if (!checked.binary) {
       const text = stringify(args) as string | undefined;
       if (typeof text !== 'string') throw new TypeErrorCtor('bridge arguments cannot be written as JSON');
       if (text.length > config.maxPayloadUnits) throw new RangeErrorCtor(`bridge arguments exceed the ${config.maxPayloadUnits}-unit limit`);
@@ -181,11 +191,87 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
     return value;
   };
 
+  // A long message of plain JSON values leaves as pieces of its JSON text, written and passed in
+  // the page's idle time (as many as fit in it, one at least; one as a task of its own when the page
+  // has had no idle time for a while), so no task holds the page for the whole text and no piece
+  // delays a frame; the runtime joins them before it reads the list. A later message on the same
+  // channel overtakes one still leaving: its remaining pieces are never sent, and the runtime drops
+  // those it has.
+  const streaming: Record<string, number> = Object.create(null) as Record<string, number>;
+  /** Idle time a further piece needs, the most one idle callback spends on pieces, and the longest a piece waits for idle time; in ms. */
+  const PIECE_IDLE_MS = 3;
+  const PIECES_BUDGET_MS = 8;
+  const PIECE_WAIT_MS = 100;
+  const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+  const sendInPieces = (channel: string, args: unknown[]) => {
+    const stream = nextId++;
+    streaming[channel] = stream;
+    let index = 0;
+    let arg = 0;
+    let at = 0;
+    let units = 0;
+    /** Sends the next piece; answers whether more are to come. */
+    const step = (): boolean => {
+      if (streaming[channel] !== stream) return false;
+      let text = '';
+      try {
+        while (text.length < config.pieceUnits && arg < args.length) {
+          const value = args[arg];
+          if (at === 0) text += arg === 0 ? '[' : ',';
+          if (typeof value === 'string') {
+            if (at === 0) text += '"';
+            let end = at + (config.pieceUnits > text.length ? config.pieceUnits - text.length : 1);
+            if (end >= value.length) end = value.length;
+            // A surrogate pair stays in one piece.
+            else if (end - 1 > at && isHighSurrogate(apply(charCodeAt, value, [end - 1]) as number)) end -= 1;
+            text += apply(slice, stringify(apply(slice, value, [at, end])) as string, [1, -1]) as string;
+            at = end;
+            if (at < value.length) continue;
+            text += '"';
+          } else {
+            const written = stringify([value]) as string | undefined;
+            if (typeof written !== 'string') throw new TypeErrorCtor('bridge arguments cannot be written as JSON');
+            text += apply(slice, written, [1, -1]) as string;
+          }
+          arg += 1;
+          at = 0;
+        }
+      } catch (error) {
+        delete streaming[channel];
+        logError(`desktop bridge: "${channel}" not sent:`, (error as Error).message);
+        return false;
+      }
+      const final = arg >= args.length;
+      if (final) text += ']';
+      units += text.length;
+      if (units > config.maxPayloadUnits) {
+        delete streaming[channel];
+        logError(`desktop bridge: "${channel}" not sent:`, `bridge arguments exceed the ${config.maxPayloadUnits}-unit limit`);
+        return false;
+      }
+      send({ kind: 'piece', stream, channel, index, final, text });
+      index += 1;
+      if (final) delete streaming[channel];
+      return !final;
+    };
+    const pump = (deadline: IdleDeadline) => {
+      const timedOut = apply(didTimeoutOf, deadline, []) as boolean;
+      const until = (apply(performanceNow, performanceObject, []) as number) + PIECES_BUDGET_MS - PIECE_IDLE_MS;
+      for (;;) {
+        if (!step()) return;
+        if (timedOut || (apply(timeRemaining, deadline, []) as number) < PIECE_IDLE_MS
+          || (apply(performanceNow, performanceObject, []) as number) > until) break;
+      }
+      apply(requestIdle, window, [pump, { timeout: PIECE_WAIT_MS }]);
+    };
+    apply(requestIdle, window, [pump, { timeout: PIECE_WAIT_MS }]);
+  };
+
   const runtime: BridgeRuntime = {
     invoke(channelName, ...args) {
       let copied: ReturnType<typeof portable>;
       try {
-        copied = portable(args);
+        copied = portable(args, checkPayload(args));
       } catch (error) {
         return PromiseCtor.reject(error);
       }
@@ -196,14 +282,21 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
       });
     },
     send(channelName, ...args) {
+      const channel = StringCtor(channelName);
+      delete streaming[channel];
       let copied: ReturnType<typeof portable>;
       try {
-        copied = portable(args);
+        const checked = checkPayload(args);
+        if (!checked.binary && checked.units > config.pieceUnits) {
+          sendInPieces(channel, args);
+          return;
+        }
+        copied = portable(args, checked);
       } catch (error) {
-        logError(`desktop bridge: "${StringCtor(channelName)}" not sent:`, (error as Error).message);
+        logError(`desktop bridge: "${channel}" not sent:`, (error as Error).message);
         return;
       }
-      send({ kind: 'send', channel: StringCtor(channelName), ...copied });
+      send({ kind: 'send', channel, ...copied });
     },
     on(channelName, listener) {
       if (typeof listener !== 'function') throw new TypeErrorCtor('a desktop bridge listener must be a function');

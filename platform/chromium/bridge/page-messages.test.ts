@@ -5,6 +5,8 @@ describe('bridge world reports', () => {
   it('accepts the known kinds', () => {
     expect(parseWorldReport('{"kind":"invoke","id":3,"channel":"get-app-version","args":[]}')).toEqual({ kind: 'invoke', id: 3, channel: 'get-app-version', args: [] });
     expect(parseWorldReport('{"kind":"open-window","url":"https://x.test/"}')).toEqual({ kind: 'open-window', url: 'https://x.test/' });
+    expect(parseWorldReport('{"kind":"piece","stream":2,"channel":"x","index":1,"final":true}\n"a\n"]'))
+      .toEqual({ kind: 'piece', stream: 2, channel: 'x', index: 1, final: true, text: '"a\n"]' });
   });
 
   it('reads arguments sent as the JSON text of their list after the report\'s line, which stays plain data', () => {
@@ -18,6 +20,7 @@ describe('bridge world reports', () => {
     'not json', 'null', '42', '{"kind":"invoke","channel":"x","args":[]}', '{"kind":"invoke","id":1,"channel":7,"args":[]}',
     '{"kind":"send","channel":"x","args":"nope"}', '{"kind":"open-window"}', '{"kind":"explode"}',
     '{"kind":"send","channel":"x"}\n{"not":"a list"}', '{"kind":"invoke","id":1,"channel":"x"}\n[1,', '{"kind":"send","channel":"x"}\n',
+    '{"kind":"piece","stream":2,"channel":"x","index":0,"final":true}', '{"kind":"piece","stream":2,"channel":"x","index":0.5,"final":true}\n[]',
   ])('drops %s', (payload) => {
     expect(parseWorldReport(payload)).toBeNull();
   });

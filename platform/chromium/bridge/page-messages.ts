@@ -6,6 +6,7 @@ import type { DrawnMenu } from '../menu-bar/drawn-menu';
 export type WorldReport =
   | { kind: 'invoke'; id: number; channel: string; args: unknown[] }
   | { kind: 'send'; channel: string; args: unknown[] }
+  | PieceReport
   | { kind: 'open-window'; url: string }
   | { kind: 'file-path'; id: number }
   | { kind: 'key'; input: KeyInput; withheld: boolean; menu: boolean }
@@ -15,6 +16,16 @@ export type WorldReport =
   | { kind: 'resize'; width: number; height: number }
   | { kind: 'size'; width: number; height: number }
   | { kind: 'menu-item'; id: string };
+
+/** One piece of the JSON text of a long message's arguments; the pieces of a stream are numbered from 0. */
+export interface PieceReport {
+  kind: 'piece';
+  stream: number;
+  channel: string;
+  index: number;
+  final: boolean;
+  text: string;
+}
 
 /** What the runtime delivers into the isolated world, which passes it to the page's stub. */
 export type WorldDelivery =
@@ -38,14 +49,18 @@ export interface WorldSettings {
  * whether the report holds a list after that.
  */
 function withArgs(report: Record<string, unknown>, argsText: string | null): boolean {
-  if (argsText !== null) {
-    try {
-      report['args'] = JSON.parse(argsText) as unknown;
-    } catch {
-      return false;
-    }
-  }
+  if (argsText !== null) report['args'] = readArgsText(argsText);
   return Array.isArray(report['args']);
+}
+
+/** The argument list written as JSON text, or null when the text is not one. */
+export function readArgsText(argsText: string): unknown[] | null {
+  try {
+    const args = JSON.parse(argsText) as unknown;
+    return Array.isArray(args) ? args : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Parses one binding payload; anything malformed is dropped rather than trusted. */
@@ -66,6 +81,10 @@ export function parseWorldReport(payload: string): WorldReport | null {
       return typeof report['id'] === 'number' && typeof report['channel'] === 'string' && withArgs(report, argsText) ? (report as WorldReport) : null;
     case 'send':
       return typeof report['channel'] === 'string' && withArgs(report, argsText) ? (report as WorldReport) : null;
+    case 'piece':
+      if (typeof report['stream'] !== 'number' || typeof report['channel'] !== 'string' || !Number.isInteger(report['index'])
+        || typeof report['final'] !== 'boolean' || argsText === null) return null;
+      return { ...report, text: argsText } as WorldReport;
     case 'open-window':
       return typeof report['url'] === 'string' ? (report as WorldReport) : null;
     case 'file-path':

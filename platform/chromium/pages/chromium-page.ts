@@ -10,6 +10,7 @@ import { isolatedWorldSource } from '../bridge/isolated-world';
 import { mainWorldSource } from '../bridge/main-world';
 import { BYTES_KEY, encodeBytes } from '../bridge/payload-bytes';
 import { parseWorldReport, type WorldDelivery, type WorldReport, type WorldSettings } from '../bridge/page-messages';
+import { PieceStreams } from '../bridge/piece-streams';
 import type { RuntimeContext } from '../runtime-context';
 import { netErrorCode } from './net-errors';
 import { loadTargetUrl } from './load-target';
@@ -28,6 +29,8 @@ export const CAPTURE_TIMEOUT_MS = 800;
  */
 export const MAX_BRIDGE_PAYLOAD_UNITS = 96 * 1024 * 1024;
 export const MAX_BRIDGE_PAYLOAD_DEPTH = 64;
+/** A message of plain JSON values longer than this (text units) crosses in pieces, a task each. */
+export const BRIDGE_PIECE_UNITS = 128 * 1024;
 
 let nextPageId = 1;
 
@@ -56,6 +59,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   private currentUrl = '';
   private readonly frames = new Map<string, FrameRecord>();
   private readonly worldContexts = new Map<number, string>();
+  private readonly pieceStreams = new PieceStreams(MAX_BRIDGE_PAYLOAD_UNITS);
   private navigationPolicy: NavigationPolicy | null = null;
   /** The last main-frame address the policy allowed, where a refused local-scheme navigation goes back to. */
   private lastAllowedUrl = '';
@@ -315,7 +319,7 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
     });
     const bridgeId = this.options.bridge ?? null;
     const main = mainWorldSource(
-      { ...this.bridgeEvents(), maxPayloadUnits: MAX_BRIDGE_PAYLOAD_UNITS, maxPayloadDepth: MAX_BRIDGE_PAYLOAD_DEPTH },
+      { ...this.bridgeEvents(), maxPayloadUnits: MAX_BRIDGE_PAYLOAD_UNITS, maxPayloadDepth: MAX_BRIDGE_PAYLOAD_DEPTH, pieceUnits: BRIDGE_PIECE_UNITS },
       bridgeId === null ? null : this.ctx.bridgeText(bridgeId),
     );
     return { isolated, main };
@@ -348,8 +352,14 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
       const aux = context.auxData as { frameId?: string } | undefined;
       if (context.name === this.ctx.worldName && aux?.frameId) this.worldContexts.set(context.id, aux.frameId);
     });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.worldContexts.delete(executionContextId));
-    session.on('Runtime.executionContextsCleared', () => this.worldContexts.clear());
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.worldContexts.delete(executionContextId);
+      this.pieceStreams.forget(executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      this.worldContexts.clear();
+      this.pieceStreams.clear();
+    });
     session.on('Page.frameNavigated', ({ frame }) => {
       const url = frame.url + (frame.urlFragment ?? '');
       this.frames.set(frame.id, { url, parentId: frame.parentId });
@@ -511,8 +521,12 @@ export class ChromiumPage extends TypedEmitter<WebPageEvents> implements WebPage
   }
 
   private onBindingCalled(payload: string, contextId: number): void {
-    const report = parseWorldReport(payload);
+    const parsed = parseWorldReport(payload);
+    if (!parsed) return;
+    // A long message arrives in pieces and is handled once whole.
+    const report = parsed.kind === 'piece' ? this.pieceStreams.take(contextId, parsed) : parsed;
     if (!report) return;
+    if (report.kind === 'send' && parsed.kind !== 'piece') this.pieceStreams.overtake(contextId, report.channel);
     const frame = this.frameOf(contextId);
     this.handleReport(report, frame, contextId);
   }

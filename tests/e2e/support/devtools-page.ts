@@ -28,12 +28,22 @@ export async function listTargets(port: number): Promise<PageTarget[]> {
 export class DevToolsPage {
   private nextId = 1;
   private readonly pending = new Map<number, (message: { result?: unknown; error?: { message: string } }) => void>();
+  private readonly listeners = new Map<string, Set<(params: unknown) => void>>();
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { id?: number; result?: unknown; error?: { message: string } };
+      const message = JSON.parse(String(data)) as { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string } };
       if (message.id !== undefined) this.pending.get(message.id)?.(message);
+      else if (message.method !== undefined) this.listeners.get(message.method)?.forEach((listener) => listener(message.params));
     });
+  }
+
+  /** Listens to one protocol event of the page's session; answers the way to stop. */
+  on(method: string, listener: (params: unknown) => void): () => void {
+    const set = this.listeners.get(method) ?? new Set();
+    this.listeners.set(method, set);
+    set.add(listener);
+    return () => void set.delete(listener);
   }
 
   static async connect(target: PageTarget): Promise<DevToolsPage> {

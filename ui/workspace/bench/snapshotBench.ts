@@ -17,8 +17,10 @@ export interface SnapshotBenchOptions {
 
 export interface SnapshotBenchResult {
   copyBytes: number;
-  /** Per round, page-side: edit to copy built; copy built to handed over (clone, JSON, binding). */
+  /** Per round, page-side: edit to copy built (written in parts, a task each); copy built to handed over (JSON, binding). */
   buildMs: number[];
+  /** Per round, the longest of the copy's own tasks (its parts, its join, its send), page-side. */
+  longestTaskMs: number[];
   handOverMs: number[];
   /** Per round, the same bytes handed over raw (JSON text ready), page-side. */
   rawHandOverMs: number[];
@@ -74,22 +76,36 @@ export async function runSnapshotBench(options: SnapshotBenchOptions): Promise<S
     options.send(`${kind}|${editAt}|${text}`);
     return text;
   };
+  let longestTask = 0;
+  const timed = (run: () => void) => {
+    const started = performance.now();
+    run();
+    longestTask = Math.max(longestTask, performance.now() - started);
+  };
+  const tasks = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  tasks.port1.onmessage = () => timed(waiting.shift()!);
   const stop = followDetachedSnapshot({
     currentProject, identity, status, cartOnlyItems, showRevision,
     send: (snapshot) => {
       builtAt = performance.now();
-      delivered?.(handOver(snapshot));
+      // Handed over after the copy's task, as the bridge sends it in pieces of their own tasks.
+      setTimeout(() => delivered?.(handOver(snapshot)), 0);
     },
-    schedule: (run) => queueMicrotask(run),
+    schedule: (run) => queueMicrotask(() => timed(run)),
+    yieldTask: (run) => {
+      waiting.push(run);
+      tasks.port2.postMessage(null);
+    },
     // The cost of one copy is measured, without the pacing that spreads a run of edits.
-    now: () => 0,
+    after: (_ms, run) => run(),
     warn: (message) => {
       throw new Error(message);
     },
   });
   await new Promise((resolve) => setTimeout(resolve, 0));
 
-  const result: SnapshotBenchResult = { copyBytes: 0, buildMs: [], handOverMs: [], rawHandOverMs: [] };
+  const result: SnapshotBenchResult = { copyBytes: 0, buildMs: [], longestTaskMs: [], handOverMs: [], rawHandOverMs: [] };
   const cue = (n: number) => (currentProject.value!.items[Math.floor(n / 100) % currentProject.value!.items.length] as GroupItem).children[n % 100]!;
   kind = 'copy';
   for (let round = 0; round < options.rounds; round += 1) {
@@ -98,8 +114,10 @@ export async function runSnapshotBench(options: SnapshotBenchOptions): Promise<S
       delivered = (sent) => {
         result.buildMs.push(builtAt - start);
         result.handOverMs.push(performance.now() - builtAt);
+        result.longestTaskMs.push(longestTask);
         resolve(sent);
       };
+      longestTask = 0;
       editAt = wallClock();
       start = performance.now();
       cue((round * 37) % options.cues).displayName = `Edited ${round}`;

@@ -76,6 +76,14 @@ describe('the detached window\'s copy of the show', () => {
     // Within the limit in characters, over it in bytes.
     expect(buildDetachedProjectSnapshot(source, text.length + 100)).toEqual({ ok: false, reason: `projectData exceeds the ${text.length + 100}-byte limit` });
     expect(utf8Length('aé€😀')).toBe(1 + 2 + 3 + 4);
+    // Counted in parts as well: a name of lone surrogates and pairs, over the limit only in bytes.
+    document.name = `${'\ud83d'.repeat(300)}${'😀'.repeat(100)}`;
+    const surrogates = buildDetachedProjectSnapshot(source);
+    if (!surrogates.ok || 'unchanged' in surrogates) throw new Error('no copy');
+    const bytes = utf8Length(surrogates.snapshot.text!);
+    expect(bytes).toBe(new TextEncoder().encode(surrogates.snapshot.text!).byteLength);
+    expect(buildDetachedProjectSnapshot(source, bytes)).toMatchObject({ ok: true });
+    expect(buildDetachedProjectSnapshot(source, bytes - 1)).toMatchObject({ ok: false });
     for (const sample of ['aé€😀', '\ud83d', 'x\ude00y', '\ud83d\ud83d\ude00', '😀😀é', '']) {
       expect(utf8Length(sample)).toBe(new TextEncoder().encode(sample).byteLength);
     }
@@ -83,8 +91,9 @@ describe('the detached window\'s copy of the show', () => {
 });
 
 describe('sending the copy', () => {
-  function setUp(clock: { now(): number; after(ms: number, run: () => void): void } = { now: () => 0, after: () => {} }) {
-    const currentProject = ref<ProjectDocument | null>(show());
+  type Clock = { now(): number; after(ms: number, run: () => void): void; yieldTask?(run: () => void): void };
+  function setUp(clock: Clock = { now: () => 0, after: () => {} }, document: ProjectDocument = show()) {
+    const currentProject = ref<ProjectDocument | null>(document);
     const status = ref('ready');
     const cartOnlyItems = ref(new Map<string, AudioItem>());
     const waveformUpdateKey = ref(0);
@@ -222,5 +231,87 @@ describe('sending the copy', () => {
     expect(page.send).not.toHaveBeenCalled();
     expect(page.warn).toHaveBeenCalledWith('[sync-project-data] rejected payload: projectData exceeds the 10485760-byte limit');
     page.stop();
+  });
+
+  describe('a large show', () => {
+    function largeShow(): ProjectDocument {
+      const document = show();
+      const acts = Array.from({ length: 10 }, (_, act) => ({
+        uuid: `act-${act}`, type: 'group', displayName: `Act ${act}`,
+        children: Array.from({ length: 40 }, (_, n) => cue(`cue-${act}-${n}`, n === 0 ? { oneShot: { order: act, retrigger: 'restart' } } : {})),
+      }) as unknown as GroupItem);
+      document.items.push(...acts);
+      return document;
+    }
+    const uuidsOf = (project: Record<string, unknown> | null) => Object.keys(waveformsOf(project));
+
+    /** A clock one ms further at each look, and the copy's later parts held until run. */
+    function setUpLarge() {
+      let time = 0;
+      const tasks: (() => void)[] = [];
+      const timers: (() => void)[] = [];
+      const page = setUp({ now: () => (time += 1), after: (_ms, run) => void timers.push(run), yieldTask: (run) => void tasks.push(run) }, largeShow());
+      const runTasks = () => {
+        let parts = 0;
+        for (let task = tasks.shift(); task; task = tasks.shift(), parts += 1) task();
+        return parts;
+      };
+      return { ...page, tasks, timers, runTasks };
+    }
+
+    it('writes the copy a part per task, the same copy as one written at once', async () => {
+      const page = setUpLarge();
+      await page.frame();
+      expect(page.send).not.toHaveBeenCalled();
+      expect(page.runTasks()).toBeGreaterThan(5);
+      expect(page.send).toHaveBeenCalledTimes(1);
+      const whole = buildDetachedProjectSnapshot({ project: page.currentProject.value, identity, status: 'ready', cartOnlyItems: [] });
+      if (!whole.ok || 'unchanged' in whole) throw new Error('no copy');
+      expect(page.send.mock.calls[0]![0].text).toBe(whole.snapshot.text);
+      expect(waveformsOf(page.send.mock.calls[0]![0].project)).toMatchObject({ 'act-3': null, 'cue-3-0': plainWave(1), 'cue-3-1': null });
+      page.stop();
+    });
+
+    it('copies the tree as it was when the copy began when cues move meanwhile, and sends the moved tree next', async () => {
+      const page = setUpLarge();
+      await page.frame();
+      const document = page.currentProject.value!;
+      const before = uuidsOf(JSON.parse(JSON.stringify(document)) as Record<string, unknown>);
+      // The last act's cues move to the first act, the first act goes to the end, while the copy is written.
+      page.tasks.shift()!();
+      const last = document.items[document.items.length - 1] as GroupItem;
+      (document.items[3] as GroupItem).children.unshift(...last.children.splice(0));
+      document.items.push(document.items.splice(3, 1)[0]!);
+      page.noticed();
+      await page.frame();
+      page.runTasks();
+      expect(page.send).toHaveBeenCalledTimes(1);
+      expect(uuidsOf(page.send.mock.calls[0]![0].project)).toEqual(before);
+      // The follow-up copy waits for its pace, then shows the moved tree, each cue once.
+      await page.frame();
+      expect(page.send).toHaveBeenCalledTimes(1);
+      page.timers.splice(0).forEach((run) => run());
+      page.runTasks();
+      expect(page.send).toHaveBeenCalledTimes(2);
+      const moved = uuidsOf(page.send.mock.calls[1]![0].project);
+      expect(moved).toEqual(uuidsOf(JSON.parse(JSON.stringify(document)) as Record<string, unknown>));
+      expect(new Set(moved).size).toBe(before.length);
+      page.stop();
+    });
+
+    it.each([
+      ['the show leaves "ready"', (page: ReturnType<typeof setUpLarge>) => { page.status.value = 'loading'; }],
+      ['the screen goes', (page: ReturnType<typeof setUpLarge>) => { page.stop(); }],
+    ])('abandons a copy being written and sends (null, null) at once when %s', async (_case, close) => {
+      const page = setUpLarge();
+      await page.frame();
+      page.tasks.shift()!();
+      close(page);
+      await nextTick();
+      expect(page.send.mock.calls).toEqual([[{ project: null, identity: null, text: null }]]);
+      page.runTasks();
+      expect(page.send).toHaveBeenCalledTimes(1);
+      page.stop();
+    });
   });
 });

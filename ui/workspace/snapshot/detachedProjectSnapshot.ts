@@ -61,43 +61,151 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** Parts up to this length are counted by the browser's encoder into one reused buffer; longer ones by `utf8Length`. */
+const ENCODED_PART_UNITS = 256 * 1024;
+
+/** UTF-8 length of many texts, as `utf8Length` counts it, with the encoder's faster scan where a buffer is at hand. */
+function utf8Counter(): (text: string) => number {
+  const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  let buffer: Uint8Array | null = null;
+  return (text) => {
+    if (encoder === null || text.length > ENCODED_PART_UNITS) return utf8Length(text);
+    buffer ??= new Uint8Array(ENCODED_PART_UNITS * 3);
+    return encoder.encodeInto(text, buffer).written;
+  };
+}
+
+/** One step of the copy's text: a fixed text, or an item written with its children (if any) after it. */
+type PlannedText = string | { item: Record<string, unknown>; comma: boolean; keepWaveform: boolean; opensChildren: boolean };
+
+/** A copy written a part at a time; `step` writes on until the clock passes the deadline and answers whether the copy is done. */
+export interface SnapshotBuild {
+  step(now: () => number, deadline: number): boolean;
+  result(): BuiltSnapshot;
+}
+
+/** Items written between two looks at the clock. */
+const ITEMS_PER_CLOCK_CHECK = 16;
+
+/** A copy larger than this (bytes) is joined in a step of its own. */
+const JOIN_ALONE_BYTES = 512 * 1024;
+
+/** A record's JSON text opened for more keys: `{"a":1` and a comma, or `{` alone. */
+const openRecord = (record: Record<string, unknown>): string => {
+  const text = JSON.stringify(record);
+  return text === '{}' ? '{' : `${text.slice(0, -1)},`;
+};
+
 /**
- * Builds the copy for the detached window: a JSON copy of the show in which only the kept items
- * keep their waveforms and the cart-only items come from the store, waveforms kept. A copy over the
- * shell's limit is refused whole (the shell would drop it; the detached window keeps its last copy).
- * A copy whose JSON is `sameAs` (the last one sent) is answered as unchanged, without reading it back.
+ * Starts the copy for the detached window: a JSON copy of the show in which only the kept items
+ * keep their waveforms and the cart-only items come from the store, waveforms kept. The tree's
+ * shape is taken now, so an edit while the copy is written can neither repeat nor lose an item
+ * (the edit's own copy follows). A copy over the shell's limit is refused whole (the shell would
+ * drop it; the detached window keeps its last copy). A copy whose JSON is `sameAs` (the last one
+ * sent) is answered as unchanged, without reading it back.
  */
-export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES, sameAs: string | null = null): BuiltSnapshot {
+export function startDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES, sameAs: string | null = null): SnapshotBuild {
   const { project, identity } = source;
-  if (!project || !identity || source.status !== 'ready') return { ok: true, snapshot: CLOSED_SNAPSHOT };
+  if (!project || !identity || source.status !== 'ready') return { step: () => true, result: () => ({ ok: true, snapshot: CLOSED_SNAPSHOT }) };
   const raw = toRaw(project);
   const keep = detachedWaveformKeepSet(raw);
-  // Items are copied one level with their waveforms swapped first, so the peaks of the whole show
-  // are never written out and the JSON writer runs without a replacer.
-  const withKeptWaveforms = (items: unknown): unknown => {
-    if (!Array.isArray(items)) return items;
-    return toRaw(items).map((entry: unknown) => {
+  const takenIdentity = { ...toRaw(identity) };
+  const plan: PlannedText[] = [];
+  // Items keep their place in their list; a group's children follow it, written after its other keys.
+  const planList = (list: unknown, keepAll: boolean): void => {
+    const entries = Array.isArray(list) ? toRaw(list) : [];
+    entries.forEach((entry: unknown, at: number) => {
       const item = toRaw(entry);
-      if (!item || typeof item !== 'object') return item;
-      const copy: Record<string, unknown> = { ...(item as Record<string, unknown>) };
-      if (!keep.has(copy['uuid'] as string)) copy['waveform'] = null;
-      if (Array.isArray(copy['children'])) copy['children'] = withKeptWaveforms(copy['children']);
-      return copy;
+      if (!item || typeof item !== 'object') {
+        plan.push(`${at > 0 ? ',' : ''}${JSON.stringify([item]).slice(1, -1)}`);
+        return;
+      }
+      const record = item as Record<string, unknown>;
+      const opensChildren = Array.isArray(record['children']);
+      plan.push({ item: record, comma: at > 0, keepWaveform: keepAll || keep.has(record['uuid'] as string), opensChildren });
+      if (opensChildren) {
+        planList(record['children'], keepAll);
+        plan.push(']}');
+      }
     });
   };
-  const cartOnlyItems = [...source.cartOnlyItems].map((item) => ({ ...toRaw(item) }));
-  const text = JSON.stringify({ ...raw, items: withKeptWaveforms(raw.items), cartOnlyItems });
-  if (text === sameAs) return { ok: true, unchanged: true };
-  // Three bytes per unit at most: only a text near the limit is counted.
-  if (text.length * 3 > limitBytes && utf8Length(text) > limitBytes) return { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
-  return {
-    ok: true,
-    snapshot: {
-      get project() {
-        return JSON.parse(text) as Record<string, unknown>;
+  const { items, cartOnlyItems: _stored, ...header } = raw as unknown as Record<string, unknown>;
+  plan.push(`${openRecord(header)}"items":[`);
+  planList(items, false);
+  plan.push('],"cartOnlyItems":[');
+  planList([...source.cartOnlyItems], true);
+  plan.push(']}');
+
+  // Each step's texts are joined at its end: one large text per step lives on until the copy is
+  // whole, where thousands of small ones would be carried through every young-generation collection.
+  const parts: string[] = [];
+  let stepParts: string[] = [];
+  const endStep = () => {
+    if (stepParts.length > 0) parts.push(stepParts.length === 1 ? stepParts[0]! : stepParts.join(''));
+    stepParts = [];
+  };
+  const utf8 = utf8Counter();
+  let bytes = 0;
+  let next = 0;
+  let outcome: BuiltSnapshot | null = null;
+  const write = (planned: PlannedText): string => {
+    if (typeof planned === 'string') return planned;
+    // Items are copied one level with their waveforms swapped, so the peaks of the whole show are
+    // never written out and the JSON writer runs without a replacer.
+    const copy: Record<string, unknown> = { ...planned.item };
+    if (!planned.keepWaveform) copy['waveform'] = null;
+    const comma = planned.comma ? ',' : '';
+    if (!planned.opensChildren) return `${comma}${JSON.stringify(copy)}`;
+    delete copy['children'];
+    return `${comma}${openRecord(copy)}"children":[`;
+  };
+  const finish = (): BuiltSnapshot => {
+    const text = parts.join('');
+    if (text === sameAs) return { ok: true, unchanged: true };
+    return {
+      ok: true,
+      snapshot: {
+        get project() {
+          return JSON.parse(text) as Record<string, unknown>;
+        },
+        identity: takenIdentity,
+        text,
       },
-      identity: { ...toRaw(identity) },
-      text,
+    };
+  };
+  return {
+    step(now, deadline) {
+      let wrote = false;
+      while (outcome === null) {
+        const end = Math.min(plan.length, next + ITEMS_PER_CLOCK_CHECK);
+        for (; next < end; next += 1, wrote = true) {
+          const text = write(plan[next]!);
+          stepParts.push(text);
+          bytes += utf8(text);
+        }
+        if (bytes > limitBytes) outcome = { ok: false, reason: `projectData exceeds the ${limitBytes}-byte limit` };
+        else if (next === plan.length) {
+          endStep();
+          // A large copy is joined in a step of its own, unless it is asked for at once.
+          if (wrote && bytes > JOIN_ALONE_BYTES && deadline !== Number.POSITIVE_INFINITY) return false;
+          outcome = finish();
+        } else if (now() >= deadline) {
+          endStep();
+          return false;
+        }
+      }
+      return true;
+    },
+    result() {
+      if (outcome === null) throw new Error('the copy is not written yet');
+      return outcome;
     },
   };
+}
+
+/** The whole copy at once (see `startDetachedProjectSnapshot`). */
+export function buildDetachedProjectSnapshot(source: SnapshotSource, limitBytes = MAX_PROJECT_COPY_BYTES, sameAs: string | null = null): BuiltSnapshot {
+  const build = startDetachedProjectSnapshot(source, limitBytes, sameAs);
+  build.step(() => 0, Number.POSITIVE_INFINITY);
+  return build.result();
 }
