@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { resetSharedState } from '../plumbing/sharedState';
 import LocationChoiceModal from './LocationChoiceModal.vue';
@@ -64,6 +64,26 @@ describe('the shared modal frame', () => {
     visible.value = false;
     await nextTick();
     expect(document.activeElement).toBe(outside);
+  });
+
+  it('draws nothing while never shown; shown later, it takes the focus and closes as one shown at once', async () => {
+    const visible = ref(false);
+    const Host = defineComponent(() => () => h('div', { id: 'host' }, [
+      h(ModalFrame, { visible: visible.value, layer: 'repair' }, () => [h('button', { id: 'inside' }, 'inside')]),
+    ]));
+    wrappers.push(mount(Host, { attachTo: document.body }));
+    const bodyBefore = document.body.innerHTML;
+    expect($('.modal-backdrop')).toBeNull();
+    expect($('#host')!.childNodes).toHaveLength(1);
+    visible.value = true;
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement?.id).toBe('inside');
+    visible.value = false;
+    await nextTick();
+    expect(document.activeElement).toBe(document.body);
+    await vi.waitFor(() => expect($('.modal-backdrop')).toBeNull());
+    expect(document.body.innerHTML).not.toBe(bodyBefore);
   });
 
   it('counts a backdrop click only when the press began on the backdrop too', async () => {

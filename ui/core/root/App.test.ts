@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import App from '../App.vue';
 import { useProject } from '../project/useProject';
@@ -7,6 +7,7 @@ import { createProjectDocument } from '../model/projectDefaults';
 import { resetSharedState } from '../plumbing/sharedState';
 import { useBrenvox } from '../client/useBrenvox';
 import { ACCENT_PROPERTY } from './documentLook';
+import { loadViewsOf } from './rootViews';
 
 let wrapper: VueWrapper | null = null;
 
@@ -15,6 +16,11 @@ function openPage(search: string): VueWrapper {
   wrapper = mount(App, { attachTo: document.body });
   return wrapper;
 }
+
+// The roles' views are code chunks of their own, loaded before the page mounts.
+beforeAll(async () => {
+  await Promise.all([loadViewsOf('cart'), loadViewsOf('video-output')]);
+}, 30_000);
 
 beforeEach(() => {
   resetSharedState();

@@ -30,7 +30,7 @@ describe('the page\'s server connection step', () => {
     const { client } = fakeClient();
     useSharedStore(BRENVOX_STORE_KEY, () => client);
     const app = createApp({ render: () => null });
-    await brenvoxClientPlugin.run(app);
+    await brenvoxClientPlugin().run(app);
     expect(app.runWithContext(() => inject(BRENVOX_STORE_KEY))).toBe(client);
     const socket = FakeWebSocket.latest();
     expect(socket.address).toBe(`ws://127.0.0.1:4610/ws?access_token=${TOKEN}`);

@@ -9,15 +9,18 @@ import { useSessionSync } from './useSessionSync';
 /**
  * The page's last start-up step: installs the connection guard and the session sync, points the
  * client at the configured server and offers it to the views as "brenvox". The shell's pushes
- * are followed for the life of the page.
+ * are followed for the life of the page. `readyToConnect`: what must be there before the client
+ * connects (the views' code, whose views mount as soon as this step ends and must hear the
+ * server's first messages).
  */
-export const brenvoxClientPlugin: StartupPlugin = {
+export const brenvoxClientPlugin = (readyToConnect: Promise<unknown> = Promise.resolve()): StartupPlugin => ({
   name: 'brenvoxClientPlugin',
   async run(app: App) {
     const client = useBrenvox();
     await startServerConnection({
       client,
       bridge: pageBridge()?.brenvoxServer ?? null,
+      readyToConnect,
       installGuards() {
         useConnectionGuard();
         useSessionSync();
@@ -25,4 +28,4 @@ export const brenvoxClientPlugin: StartupPlugin = {
     });
     app.provide(BRENVOX_STORE_KEY, client);
   },
-};
+});

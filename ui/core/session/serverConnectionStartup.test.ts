@@ -108,6 +108,50 @@ describe('the server connection at page start', () => {
     expect(FakeWebSocket.created.filter((socket) => socket.readyState !== 3)).toEqual([]);
   });
 
+  it('asks the status while the stored token loads, and applies it only once the token and the guards are in', async () => {
+    let tokenLoaded = () => {};
+    const held = new Promise<void>((resolve) => { tokenLoaded = resolve; });
+    const { client } = fakeClient();
+    const order: string[] = [];
+    const s = shell({ running: true, pid: 7, accessToken: TOKEN, config: local() });
+    const getStatus = s.bridge.getStatus!;
+    const starting = startServerConnection({
+      client: { ...client, whenTokenLoaded: () => held, configureManagedConnection: (...args) => (order.push('configured'), client.configureManagedConnection(...args)) },
+      bridge: { ...s.bridge, getStatus: () => (order.push('status asked'), getStatus()) },
+      installGuards: () => order.push('guards'),
+    });
+    await settle();
+    expect(order).toEqual(['status asked']);
+    tokenLoaded();
+    await starting;
+    expect(order).toEqual(['status asked', 'guards', 'configured']);
+  });
+
+  it('points the client at the server only once what must be ready first is there', async () => {
+    for (const bridged of [true, false]) {
+      FakeWebSocket.reset();
+      let ready = () => {};
+      const readyToConnect = new Promise<void>((resolve) => { ready = resolve; });
+      const { client } = fakeClient();
+      const s = shell({ running: true, pid: 7, accessToken: TOKEN, config: local() });
+      const starting = startServerConnection({ client, bridge: bridged ? s.bridge : null, installGuards: () => {}, readyToConnect });
+      await settle();
+      expect(FakeWebSocket.created).toEqual([]);
+      ready();
+      await starting;
+      expect(FakeWebSocket.created).toHaveLength(1);
+    }
+  });
+
+  it('reports a status request that fails at once like one that fails later', async () => {
+    const { client } = fakeClient();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = shell({ running: true, pid: 7, accessToken: TOKEN, config: local() });
+    await startServerConnection({ client, bridge: { ...s.bridge, getStatus: () => { throw new Error('refused'); } }, installGuards: () => {} });
+    expect(warn).toHaveBeenCalledWith('[brenvox] could not configure the server connection at start:', 'refused');
+    expect(client.connected.value).toBe(false);
+  });
+
   it('reads the configuration when the status has none', async () => {
     const { client } = fakeClient();
     const s = shell({ running: false }, async () => ({ ok: true, port: 4555, accessToken: TOKEN }));

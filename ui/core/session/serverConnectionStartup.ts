@@ -25,6 +25,8 @@ export interface ServerConnectionStartupDependencies {
   bridge: ServerBridge | null;
   /** Installs the connection guard and the session sync, once the stored token is loaded. */
   installGuards(): void;
+  /** Waited for before the client is pointed at a server; never fails. */
+  readyToConnect?: Promise<unknown>;
 }
 
 const localAddress = (port: number | null): string => `http://127.0.0.1:${port ?? DEFAULT_LOCAL_PORT}`;
@@ -71,18 +73,24 @@ export async function startServerConnection(deps: ServerConnectionStartupDepende
     client.configureManagedConnection(localAddress(result.port ?? config.localPort), result.accessToken);
   }
 
+  // The shell's status travels while the stored token loads; it is applied only after both.
+  const statusAnswer = bridge?.getStatus ? new Promise<unknown>((resolve) => resolve(bridge.getStatus?.())) : null;
+  // Its failure is reported below, once the token has loaded.
+  statusAnswer?.catch(() => {});
   await client.whenTokenLoaded();
   deps.installGuards();
 
   if (!bridge) {
+    await deps.readyToConnect;
     client.connect();
     return () => {};
   }
 
   try {
-    const status = bridge.getStatus ? readServerStatus(await bridge.getStatus()) : null;
+    const status = statusAnswer ? readServerStatus(await statusAnswer) : null;
     const config = status?.config ?? (bridge.getConfig ? readServerConfig(await bridge.getConfig()) : null);
     if (!config) throw new Error('the shell gave no server configuration');
+    await deps.readyToConnect;
     await apply(config, status, true);
   } catch (error) {
     console.warn('[brenvox] could not configure the server connection at start:', errorMessage(error));

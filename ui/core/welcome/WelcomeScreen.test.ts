@@ -11,6 +11,7 @@ import { WELCOME_INTENT_KEY, WELCOME_OPEN_PATH_KEY, useHandedOverFilePull, usePe
 import { STORED_REMOTE_REJOIN_TIMEOUT_MS } from './welcomeScreen';
 
 const TOKEN = 'ab'.repeat(32);
+const NEW_TOKEN = 'ef'.repeat(32);
 const RECENT = [
   { path: '/shows/Gala/Gala.quelm', name: 'Gala', folderPath: '/shows/Gala', lastOpened: 2, localTrusted: true },
   { path: '/shows/Old/Old.brenvox', name: '', folderPath: '', lastOpened: 1, localTrusted: false },
@@ -30,8 +31,13 @@ function fakeClient() {
   return {
     serverUrl: ref('http://127.0.0.1:4480'),
     accessToken: ref(''),
-    configureManagedConnection: vi.fn((address: string) => { client.serverUrl.value = address; }),
+    effectiveAccessToken: ref(''),
+    configureManagedConnection: vi.fn((address: string, token: string) => {
+      client.serverUrl.value = address;
+      client.effectiveAccessToken.value = token;
+    }),
     configureRemoteConnection: vi.fn((address: string) => { client.serverUrl.value = address; }),
+    fetchProjectHeader: vi.fn(async (): Promise<unknown> => ({ hasOpenProject: true, name: 'Gala', itemCount: 3 })),
     storedRemoteTokenFor: vi.fn(async (address: string) => (address.startsWith('http://10.0.0.8') ? 'token-of-10.0.0.8' : '')),
     listServerPath: vi.fn(async (path: string): Promise<ServerDirectoryListing> => ({
       path: path || '/shows', parent: '/', is_root: false,
@@ -121,6 +127,79 @@ describe('local start at mount', () => {
     expect(wrapper!.findAll('[data-test="recent-project"]').map((row) => [row.find('.recent-name').text(), row.find('.recent-folder').text()]))
       .toEqual([['Gala', '/shows/Gala'], ['Old.brenvox', '/shows/Old']]);
     expect(focused()).toBe('new-show');
+  });
+
+  it.each([
+    ['already uses that server', 'http://127.0.0.1:4480', TOKEN, 1],
+    ['uses another launch of it', 'http://127.0.0.1:4480', 'cd'.repeat(32), 2],
+    ['points elsewhere', 'http://10.0.0.8:4480', TOKEN, 2],
+  ])('with mode local stored, asks the start and the show\'s header beside the store; their answers count only when the client %s', async (_case, address, token, starts) => {
+    setUp();
+    client.serverUrl.value = address;
+    client.effectiveAccessToken.value = token;
+    const asked: string[] = [];
+    let storeDone = () => {};
+    bridge.brenvoxServer.setConfig.mockImplementation((change) => {
+      asked.push('store');
+      return new Promise((resolve) => { storeDone = () => resolve({ mode: 'local', remoteUrl: '', localPort: 4480, ...change }); });
+    });
+    const answers = [{ ok: true, port: 4480, accessToken: TOKEN }, { ok: true, port: 4480, accessToken: NEW_TOKEN }];
+    bridge.brenvoxServer.ensureRunning.mockImplementation(async () => (asked.push(`start after ${asked.includes('store answered') ? 'store' : 'nothing'}`), answers.shift()));
+    await show();
+    expect(asked).toEqual(['store', 'start after nothing']);
+    expect(client.fetchProjectHeader).toHaveBeenCalledOnce();
+    asked.push('store answered');
+    storeDone();
+    await flushPromises();
+    expect(bridge.brenvoxServer.ensureRunning).toHaveBeenCalledTimes(starts);
+    if (starts === 2) expect(asked.at(-1)).toBe('start after store');
+    expect(client.configureManagedConnection).toHaveBeenLastCalledWith('http://127.0.0.1:4480', starts === 1 ? TOKEN : NEW_TOKEN);
+    // The header asked early describes the server the client stays on, else the re-join asks again.
+    expect(project.tryRejoinExistingProject).toHaveBeenCalledExactlyOnceWith(starts === 1 ? { hasOpenProject: true, name: 'Gala', itemCount: 3 } : null);
+  });
+
+  it.each([
+    ['remote with no address', { mode: 'remote', remoteUrl: '', localPort: 4480 }],
+    ['unreadable', null],
+  ])('with a stored mode that is %s, stores mode local before it asks the start', async (_case, config) => {
+    setUp({ config: config as never });
+    const asked: string[] = [];
+    bridge.brenvoxServer.setConfig.mockImplementation(async () => (asked.push('store'), { mode: 'local', remoteUrl: '', localPort: 4480 }));
+    bridge.brenvoxServer.ensureRunning.mockImplementation(async () => (asked.push('start'), { ok: true, port: 4480, accessToken: TOKEN }));
+    await show();
+    expect(asked).toEqual(['store', 'start']);
+    expect(client.configureManagedConnection).toHaveBeenCalledWith('http://127.0.0.1:4480', TOKEN);
+  });
+
+  it('starts the discovery of servers once the local start has settled, and not at all when the screen ended meanwhile', async () => {
+    for (const endsFirst of [false, true]) {
+      setUp();
+      client.effectiveAccessToken.value = TOKEN;
+      let started = () => {};
+      bridge.brenvoxServer.ensureRunning.mockImplementation(() => new Promise((resolve) => {
+        started = () => resolve({ ok: true, port: 4480, accessToken: TOKEN });
+      }));
+      await show();
+      expect(bridge.brenvoxDiscovery.start).not.toHaveBeenCalled();
+      if (endsFirst) {
+        wrapper!.unmount();
+        wrapper = null;
+      }
+      started();
+      await flushPromises();
+      expect(bridge.brenvoxDiscovery.start).toHaveBeenCalledTimes(endsFirst ? 0 : 1);
+      wrapper?.unmount();
+      wrapper = null;
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('takes a failed start asked beside the store as it is, without waiting for a second one', async () => {
+    setUp();
+    bridge.brenvoxServer.ensureRunning.mockResolvedValue({ ok: false, error: 'server did not become healthy within 10s' });
+    await show();
+    expect(bridge.brenvoxServer.ensureRunning).toHaveBeenCalledOnce();
+    expect(find('error').text()).toBe('Local server failed to start: server did not become healthy within 10s');
   });
 
   it('stays out of the way when the server\'s open show is re-joined', async () => {

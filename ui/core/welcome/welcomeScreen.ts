@@ -6,6 +6,7 @@ import type { PickerLocationsView } from '../picker/usePickerLocations';
 import type { PageStorage } from '../plumbing/pageStorage';
 import { fileActionFor } from '../../../shell/project-files/file-kinds.shared';
 import type { FetchFunction } from '../client/restRequest';
+import type { ServerProjectHeader } from '../client/serverRecords';
 import { createRemoteConnection, type RemoteBridge } from '../remote/remoteConnection';
 import { displayAddress } from '../remote/serverAddress';
 import { readServerConfig } from '../session/serverStatus';
@@ -43,13 +44,15 @@ export interface WelcomeProject {
   openProject(path: string): Promise<boolean>;
   importLegacyProject(path: string): Promise<boolean>;
   createNewProject(name: string, folderPath: string): Promise<boolean>;
-  tryRejoinExistingProject(): Promise<boolean>;
+  /** With a header, takes over the show it describes without asking the server for it again. */
+  tryRejoinExistingProject(header?: ServerProjectHeader | null): Promise<boolean>;
   /** Why the last open or legacy import failed, as the server or the check said ("" when it did not fail). */
   readonly lastOpenError?: { readonly value: string };
 }
 
 export type WelcomeClient = Pick<BrenvoxClient,
-  'serverUrl' | 'accessToken' | 'configureManagedConnection' | 'configureRemoteConnection' | 'storedRemoteTokenFor'>;
+  'serverUrl' | 'accessToken' | 'effectiveAccessToken' | 'configureManagedConnection' | 'configureRemoteConnection' | 'storedRemoteTokenFor'
+  | 'fetchProjectHeader'>;
 
 /** The bridge members the screen uses; all optional, as a page outside the shell has none. */
 export interface WelcomeBridge
@@ -181,23 +184,41 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }
   }
 
-  async function ensureLocal(): Promise<boolean> {
-    const outcome = await ensureLocalServer(bridge?.brenvoxServer, client, connectionFailed());
+  async function ensureLocal(storedLocal = false): Promise<boolean> {
+    const outcome = await ensureLocalServer(bridge?.brenvoxServer, client, connectionFailed(), storedLocal);
     if (!outcome.ok) errorText.value = outcome.message;
     return outcome.ok;
   }
 
-  async function startLocalMode(): Promise<void> {
+  /**
+   * The header of the show held by the server the client already uses, asked beside the local
+   * start. Answers a way to take it afterwards: the header when the start kept the client on that
+   * very server (same address and token), else none, and the re-join asks for it itself.
+   */
+  function headerBesideTheStart(): (() => Promise<ServerProjectHeader | null>) | null {
+    const server = client.serverUrl.value;
+    const token = client.effectiveAccessToken.value;
+    if (token === '') return null;
+    const asked = client.fetchProjectHeader().catch(() => null);
+    return async () => {
+      const header = await asked;
+      return client.serverUrl.value === server && client.effectiveAccessToken.value === token ? header : null;
+    };
+  }
+
+  /** `storedLocal`: the mount has just read mode local as the stored one. */
+  async function startLocalMode(storedLocal = false): Promise<void> {
     serverMode.value = 'local';
     errorText.value = '';
     busy.value = true;
     try {
-      if (!(await ensureLocal())) return;
+      const header = storedLocal ? headerBesideTheStart() : null;
+      if (!(await ensureLocal(storedLocal))) return;
       if (pendingArchive.value) {
         handOverPendingArchive();
         return;
       }
-      if (await project.tryRejoinExistingProject()) return;
+      if (await project.tryRejoinExistingProject(await header?.())) return;
       stage.value = 'project';
     } catch (error) {
       errorText.value = errorMessage(error);
@@ -221,8 +242,12 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
   }
 
   async function startStoredMode(): Promise<void> {
-    if (serverMode.value === 'remote' && (await rejoinStoredRemote())) return;
-    await startLocalMode();
+    if (serverMode.value === 'remote') {
+      if (await rejoinStoredRemote()) return;
+      await startLocalMode();
+      return;
+    }
+    await startLocalMode(storedModeLocal);
   }
 
   async function handlePendingFileOpen(record: PendingFileOpen): Promise<void> {
@@ -280,6 +305,9 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
     }
   }
 
+  /** What the mount read: mode local is the stored choice. */
+  let storedModeLocal = false;
+
   async function readConfiguration(): Promise<void> {
     const getConfig = bridge?.brenvoxServer?.getConfig;
     if (!getConfig) return;
@@ -292,6 +320,7 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
         client.configureRemoteConnection(config.remoteUrl, await client.storedRemoteTokenFor(config.remoteUrl));
       } else if (config?.mode === 'local') {
         serverMode.value = 'local';
+        storedModeLocal = true;
       }
     } catch (error) {
       console.warn('[welcome] could not read brenvox-server config:', errorMessage(error));
@@ -315,6 +344,17 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       if (!inProject() || typeof path !== 'string' || path === '') return;
       void openShowFile(path).then((opened) => (opened ? undefined : dialogs.showMessage(TEXT_FAILED_TO_OPEN)));
     }));
+  }
+
+  let shownNow = true;
+  let discoveryStarted = false;
+  let discoveryAfter: Promise<void> = Promise.resolve();
+
+  /** Once, while the screen is shown: after the mount's own start, or when the operator asks for the remote stage first. */
+  function startDiscovery(): void {
+    if (!shownNow || discoveryStarted) return;
+    discoveryStarted = true;
+    void remote.startDiscovery();
   }
 
   /** Runs once when the screen is shown. */
@@ -349,16 +389,21 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
       await nextTick();
       if (intent === 'new') void dialogs.openNewShowDialog();
       else dialogs.openProjectPicker();
+    } else if (serverMode.value === 'local') {
+      // Discovery serves the remote stage only: the local start goes first on the shell's road, and
+      // a start that takes the server's show over ends the screen before it needs any.
+      discoveryAfter = startStoredMode();
     } else {
       void startStoredMode();
     }
 
-    void remote.startDiscovery();
+    void discoveryAfter.then(startDiscovery);
     await shown;
     void focusStageWhenDrawn();
   }
 
   function unmount(): void {
+    shownNow = false;
     for (const stop of stops.splice(0)) stop();
     remote.stop();
     dialogs.dismissMessage();
@@ -366,8 +411,11 @@ export function createWelcomeScreen(deps: WelcomeScreenDependencies) {
 
   return {
     stage, serverMode, remoteAddress, busy, errorText, version, recentProjects, pendingArchive, remote, dialogs,
-    mount, unmount, startLocalMode, handOverPendingArchive, openShowFile, openRecentEntry, forgetRecentEntry, changeMode,
-    enterRemoteStage: remote.enterRemoteStage,
+    mount, unmount, startLocalMode: () => startLocalMode(), handOverPendingArchive, openShowFile, openRecentEntry, forgetRecentEntry, changeMode,
+    enterRemoteStage: () => {
+      startDiscovery();
+      remote.enterRemoteStage();
+    },
     backToMode: () => { stage.value = 'mode'; },
   };
 }
