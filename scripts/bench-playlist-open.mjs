@@ -25,10 +25,10 @@ const profileFiles = process.env.BENCH_PROFILE_OUT;
 const tracing = process.env.BENCH_TRACE === '1';
 const { bench: { startPlaylistBenchRun, timeOpenUntilIdle, traceTasksAfterReady } } = await bundleBench('bench-playlist', 'tests/e2e/support/playlist-bench-run.ts');
 
-function summary(samples) {
+function summary(samples, digits = 0) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (fraction) => sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-  return `median ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms`;
+  return `median ${at(0.5).toFixed(digits)} ms, p99 ${at(0.99).toFixed(digits)} ms`;
 }
 
 /** The `count` functions of a CPU profile with the most self time, in ms. */
@@ -68,6 +68,8 @@ try {
   const splits = {};
   /** From the first item page asked until the show was ready, per round. */
   const itemPages = [];
+  /** The main thread's tasks after ready that handled a server push (traced runs only), over all rounds. */
+  const pushTaskMs = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const raw = await run.page.evaluate(rawFetch);
     if (raw.items !== CUES) throw new Error(`the raw fetch read ${raw.items} items`);
@@ -86,6 +88,11 @@ try {
       console.log(`round ${round + 1}, the main thread's longest tasks after ready:\n    ${traced.tasks.slice(0, 6).map(line).join('\n    ')}`);
       const idle = traced.tasks.filter((task) => task.calls.includes('FireIdleCallback'));
       console.log(`  longest idle-time tasks (the detached window's copy, waveform requests): ${idle.slice(0, 4).map(line).join(', ')}`);
+      const pushes = traced.tasks.filter((task) => task.calls.some((call) => call.includes('onmessage')));
+      if (pushes.length > 0) {
+        console.log(`  server push tasks after ready: ${pushes.length}, ${summary(pushes.map((task) => task.ms), 1)}, longest ${pushes[0].ms.toFixed(1)} ms`);
+        pushTaskMs.push(...pushes.map((task) => task.ms));
+      }
     }
     if (profiling) {
       const { profile } = await run.page.send('Profiler.stop');
@@ -119,6 +126,7 @@ try {
   console.log(`  every row rendered:     ${summary(rendered)}`);
   console.log(`  open and idle:          ${summary(idle)}   (goal 1000 ms)`);
   console.log(`  item pages, from the first asked until ready: ${summary(itemPages)}`);
+  if (pushTaskMs.length > 0) console.log(`  server push tasks after ready: ${pushTaskMs.length} over the rounds, ${summary(pushTaskMs, 1)}, longest ${Math.max(...pushTaskMs).toFixed(1)} ms`);
   const medianOf = (name) => `${[...splits[name]].sort((a, b) => a - b)[Math.ceil(splits[name].length / 2) - 1].toFixed(0)} ms`;
   console.log(`  split, medians:         page parsed ${medianOf('script')}, first server call ${medianOf('firstCall')}, header asked ${medianOf('header')}, first item page asked ${medianOf('firstPage')}, last answered ${medianOf('lastPage')}`);
 } finally {

@@ -508,6 +508,8 @@ export function createItemWriteBack(options: ItemWriteBackOptions) {
    */
   function itemUpdatedByServer(uuid: string, fields: Record<string, unknown>): Record<string, unknown> {
     const applied: Record<string, unknown> = {};
+    // A later analysis of a cue brings only its waveform: nothing to compare, so its baseline stays as it is.
+    if (Object.keys(fields).every((key) => key === 'waveform')) return applied;
     const entry = baseline.get(uuid);
     const own = entry && entry.json !== null ? (JSON.parse(entry.json) as Record<string, unknown>) : null;
     for (const key of Object.keys(fields)) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cue, folder } from '../../core/items/testing/showFixture';
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { levelCheckKeyAction, peakTimeText } from './levelCheckKeys';
-import { anyCheckableCue, findLoudestWindow } from './loudestWindow';
+import { findLoudestWindow, firstCheckableCue } from './loudestWindow';
 
 // Ten buckets over ten seconds: bucket b covers b .. b+1 s.
 const withPeaks = (peaks: number[], fields: Partial<AudioItem> = {}): AudioItem =>
@@ -36,9 +36,10 @@ describe('whether any cue can be checked', () => {
     let readsAfter = 0;
     const after = { ...cue('z') } as AudioItem;
     Object.defineProperty(after, 'waveform', { get: () => void (readsAfter += 1) });
-    expect(anyCheckableCue([cue('a'), folder('F', [cue('b'), withPeaks(flat([2]))]), after])).toBe(true);
+    const inFolder = withPeaks(flat([2]));
+    expect(firstCheckableCue([cue('a'), folder('F', [cue('b'), inFolder]), after])).toBe(inFolder);
     expect(readsAfter).toBe(0);
-    expect(anyCheckableCue([cue('a'), folder('F', [cue('b')]), after])).toBe(false);
+    expect(firstCheckableCue([cue('a'), folder('F', [cue('b')]), after])).toBeNull();
     expect(readsAfter).toBe(1);
   });
 });

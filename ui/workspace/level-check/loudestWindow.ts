@@ -38,10 +38,13 @@ export function findLoudestWindow(item: AudioItem): LoudestWindow | null {
   return { start, end: Math.min(outPoint, start + WINDOW_SECONDS), peakAt };
 }
 
-/** Whether any cue of a tree, folders' children included, has a loudest window; the walk stops at the first. */
-export function anyCheckableCue(items: readonly ProjectItem[]): boolean {
+/** The first cue of a tree in playlist order, folders' children included, that has a loudest window. */
+export function firstCheckableCue(items: readonly ProjectItem[]): AudioItem | null {
   for (const item of items) {
-    if (item.type === 'group' ? anyCheckableCue(item.children ?? []) : findLoudestWindow(item) !== null) return true;
+    if (item.type === 'group') {
+      const found = firstCheckableCue(item.children ?? []);
+      if (found) return found;
+    } else if (findLoudestWindow(item) !== null) return item;
   }
-  return false;
+  return null;
 }

@@ -25,8 +25,12 @@ function levelCheck() {
   const tree = useItemTree();
   const hydration = ref<'loading' | 'ready' | 'failed'>('ready');
   const walk = vi.fn(tree.getAllItemsFlat);
+  // The store's counts: waveforms set by analyses, and the edits and patches it noticed.
+  const waveformUpdateKey = ref(0);
+  const documentRevision = ref(0);
   useSharedStore('useProject', () => ({
     currentProject: useCurrentProject(), getAllItemsFlat: walk, findItemByUuid: tree.findItemByUuid, projectHydrationStatus: hydration,
+    waveformUpdateKey, documentRevision,
   }) as unknown as ProjectWithItems);
   useSharedStore(AUDIO_ENGINE_STORE_KEY, () => createAudioEngine({ client, isMainWindow: true, fetch: vi.fn() }));
   client.configureManagedConnection('http://127.0.0.1:4480', 'ab'.repeat(32));
@@ -43,7 +47,7 @@ function levelCheck() {
     }
   };
   const sent = (type: string) => socket.sent.filter((m) => m.type === type).map((m) => m.item_uuid);
-  return { check: useLevelCheck(), acknowledge, sent, hydration, walk };
+  return { check: useLevelCheck(), acknowledge, sent, hydration, walk, waveformUpdateKey, documentRevision };
 }
 
 beforeEach(() => {
@@ -72,14 +76,48 @@ describe('level check', () => {
   });
 
   it('is available once a cue has a loudest window, and the list is only worked out when asked for', () => {
-    const { check } = levelCheck();
+    const { check, waveformUpdateKey } = levelCheck();
     expect(check.available.value).toBe(true);
     const show = useCurrentProject().value!;
     for (const item of show.items) if (item.type === 'audio') delete item.waveform;
     expect(check.available.value).toBe(false);
+    // An analysis sets the waveform and raises the store's waveform count.
     (show.items[2] as AudioItem).waveform = loud('c').waveform!;
+    waveformUpdateKey.value += 1;
     expect(check.available.value).toBe(true);
     expect(check.items.value.map((item) => item.uuid)).toEqual(['c']);
+  });
+
+  it('follows the checkable cue it found, and sees another become checkable through the store\'s counts', () => {
+    const { check, documentRevision, waveformUpdateKey } = levelCheck();
+    const show = useCurrentProject().value!;
+    const [a, b, c] = show.items as AudioItem[];
+    delete b!.waveform;
+    delete c!.waveform;
+    expect(check.available.value).toBe(true);
+    // The found cue trimmed to nothing, as an edit of its In point does.
+    a!.inPoint = 10;
+    expect(check.available.value).toBe(false);
+    const cases: [string, () => void, { value: number }][] = [
+      ['an edit or patch the store noticed', () => void (b!.waveform = loud('b').waveform!), documentRevision],
+      ['a waveform an analysis set', () => void (c!.waveform = loud('c').waveform!), waveformUpdateKey],
+    ];
+    for (const [name, change, count] of cases) {
+      delete b!.waveform;
+      delete c!.waveform;
+      documentRevision.value += 1;
+      expect(check.available.value, name).toBe(false);
+      change();
+      count.value += 1;
+      expect(check.available.value, name).toBe(true);
+    }
+    // A cue added to the show's top level is seen by the list's length.
+    delete b!.waveform;
+    delete c!.waveform;
+    documentRevision.value += 1;
+    expect(check.available.value).toBe(false);
+    show.items.push(loud('d'));
+    expect(check.available.value).toBe(true);
   });
 
   it('does not walk the show while its pages are still joining, and answers once it is complete', () => {

@@ -1,10 +1,10 @@
-import { computed } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import { useAudioEngine } from '../../core/engine/useAudioEngine';
 import { useProject } from '../../core/project/useProject';
 import type { AudioItem } from '../../core/model/projectTypes.shared';
 import { sharedKey, useShared } from '../../core/plumbing/sharedState';
 import { useBrenvox } from '../../core/client/useBrenvox';
-import { anyCheckableCue, findLoudestWindow, type LoudestWindow } from './loudestWindow';
+import { findLoudestWindow, firstCheckableCue, type LoudestWindow } from './loudestWindow';
 
 const MIN_PLAY_MS = 300;
 
@@ -42,10 +42,19 @@ export function useLevelCheck() {
   const items = computed(() => entries.value.map((entry) => entry.item));
   // Whether any cue can be checked, stopping at the first: the header asks it for every waveform
   // that arrives, and the whole list would be worked out again for each in a large show. Not while
-  // the show's pages are still joining: each page would walk every cue joined before it.
+  // the show's pages are still joining: each page would walk every cue joined before it. The walk
+  // reads the plain records: following every cue it passes would cost a reactive view and five
+  // dependencies per cue, made at once and dropped again as the first waveform lands. A cue becoming
+  // checkable is seen through the store's counts (its waveforms, the edits and patches it notices);
+  // the found cue's own fields are followed, so its losing the window is seen at once.
   const available = computed(() => {
-    if (!project.currentProject.value || project.projectHydrationStatus.value === 'loading') return false;
-    return anyCheckableCue(project.currentProject.value.items);
+    const show = project.currentProject.value;
+    if (!show || project.projectHydrationStatus.value === 'loading') return false;
+    void project.waveformUpdateKey.value;
+    void project.documentRevision.value;
+    void show.items.length;
+    const found = firstCheckableCue(toRaw(show.items));
+    return found !== null && findLoudestWindow(reactive(found)) !== null;
   });
   const current = computed(() => {
     const list = entries.value;
