@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, toRaw, watch, type Ref } from 'vue';
 import { useCartItems } from '../../core/project/useCartItems';
 import { useProject } from '../../core/project/useProject';
 import { useBrenvox } from '../../core/client/useBrenvox';
@@ -47,7 +47,8 @@ export function usePlaylistWaveforms(inView: Ref<readonly string[]>) {
     const show = project.currentProject.value;
     if (!show || !client.connected.value) return;
     try {
-      requester.requestMissing(show, cartOnlyItems.value.values(), inView.value);
+      // The plain records: a reactive walk of a large show's cues costs a view and traps per cue.
+      requester.requestMissing(toRaw(show), toRaw(cartOnlyItems.value).values(), inView.value);
     } catch (error) {
       console.error('[waveform] project-load waveform generation failed:', error);
     }
