@@ -209,9 +209,10 @@ describe('Chromium runtime', () => {
     const window = toolkit.windows.create({ page: { bridge: 'post' } });
     await window.page.load({ file: join(folder, 'post.html') });
     const page = await devTools('post');
-    // Quotes, line breaks and surrogate pairs over a text many pieces long.
+    // Quotes, line breaks and surrogate pairs over a text many pieces long; a record sent beside it
+    // goes as it stood at the call, though the page changes it while the pieces are on their way.
     const made = `(() => { let t = ''; for (let i = 0; t.length < 3000000; i++) t += 'cue "' + i + '"\\n😀é'; return t; })()`;
-    await page.evaluate(`window.long = ${made}; postAPI.post(long, { n: 1 }, null); true`);
+    await page.evaluate(`window.long = ${made}; const record = { n: 1 }; postAPI.post(long, record, null); record.n = 2; true`);
     await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 10_000 });
     const sent = await page.evaluate<string>('long');
     expect(received[0]).toEqual([sent, { n: 1 }, null]);

@@ -64,12 +64,13 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
     return value;
   };
   const report = (message: unknown) => binding(JSON.stringify(encode(message)));
-  // A call's arguments that the page's stub wrote as JSON text follow the report after a line break
-  // (JSON never holds a raw one), as they are: escaped into the report they would cost another pass.
-  const reportCall = (message: Record<string, unknown>) => {
-    const { argsText, ...call } = message;
-    if (typeof argsText === 'string') binding(`${JSON.stringify(encode(call))}\n${argsText}`);
-    else report(call);
+  // A text the page's stub wrote (a call's arguments as JSON, a piece of a long one's) follows the
+  // report after a line break (JSON never holds a raw one), as it is: escaped into the report it
+  // would cost another pass.
+  const reportWithText = (message: Record<string, unknown>, key: 'argsText' | 'text') => {
+    const { [key]: text, ...rest } = message;
+    if (typeof text === 'string') binding(`${JSON.stringify(encode(rest))}\n${text}`);
+    else report(rest);
   };
 
   // The page's stub speaks to this world through events of two secret names on the window: their details
@@ -80,12 +81,8 @@ function isolatedWorld(config: IsolatedWorldConfig, match: Match, drawMenuBar: D
     if (!m || typeof m !== 'object' || m.seal !== config.seal) return;
     event.stopImmediatePropagation();
     const { seal: _seal, ...message } = m;
-    if (message.kind === 'invoke' || message.kind === 'send') reportCall(message);
-    // A piece of a long message's arguments text follows its line as it is, like a call's.
-    if (message.kind === 'piece') {
-      const { text, ...piece } = message as Record<string, unknown>;
-      if (typeof text === 'string') binding(`${JSON.stringify(piece)}\n${text}`);
-    }
+    if (message.kind === 'invoke' || message.kind === 'send') reportWithText(message, 'argsText');
+    if (message.kind === 'piece') reportWithText(message, 'text');
     if (message.kind === 'open-window') report(message);
     // A dropped file stays in this world; the runtime asks the browser for its path by the object.
     if (message.kind === 'file-path' && typeof message.id === 'number' && message.file instanceof File) {

@@ -204,6 +204,16 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
   const PIECE_WAIT_MS = 100;
   const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
   const sendInPieces = (channel: string, args: unknown[]) => {
+    // Values other than strings are written now, as they stand at the call; a string cannot
+    // change, so it is written a piece at a time.
+    const jsonOf: Record<number, string> = Object.create(null) as Record<number, string>;
+    for (let position = 0; position < args.length; position += 1) {
+      const value = args[position];
+      if (typeof value === 'string') continue;
+      const written = stringify([value]) as string | undefined;
+      if (typeof written !== 'string') throw new TypeErrorCtor('bridge arguments cannot be written as JSON');
+      jsonOf[position] = apply(slice, written, [1, -1]) as string;
+    }
     const stream = nextId++;
     streaming[channel] = stream;
     let index = 0;
@@ -214,32 +224,24 @@ function mainWorld(config: MainWorldConfig, bridgeScript: BridgeScript | null): 
     const step = (): boolean => {
       if (streaming[channel] !== stream) return false;
       let text = '';
-      try {
-        while (text.length < config.pieceUnits && arg < args.length) {
-          const value = args[arg];
-          if (at === 0) text += arg === 0 ? '[' : ',';
-          if (typeof value === 'string') {
-            if (at === 0) text += '"';
-            let end = at + (config.pieceUnits > text.length ? config.pieceUnits - text.length : 1);
-            if (end >= value.length) end = value.length;
-            // A surrogate pair stays in one piece.
-            else if (end - 1 > at && isHighSurrogate(apply(charCodeAt, value, [end - 1]) as number)) end -= 1;
-            text += apply(slice, stringify(apply(slice, value, [at, end])) as string, [1, -1]) as string;
-            at = end;
-            if (at < value.length) continue;
-            text += '"';
-          } else {
-            const written = stringify([value]) as string | undefined;
-            if (typeof written !== 'string') throw new TypeErrorCtor('bridge arguments cannot be written as JSON');
-            text += apply(slice, written, [1, -1]) as string;
-          }
-          arg += 1;
-          at = 0;
+      while (text.length < config.pieceUnits && arg < args.length) {
+        const value = args[arg];
+        if (at === 0) text += arg === 0 ? '[' : ',';
+        if (typeof value === 'string') {
+          if (at === 0) text += '"';
+          let end = at + (config.pieceUnits > text.length ? config.pieceUnits - text.length : 1);
+          if (end >= value.length) end = value.length;
+          // A surrogate pair stays in one piece.
+          else if (end - 1 > at && isHighSurrogate(apply(charCodeAt, value, [end - 1]) as number)) end -= 1;
+          text += apply(slice, stringify(apply(slice, value, [at, end])) as string, [1, -1]) as string;
+          at = end;
+          if (at < value.length) continue;
+          text += '"';
+        } else {
+          text += jsonOf[arg]!;
         }
-      } catch (error) {
-        delete streaming[channel];
-        logError(`desktop bridge: "${channel}" not sent:`, (error as Error).message);
-        return false;
+        arg += 1;
+        at = 0;
       }
       const final = arg >= args.length;
       if (final) text += ']';
