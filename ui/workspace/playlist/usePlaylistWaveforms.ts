@@ -48,7 +48,7 @@ export function usePlaylistWaveforms(inView: Ref<readonly string[]>) {
     if (!show || !client.connected.value) return;
     try {
       // The plain records: a reactive walk of a large show's cues costs a view and traps per cue.
-      requester.requestMissing(toRaw(show), toRaw(cartOnlyItems.value).values(), inView.value);
+      requester.requestMissingWaveforms(toRaw(show), toRaw(cartOnlyItems.value).values(), inView.value);
     } catch (error) {
       console.error('[waveform] project-load waveform generation failed:', error);
     }

@@ -21,8 +21,8 @@ describe('waveform requests', () => {
       folder('F', [cue('B', { mediaServerPath: '/m/b.wav' })]),
       cue('C', { mediaServerPath: '/m/c.wav', waveform: { peaks: Float32Array.from([1]), length: 1, duration: 1, analysis_version: 1 } }),
     ]);
-    requester.requestMissing(show, [cue('S', { mediaServerPath: '/m/s.wav' })]);
-    requester.requestMissing(show, []);
+    requester.requestMissingWaveforms(show, [cue('S', { mediaServerPath: '/m/s.wav' })]);
+    requester.requestMissingWaveforms(show, []);
     await flush();
     expect(send.mock.calls).toEqual([['/m/a.wav', 'A'], ['/m/b.wav', 'B'], ['/m/s.wav', 'S']]);
   });
@@ -60,8 +60,8 @@ describe('waveform requests', () => {
     });
     const names = Array.from({ length: WAVEFORM_REQUESTS_IN_FLIGHT + 3 }, (_, i) => `C${i}`);
     const show = showWith(names.map((name) => cue(name, { mediaServerPath: `/m/${name}.wav` })));
-    requester.requestMissing(show, []);
-    requester.requestMissing(show, []);
+    requester.requestMissingWaveforms(show, []);
+    requester.requestMissingWaveforms(show, []);
     await flush();
     const sent = () => send.mock.calls.map((call) => (call as unknown[])[1]);
     expect(sent()).toEqual(names.slice(0, WAVEFORM_REQUESTS_IN_FLIGHT));
@@ -78,7 +78,7 @@ describe('waveform requests', () => {
     // After a reconnect the outstanding ones are forgotten and asked again; the failed one is not.
     requester.forgetOutstanding();
     send.mockClear();
-    requester.requestMissing(show, []);
+    requester.requestMissingWaveforms(show, []);
     expect(sent()).not.toContain('C1');
     expect(sent()).toHaveLength(WAVEFORM_REQUESTS_IN_FLIGHT);
   });
@@ -91,7 +91,7 @@ describe('waveform requests', () => {
     const sent = () => send.mock.calls.map((call) => (call as unknown[])[1] as string);
     const answer = (uuid: string) => requester.onDocPatch({ type: 'doc_patch', op: 'waveform_ready', item_uuid: uuid, channels: [] } as never);
 
-    requester.requestMissing(show, [], ['C10', 'C11', 'missing', 'C12']);
+    requester.requestMissingWaveforms(show, [], ['C10', 'C11', 'missing', 'C12']);
     expect(sent()).toEqual(['C10', 'C11', 'C12', 'C0']);
     // The view moves to the end: its cues take the next places.
     requester.preferInView(['C18', 'C19', 'C0']);
@@ -111,8 +111,8 @@ describe('waveform requests', () => {
     const show = showWith(names.map((name) => cue(name, { mediaServerPath: `/m/${name}.wav` })));
     const sent = () => send.mock.calls.map((call) => (call as unknown[])[1] as string);
 
-    requester.requestMissing(show, [], ['C5']);
-    requester.requestMissing(show, [], ['C5']);
+    requester.requestMissingWaveforms(show, [], ['C5']);
+    requester.requestMissingWaveforms(show, [], ['C5']);
     expect(sent()).toEqual(['C5']);
     expect(idle).toHaveLength(1);
     idle.shift()!();

@@ -121,7 +121,7 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
    * Requests every cue of the playlist and then the cart-only ones whose waveform is not of the
    * current analysis; those of `inView` first.
    */
-  function requestMissing(project: ProjectDocument, cartOnlyItems: Iterable<ProjectItem>, inView: Iterable<string> = []): void {
+  function requestMissingWaveforms(project: ProjectDocument, cartOnlyItems: Iterable<ProjectItem>, inView: Iterable<string> = []): void {
     const visit = (item: ProjectItem): void => {
       if (item.type === 'group') {
         item.children.forEach(visit);
@@ -165,7 +165,7 @@ export function createWaveformRequester(deps: WaveformRequesterDeps) {
     keyOfUuid.clear();
   }
 
-  return { request, requestMissing, preferInView, onDocPatch, reset, forgetOutstanding };
+  return { request, requestMissingWaveforms, preferInView, onDocPatch, reset, forgetOutstanding };
 }
 
 export type WaveformRequester = ReturnType<typeof createWaveformRequester>;
